@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../core/app_log';
+import { PreferenceBox } from '../core/preference_box';
+import { RemoteConfigService } from '../core/remote_config_service';
+import { appDatabase } from '../data/db/app_database';
+import { memoryRemoteConfig, nodePlatform } from '../platform/node';
+import type { Platform } from '../platform';
+import { runStartup, type StartupHooks } from './startup';
+
+const STATES = [
+  'binding ready',
+  'first frame held',
+  'database open',
+  'download manager ready',
+  'Firebase ready',
+  'remote values active',
+  'preference box open',
+  'observer installed',
+  'first frame released',
+  'root attached',
+];
+
+function recordingHooks() {
+  const calls: string[] = [];
+  const retries: Array<() => void> = [];
+  const hooks: StartupHooks = {
+    bindToolkit: () => calls.push('bind'),
+    attachRoot: () => calls.push('attach'),
+    showFailure: (retry) => {
+      calls.push('failure');
+      retries.push(retry);
+    },
+  };
+  return { calls, retries, hooks };
+}
+
+function withLaunchScreen(overrides: Partial<Platform>, calls: string[]): Platform {
+  return nodePlatform({
+    launchScreen: {
+      hold: async () => void calls.push('hold'),
+      release: async () => void calls.push('release'),
+    },
+    ...overrides,
+  });
+}
+
+describe('start-up sequence', () => {
+  let log: ReturnType<typeof captureLog>;
+  afterEach(() => log.stop());
+
+  it('runs every step in order and attaches the root after the launch screen is released', async () => {
+    log = captureLog();
+    const { calls, hooks } = recordingHooks();
+    expect(await runStartup(withLaunchScreen({}, calls), hooks)).toBe(true);
+    expect(log.lines.filter((l) => l.startsWith('main: '))).toEqual(STATES.map((s) => `main: ${s}`));
+    expect(calls).toEqual(['bind', 'hold', 'release', 'attach']);
+    expect(PreferenceBox.find().read('org.quenor.vel.darkMode')).toBe(true);
+    expect(await appDatabase().rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+  });
+
+  it('goes on without remote values and without the download manager', async () => {
+    log = captureLog();
+    const { calls, hooks } = recordingHooks();
+    const host = withLaunchScreen(
+      {
+        remoteConfig: memoryRemoteConfig(() => {
+          throw new Error('offline');
+        }),
+        downloads: {
+          initialize: async () => {
+            throw new Error('no download manager');
+          },
+        },
+      },
+      calls,
+    );
+    expect(await runStartup(host, hooks)).toBe(true);
+    expect(log.lines).toContain('Error setting up Firebase Remote Config: Error: offline');
+    expect(log.lines).toContain('main:  Error: no download manager');
+    expect(log.lines).not.toContain('main: download manager ready');
+    expect(RemoteConfigService.instance?.showSupportChat).toBe(false);
+    expect(calls.at(-1)).toBe('attach');
+  });
+
+  it('releases the launch screen and offers a retry when the preference box cannot be opened', async () => {
+    log = captureLog();
+    const { calls, retries, hooks } = recordingHooks();
+    let broken = true;
+    const host = withLaunchScreen(
+      {
+        keyValue: {
+          loadAll: async () => {
+            if (broken) throw new SyntaxError('unreadable box');
+            return new Map();
+          },
+          write: async () => undefined,
+        },
+      },
+      calls,
+    );
+    expect(await runStartup(host, hooks)).toBe(false);
+    expect(calls).toEqual(['bind', 'hold', 'release', 'failure']);
+    broken = false;
+    calls.length = 0;
+    retries[0]?.();
+    await expect.poll(() => calls.at(-1)).toBe('attach');
+  });
+});

@@ -1,0 +1,65 @@
+import { appLog } from '../core/app_log';
+import { firebaseSettings } from '../core/config';
+import { PREFERENCE_BOX_NAME, PreferenceBox } from '../core/preference_box';
+import { RemoteConfigService } from '../core/remote_config_service';
+import { installControllerObserver } from '../core/state_controller';
+import { openAppDatabase } from '../data/db/app_database';
+import { installPlatform, type Platform } from '../platform';
+import { AppStateObserver } from './app_state_observer';
+
+export interface StartupHooks {
+  /** Step 1: bind the UI toolkit. */
+  bindToolkit(): void;
+  /** Step 11: attach the root of the interface. */
+  attachRoot(): void;
+  /** Start-up could not finish: show the failure screen, whose retry runs start-up again. */
+  showFailure(retry: () => void): void;
+}
+
+function reached(state: string): void {
+  appLog(`main: ${state}`);
+}
+
+/** Called back by the download manager on its own worker; progress is shown by the downloads feature. */
+function downloadCallback(): void {}
+
+/**
+ * The start-up sequence: each step waits for the one before. The database and the
+ * preference box are required; without them the launch screen is released and the
+ * failure screen is shown instead of leaving the launch screen up for good.
+ */
+export async function runStartup(host: Platform, hooks: StartupHooks): Promise<boolean> {
+  installPlatform(host);
+  hooks.bindToolkit();
+  reached('binding ready');
+  await host.launchScreen.hold();
+  reached('first frame held');
+  try {
+    await openAppDatabase(host.sqlite);
+    reached('database open');
+    try {
+      await host.downloads.initialize(downloadCallback, { debug: false });
+      reached('download manager ready');
+    } catch (error) {
+      appLog('main: ', error);
+    }
+    await host.firebase.initializeApp(firebaseSettings());
+    reached('Firebase ready');
+    await new RemoteConfigService(host.remoteConfig).initialize();
+    reached('remote values active');
+    await PreferenceBox.open(PREFERENCE_BOX_NAME, host.keyValue);
+    reached('preference box open');
+  } catch (error) {
+    appLog('main: start-up failed: ', error);
+    await host.launchScreen.release();
+    hooks.showFailure(() => void runStartup(host, hooks));
+    return false;
+  }
+  installControllerObserver(new AppStateObserver());
+  reached('observer installed');
+  await host.launchScreen.release();
+  reached('first frame released');
+  hooks.attachRoot();
+  reached('root attached');
+  return true;
+}

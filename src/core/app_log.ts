@@ -1,0 +1,49 @@
+type LogSink = (line: string) => void;
+
+const sinks = new Set<LogSink>();
+// Release builds on a device stay silent; development, the preview and tests print.
+let printing = true;
+
+export function setLogPrinting(enabled: boolean): void {
+  printing = enabled;
+}
+
+function write(line: string): void {
+  if (printing) console.log(line);
+  for (const sink of sinks) sink(line);
+}
+
+function describe(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (value instanceof Error) return String(value);
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/**
+ * Debug log. A message alone is one line; with an error or a stack trace it is two lines:
+ * the message and the error, then the message and the stack trace ("null" when missing).
+ */
+export function appLog(message: string, error?: unknown, stackTrace?: unknown): void {
+  if (error === undefined && stackTrace === undefined) {
+    write(message);
+    return;
+  }
+  write(`${message} ${describe(error)}`);
+  const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
+  write(`${message} ${describe(stack)}`);
+}
+
+/** Collects log lines until stopped; used by tests and by the preview's log view. */
+export function captureLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const sink: LogSink = (line) => lines.push(line);
+  sinks.add(sink);
+  return { lines, stop: () => sinks.delete(sink) };
+}

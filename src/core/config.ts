@@ -1,0 +1,43 @@
+import type { FirebaseSettings } from '../platform/firebase';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/** The API base must be HTTPS; plain HTTP is accepted only on this machine. */
+export function checkApiBase(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`The API base address is not an absolute address: ${address}`);
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.');
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new Error(`The API base address must use https: ${address}`);
+  }
+  return address.replace(/\/+$/, '');
+}
+
+/** The configured API base, ending in /api/v1; the preview defaults to its own host's demo API. */
+export function apiBaseAddress(): string {
+  const configured = typeof __VELORINTA_API_BASE__ === 'string' ? __VELORINTA_API_BASE__ : '';
+  return checkApiBase(configured || `${globalThis.location?.origin ?? 'http://127.0.0.1:8080'}/api/v1`);
+}
+
+/** The public web site used in shared texts. */
+export function siteBaseAddress(): string {
+  const configured = typeof __VELORINTA_SITE_BASE__ === 'string' ? __VELORINTA_SITE_BASE__ : '';
+  return (configured || 'https://velorinta.example.org').replace(/\/+$/, '');
+}
+
+/** Firebase deployment settings, supplied by the build (the preview has no Firebase). */
+export function firebaseSettings(): FirebaseSettings {
+  const configured = typeof __VELORINTA_FIREBASE__ === 'string' ? __VELORINTA_FIREBASE__ : '';
+  const values: Partial<FirebaseSettings> = configured ? JSON.parse(configured) : {};
+  return {
+    apiKey: values.apiKey ?? '',
+    appId: values.appId ?? '',
+    messagingSenderId: values.messagingSenderId ?? '',
+    projectId: values.projectId ?? '',
+    storageBucket: values.storageBucket ?? '',
+  };
+}

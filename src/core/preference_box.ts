@@ -1,0 +1,69 @@
+import { appLog } from './app_log';
+import type { KeyValueStore } from '../platform/key_value';
+import { preferenceDefaults, type PreferenceKey } from './preference_keys';
+
+export const PREFERENCE_BOX_NAME = 'sharedpref';
+
+type Listener = (key: string) => void;
+
+const openBoxes = new Map<string, PreferenceBox>();
+
+/**
+ * A persistent key-value box read synchronously from memory; writes go to the
+ * platform store in the background and are never awaited by callers.
+ */
+export class PreferenceBox {
+  readonly #values: Map<string, unknown>;
+  readonly #listeners = new Map<Listener, ReadonlySet<string>>();
+  #writes: Promise<void> = Promise.resolve();
+
+  private constructor(
+    readonly name: string,
+    private readonly store: KeyValueStore,
+    values: Map<string, unknown>,
+  ) {
+    this.#values = values;
+  }
+
+  static async open(name: string, store: KeyValueStore): Promise<PreferenceBox> {
+    const box = new PreferenceBox(name, store, await store.loadAll(name));
+    openBoxes.set(name, box);
+    return box;
+  }
+
+  /** The box opened at start-up; using it before then is a programming error. */
+  static find(name: string = PREFERENCE_BOX_NAME): PreferenceBox {
+    const box = openBoxes.get(name);
+    if (!box) throw new Error(`The preference box "${name}" is not open.`);
+    return box;
+  }
+
+  get<T>(key: string, defaultValue: T): T {
+    return this.#values.has(key) ? (this.#values.get(key) as T) : defaultValue;
+  }
+
+  /** Reads one of the app's own keys with its documented default. */
+  read(key: PreferenceKey): boolean {
+    return this.get(key, preferenceDefaults[key]);
+  }
+
+  put(key: string, value: unknown): void {
+    this.#values.set(key, value);
+    // Writes are chained so they reach the store in the order they were made.
+    this.#writes = this.#writes
+      .then(() => this.store.write(this.name, key, value))
+      .catch((error: unknown) => appLog('PreferenceBox: put: ', error));
+    for (const [listener, keys] of this.#listeners) if (keys.has(key)) listener(key);
+  }
+
+  /** Calls back after every put of one of the keys; returns the way to stop listening. */
+  listen(keys: readonly string[], callback: Listener): () => void {
+    this.#listeners.set(callback, new Set(keys));
+    return () => this.#listeners.delete(callback);
+  }
+
+  /** Resolves once every write made so far reached the store. */
+  flush(): Promise<void> {
+    return this.#writes;
+  }
+}

@@ -1,0 +1,32 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Constructor<T> = abstract new (...args: any[]) => T;
+
+const ServicesContext = createContext<readonly object[]>([]);
+
+/** Provides services to the tree below, looked up by their class. */
+export function ServiceProvider({
+  services,
+  children,
+}: {
+  services: readonly object[];
+  children: ReactNode;
+}) {
+  const above = useContext(ServicesContext);
+  return (
+    <ServicesContext.Provider value={above.length ? [...above, ...services] : services}>
+      {children}
+    </ServicesContext.Provider>
+  );
+}
+
+export function findService<T>(services: readonly object[], type: Constructor<T>): T {
+  const found = services.find((service) => service instanceof type);
+  if (!found) throw new Error(`No ${type.name} is provided above this screen.`);
+  return found as T;
+}
+
+export function useService<T>(type: Constructor<T>): T {
+  return findService(useContext(ServicesContext), type);
+}

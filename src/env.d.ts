@@ -1,0 +1,3 @@
+declare const __VELORINTA_API_BASE__: string;
+declare const __VELORINTA_SITE_BASE__: string;
+declare const __VELORINTA_FIREBASE__: string;

@@ -1,0 +1,26 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { runStartup } from './app/startup';
+import { StartupFailureScreen } from './app/startup_failure_screen';
+import { setupIonic } from './app/ionic_setup';
+import { RootApp } from './app/root_app';
+import { detectPlatform } from './platform';
+
+let root: Root | undefined;
+
+const hooks = {
+  bindToolkit() {
+    if (root) return;
+    setupIonic();
+    const container = document.getElementById('root');
+    if (!container) throw new Error('The page has no #root element.');
+    root = createRoot(container);
+  },
+  attachRoot() {
+    root?.render(<RootApp />);
+  },
+  showFailure(retry: () => void) {
+    root?.render(<StartupFailureScreen onRetry={retry} />);
+  },
+};
+
+void detectPlatform().then((host) => runStartup(host, hooks));

@@ -1,0 +1,51 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppLinks } from './app_links';
+import type { BackButton } from './back_button';
+import type { DownloadManager } from './downloads';
+import type { FirebaseCore } from './firebase';
+import type { HttpTransport } from './http';
+import type { KeyValueStore } from './key_value';
+import type { LaunchScreen } from './launch_screen';
+import type { UrlOpener } from './opener';
+import type { RemoteConfigFacility } from './remote_config';
+import type { SecureStorage } from './secure_storage';
+import type { ShareSheet } from './share';
+import type { SqliteFacility } from './sqlite';
+import type { SystemBars } from './system_bars';
+
+export type HostKind = 'android' | 'preview' | 'node';
+
+/** Every platform facility the app reaches, one adapter each, chosen once at start-up. */
+export interface Platform {
+  readonly kind: HostKind;
+  readonly launchScreen: LaunchScreen;
+  readonly sqlite: SqliteFacility;
+  readonly keyValue: KeyValueStore;
+  readonly secureStorage: SecureStorage;
+  readonly remoteConfig: RemoteConfigFacility;
+  readonly firebase: FirebaseCore;
+  readonly downloads: DownloadManager;
+  readonly http: HttpTransport;
+  readonly appLinks: AppLinks;
+  readonly backButton: BackButton;
+  readonly opener: UrlOpener;
+  readonly systemBars: SystemBars;
+  readonly share: ShareSheet;
+}
+
+let current: Platform | undefined;
+
+export function installPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform was used before start-up chose it.');
+  return current;
+}
+
+/** Picks the adapters of the host the bundle runs on; the other host's code is never loaded. */
+export async function detectPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) return (await import('./android')).androidPlatform();
+  return (await import('./preview')).previewPlatform();
+}

@@ -1,0 +1,33 @@
+import { previewAppLinks } from './app_links_preview';
+import { previewBackButton } from './back_button_preview';
+import { previewDownloadManager } from './downloads_preview';
+import { previewFirebase } from './firebase_preview';
+import { previewHttpTransport } from './http_preview';
+import type { Platform } from './index';
+import { previewKeyValueStore } from './key_value_preview';
+import { previewLaunchScreen } from './launch_screen_preview';
+import { previewOpener } from './opener_preview';
+import { previewRemoteConfig } from './remote_config_preview';
+import { previewSecureStorage } from './secure_storage_preview';
+import { previewShare } from './share_preview';
+import { previewSqlite } from './sqlite_preview';
+import { previewSystemBars } from './system_bars_preview';
+
+export function previewPlatform(): Platform {
+  return {
+    kind: 'preview',
+    launchScreen: previewLaunchScreen(),
+    sqlite: previewSqlite(),
+    keyValue: previewKeyValueStore(),
+    secureStorage: previewSecureStorage(),
+    remoteConfig: previewRemoteConfig(),
+    firebase: previewFirebase(),
+    downloads: previewDownloadManager(),
+    http: previewHttpTransport(),
+    appLinks: previewAppLinks(),
+    backButton: previewBackButton(),
+    opener: previewOpener(),
+    systemBars: previewSystemBars(),
+    share: previewShare(),
+  };
+}

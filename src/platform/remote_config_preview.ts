@@ -1,0 +1,30 @@
+import type { RemoteConfigFacility } from './remote_config';
+
+/**
+ * Stand-in for Firebase Remote Config: the preview host serves the remote values at
+ * /remote-config. Like the real client, a fetch is activated only when it succeeds
+ * in time, and the defaults stay active otherwise.
+ */
+export function previewRemoteConfig(address = '/remote-config'): RemoteConfigFacility {
+  let timeoutSeconds = 60;
+  let defaults: Record<string, string> = {};
+  let fetched: Record<string, string> = {};
+  return {
+    setSettings: async (settings) => {
+      timeoutSeconds = settings.fetchTimeoutSeconds;
+    },
+    setDefaults: async (values) => {
+      defaults = Object.fromEntries(Object.entries(values).map(([key, value]) => [key, String(value)]));
+    },
+    fetchAndActivate: async () => {
+      const response = await fetch(address, { signal: AbortSignal.timeout(timeoutSeconds * 1000) });
+      if (!response.ok) throw new Error(`Remote values answered ${response.status}`);
+      const body: unknown = await response.json();
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new Error('Remote values are not an object');
+      }
+      fetched = Object.fromEntries(Object.entries(body).map(([key, value]) => [key, String(value)]));
+    },
+    activeValues: async () => ({ ...defaults, ...fetched }),
+  };
+}

@@ -1,0 +1,4 @@
+/** The system share sheet. */
+export interface ShareSheet {
+  share(options: { text: string; title: string }): Promise<void>;
+}

@@ -1,0 +1,24 @@
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** rowid of the last inserted row. */
+  lastInsertRowId: number;
+  changes: number;
+}
+
+/**
+ * One open SQLite connection. Statements are serialised on the connection; every
+ * outside value travels as a bound argument.
+ */
+export interface SqlConnection {
+  /** Runs one or more statements without arguments (schema scripts, pragmas). */
+  execute(sql: string): Promise<void>;
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface SqliteFacility {
+  /** Opens or creates the named database file in the platform's databases directory. */
+  open(fileName: string): Promise<SqlConnection>;
+}

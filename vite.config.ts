@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Deployment settings are fixed when the bundle is built.
+const apiBase = process.env.VELORINTA_API_BASE ?? '';
+const siteBase = process.env.VELORINTA_SITE_BASE ?? 'https://velorinta.example.org';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __VELORINTA_API_BASE__: JSON.stringify(apiBase),
+    __VELORINTA_SITE_BASE__: JSON.stringify(siteBase),
+    __VELORINTA_FIREBASE__: JSON.stringify(process.env.VELORINTA_FIREBASE ?? ''),
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's modules define every component as a side effect unless told otherwise.
+        moduleSideEffects: (id: string) =>
+          !/@ionic\/react\/dist\/|@ionic\/core\/components\//.test(id),
+      },
+    },
+  },
+});
