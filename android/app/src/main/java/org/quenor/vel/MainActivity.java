@@ -1,0 +1,5 @@
+package org.quenor.vel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
