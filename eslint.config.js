@@ -13,7 +13,7 @@ const layerRules = layers.map((layer, index) => ({
       {
         patterns: [
           ...layers.slice(0, index).map((above) => ({
-            group: [`**/${above}/*`, `**/${above}`],
+            regex: `^(\\.\\./)+${above}(/|$)`,
             message: `${layer}/ must not import from ${above}/ (imports run downward only).`,
           })),
           ...(layer === 'platform'

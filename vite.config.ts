@@ -17,6 +17,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
+      // The Firebase plugins' web fallbacks want the Firebase JS SDK; the app never loads them.
+      external: [/^firebase\//],
       treeshake: {
         // Ionic's modules define every component as a side effect unless told otherwise.
         moduleSideEffects: (id: string) =>

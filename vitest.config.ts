@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // Its modules import without file extensions, which Node cannot resolve on its own.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

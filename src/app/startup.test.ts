@@ -3,7 +3,8 @@ import { captureLog } from '../core/app_log';
 import { PreferenceBox } from '../core/preference_box';
 import { RemoteConfigService } from '../core/remote_config_service';
 import { appDatabase } from '../data/db/app_database';
-import { memoryRemoteConfig, nodePlatform } from '../platform/node';
+import { nodePlatform } from '../platform/node';
+import { memoryRemoteConfig } from '../platform/remote_config';
 import type { Platform } from '../platform';
 import { runStartup, type StartupHooks } from './startup';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryRemoteConfig } from '../platform/node';
+import { memoryRemoteConfig } from '../platform/remote_config';
 import { readFlag, RemoteConfigService } from './remote_config_service';
 
 describe('showSupportChat', () => {

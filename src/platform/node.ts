@@ -1,25 +1,9 @@
 import { nodeHttpTransport } from './http_node';
 import type { Platform } from './index';
 import { memoryKeyValueStore } from './key_value';
-import type { RemoteConfigFacility } from './remote_config';
+import { memoryRemoteConfig } from './remote_config';
 import { memorySecureStorage } from './secure_storage';
 import { nodeSqlite } from './sqlite_node';
-
-/** Remote values held in memory; `fetched` plays the server's answer, or its failure. */
-export function memoryRemoteConfig(fetched: () => Record<string, string>): RemoteConfigFacility {
-  let defaults: Record<string, string> = {};
-  let active: Record<string, string> = {};
-  return {
-    setSettings: async () => undefined,
-    setDefaults: async (values) => {
-      defaults = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]));
-    },
-    fetchAndActivate: async () => {
-      active = fetched();
-    },
-    activeValues: async () => ({ ...defaults, ...active }),
-  };
-}
 
 const nothing = async () => undefined;
 

@@ -1,4 +1,4 @@
-import type { RemoteConfigFacility } from './remote_config';
+import { asTexts, type RemoteConfigFacility } from './remote_config';
 
 /**
  * Stand-in for Firebase Remote Config: the preview host serves the remote values at
@@ -14,7 +14,7 @@ export function previewRemoteConfig(address = '/remote-config'): RemoteConfigFac
       timeoutSeconds = settings.fetchTimeoutSeconds;
     },
     setDefaults: async (values) => {
-      defaults = Object.fromEntries(Object.entries(values).map(([key, value]) => [key, String(value)]));
+      defaults = asTexts(values);
     },
     fetchAndActivate: async () => {
       const response = await fetch(address, { signal: AbortSignal.timeout(timeoutSeconds * 1000) });
@@ -23,7 +23,7 @@ export function previewRemoteConfig(address = '/remote-config'): RemoteConfigFac
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw new Error('Remote values are not an object');
       }
-      fetched = Object.fromEntries(Object.entries(body).map(([key, value]) => [key, String(value)]));
+      fetched = asTexts(body as Record<string, unknown>);
     },
     activeValues: async () => ({ ...defaults, ...fetched }),
   };

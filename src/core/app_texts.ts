@@ -1,0 +1,197 @@
+/**
+ * Every user-visible text by key. The English table is also each accessor's default, so the
+ * two cannot drift apart; the Arabic table is the one the interface shows.
+ */
+const englishTexts = {
+  admin_account: 'Admin Account',
+  all_bachelors_hint: 'All Bachelors',
+  all_sectors_hint: 'All Sectors',
+  any_city: 'All cities',
+  app_name: 'Velorinta',
+  ask_us: 'Ask Us',
+  bacs: 'Bachelors',
+  before: 'Before',
+  blocked_message: 'You are blocked from sending messages.',
+  blocked_title: 'Access Denied',
+  bookmark_added: 'University added from bookmarks',
+  bookmark_empty: "You don't have anything saved yet",
+  bookmark_removed: 'University  removed to bookmarks',
+  bottomnav_label_qa: 'Q/A',
+  bottomnav_label_setting: 'Setting',
+  bottomnav_label_takwin: 'Paths',
+  chat_message_hint: 'Message',
+  cities: 'Cities',
+  clear: 'Clear',
+  concours: 'Concours',
+  download_success: 'Download success',
+  empty_list: 'Nothing was found.',
+  end_date_hint: 'Any',
+  end_date_label: 'End Date',
+  fetch_empty_subtitle: 'Check your internet connection and try again.',
+  fetch_empty_title: 'No data was found.',
+  fetch_error_subtitle: 'Please check your connection and try again',
+  fetch_error_title: 'Failed to load data',
+  filter: 'Filter',
+  formation_duration: 'Formation duration',
+  formation_duration_any: '1 to 8 Years',
+  has_dormitory: 'Has Dormitory',
+  login_with_google: 'Sign in with Google',
+  logout: 'Logout',
+  menu_title_bacs: '-- All pathways --',
+  menu_title_sectors: '-- All sectors --',
+  msg_too_log: 'Message too long',
+  msg_too_log_desc:
+    "The message you're pasting is too long. Try shortening it or sending it in multiple parts.",
+  no_login_chat: 'Chat',
+  no_login_subtitle: 'To access chat, please log in with your Google account.',
+  no_login_title: 'Welcome to Chat',
+  ok: 'Ok',
+  open: 'Open',
+  qa_title: 'Questions & Answers',
+  refresh: 'Refresh',
+  reset_filter: 'Clear all filters',
+  saved: 'Saved',
+  search: 'Search',
+  search_engine: 'Search',
+  search_hint: 'Search for school ...',
+  sectors: 'Sectors',
+  select: 'Select',
+  select_end_date: 'Select End Date',
+  setting_item_title_aboutus: 'About Us',
+  setting_item_title_concour_notification: 'Concour notification',
+  setting_item_title_mode: 'Dark mode',
+  setting_item_title_notice: 'Notice',
+  setting_item_title_privacy: 'Privacy Policy',
+  setting_item_title_rateus: 'Rate Us',
+  setting_item_title_share: 'Share',
+  setting_item_title_yours: 'Yours',
+  setting_title: 'Settings',
+  setting_title_about: 'Velorinta',
+  setting_title_general: 'General',
+  share_link: 'Checkout',
+  share_text:
+    'Discover the “Velorinta” application, a practical guide to introducing post-baccalaureate schools, institutes, colleges, and training centers. You can download it here:',
+  startup_failed_subtitle: 'Close the app and open it again, or try once more.',
+  startup_failed_title: 'The app could not start',
+  support_notice: 'Be respectful, stay on topic, no spamming, and keep it safe for everyone.',
+  title_about_app: 'About Application',
+  towyears: 'Tow Years',
+  year: 'Year',
+  years: 'Years',
+} as const satisfies Readonly<Record<string, string>>;
+
+export type TextKey = keyof typeof englishTexts;
+
+// The product name and the About title stay in English in the Arabic interface.
+type ArabicKey = Exclude<TextKey, 'app_name' | 'title_about_app'>;
+
+const arabicTexts: Readonly<Record<ArabicKey, string>> = {
+  admin_account: 'الموجه',
+  all_bachelors_hint: ' -- جميع الشعب --',
+  all_sectors_hint: '-- جميع القطاعات --',
+  any_city: '-- جميع المدن --',
+  ask_us: 'اسألنا',
+  bacs: 'البكالوريا',
+  before: 'قبل',
+  blocked_message: 'لقد تم حظرك من إرسال الرسائل.',
+  blocked_title: 'تم رفض الوصول',
+  bookmark_added: 'تمت إضافة الجامعة إلى العلامات المرجعية',
+  bookmark_empty: 'ليس لديك أي شيء محفوظ بعد',
+  bookmark_removed: 'تمت إزالة الجامعة من العلامات المرجعية',
+  bottomnav_label_qa: 'أسئلة وأجوبة',
+  bottomnav_label_setting: 'الإعدادات',
+  bottomnav_label_takwin: 'مسارات',
+  chat_message_hint: 'رسالة',
+  cities: 'المدن',
+  clear: 'مسح',
+  concours: 'مباريات',
+  download_success: 'تحميل ناجح',
+  empty_list: 'لم يتم العثور على شيء.',
+  end_date_hint: 'أي تاريخ',
+  end_date_label: 'تاريخ النهاية',
+  fetch_empty_subtitle: 'تحقق من اتصال الإنترنت الخاص بك وحاول مرة أخرى.',
+  fetch_empty_title: 'لم يتم العثور على بيانات.',
+  fetch_error_subtitle: 'الرجاء التحقق من الاتصال الخاص بك والمحاولة مرة أخرى',
+  fetch_error_title: 'فشل في تحميل البيانات',
+  filter: 'بحث متقدم',
+  formation_duration: 'مدة التكوين',
+  formation_duration_any: 'من 1 إلى 8 سنوات',
+  has_dormitory: 'داخلية',
+  login_with_google: 'تسجيل الدخول باستخدام Google',
+  logout: 'تسجيل الخروج',
+  menu_title_bacs: 'اختر شعبة البكالوريا',
+  menu_title_sectors: 'اختر القطاع',
+  msg_too_log: 'الرسالة طويلة جداً',
+  msg_too_log_desc: 'النص الذي تحاول إرساله طويل جدًا. يرجى تقليصه أو إرساله على دفعات.',
+  no_login_chat: 'الدردشة',
+  no_login_subtitle: 'للوصول إلى الدردشة، يرجى تسجيل الدخول باستخدام حساب Google الخاص بك.',
+  no_login_title: 'مرحبًا بك في الدردشة',
+  ok: 'موافق',
+  open: 'فتح',
+  qa_title: 'الأسئلة والأجوبة',
+  refresh: 'تحديث',
+  reset_filter: 'إزالة الفلاتر',
+  saved: 'العناصر المحفوظة',
+  search: 'البحث',
+  search_engine: 'محرك البحث',
+  search_hint: 'ابحث عن مدرسة …',
+  sectors: 'القطاعات',
+  select: 'اختر',
+  select_end_date: 'اختر تاريخ النهاية',
+  setting_item_title_aboutus: 'من نحن',
+  setting_item_title_concour_notification: 'إشعار المباريات',
+  setting_item_title_mode: 'الوضع الداكن',
+  setting_item_title_notice: 'هام',
+  setting_item_title_privacy: 'سياسة الخصوصية',
+  setting_item_title_rateus: 'قيم التطبيق',
+  setting_item_title_share: 'مشاركة',
+  setting_item_title_yours: 'لك',
+  setting_title: 'الإعدادات',
+  setting_title_about: 'Velorinta',
+  setting_title_general: 'عام',
+  share_link: 'تفقّد',
+  share_text:
+    "اكتشف تطبيق 'Velorinta'، دليل عملي لتقديم المدارس والمعاهد والكليات ومراكز التدريب ما بعد الثانوية. يمكنك تنزيله هنا:",
+  startup_failed_subtitle: 'أغلق التطبيق وافتحه من جديد، أو حاول مرة أخرى.',
+  startup_failed_title: 'تعذّر تشغيل التطبيق',
+  support_notice:
+    'تجنب إرسال الرسائل المزعجة أو المسيئة، واحرص على أن تكون المحادثة محترمة، وأي إساءة قد تؤدي إلى حظر حسابك.',
+  towyears: 'سنتان',
+  year: 'سنة واحدة',
+  years: 'سنوات',
+};
+
+export const supportedLanguages = ['en', 'ar'] as const;
+
+export type LanguageCode = (typeof supportedLanguages)[number];
+
+const tables: Readonly<Record<LanguageCode, Readonly<Partial<Record<string, string>>>>> = {
+  en: englishTexts,
+  ar: arabicTexts,
+};
+
+let language: LanguageCode = 'en';
+
+/** Makes `code` the current language; the tables are built in, so this completes at once. */
+export function loadLanguage(code: LanguageCode): void {
+  language = code;
+}
+
+export function currentLanguage(): LanguageCode {
+  return language;
+}
+
+/** The current language's text for `key`, or `defaultText` when that table lacks the key. */
+export function lookupText(key: string, defaultText: string): string {
+  const table = tables[language];
+  // Own keys only: names such as "toString" must not resolve through the prototype.
+  return (Object.hasOwn(table, key) ? table[key] : undefined) ?? defaultText;
+}
+
+/** One accessor per key, e.g. `AppTexts.refresh()`, in the current language. */
+export const AppTexts = Object.fromEntries(
+  (Object.keys(englishTexts) as TextKey[]).map((key) => [
+    key,
+    () => lookupText(key, englishTexts[key]),
+  ]),
+) as { readonly [K in TextKey]: () => string };

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform';
+import { nodePlatform } from '../platform/node';
+import { captureLog } from './app_log';
+import { shareLink } from './share_link';
+
+// Node has no DOM for Ionic's toast; the test records what would be shown instead.
+const toasts = vi.hoisted(() => ({ created: [] as object[], presented: 0 }));
+vi.mock('@ionic/core/components', () => ({
+  toastController: {
+    create: async (options: object) => {
+      toasts.created.push(options);
+      return { present: async () => void toasts.presented++ };
+    },
+  },
+}));
+vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => undefined }));
+
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  toasts.created = [];
+  toasts.presented = 0;
+  log = captureLog();
+});
+afterEach(() => log.stop());
+
+describe('shareLink', () => {
+  it('shares the text as text and subject, and shows nothing else', async () => {
+    const share = vi.fn(async () => undefined);
+    installPlatform(nodePlatform({ share: { share } }));
+    await shareLink('تفقّد Uni https://example.org/unis/7');
+    expect(share).toHaveBeenCalledExactlyOnceWith({
+      text: 'تفقّد Uni https://example.org/unis/7',
+      title: 'تفقّد Uni https://example.org/unis/7',
+    });
+    expect(log.lines).toEqual([]);
+    expect(toasts.created).toEqual([]);
+  });
+
+  it('logs a sheet that cannot open and shows the snack bar for 4 seconds', async () => {
+    installPlatform(
+      nodePlatform({ share: { share: async () => Promise.reject(new Error('no sheet')) } }),
+    );
+    await shareLink('text');
+    expect(log.lines).toEqual(['Error sharing link: Error: no sheet']);
+    expect(toasts.created).toEqual([
+      expect.objectContaining({ message: 'Failed to share link.', duration: 4000 }),
+    ]);
+    expect(toasts.presented).toBe(1);
+  });
+});

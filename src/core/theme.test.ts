@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { Hct } from '@material/material-color-utilities';
+import {
+  colorRoles,
+  darkTheme,
+  lightTheme,
+  materialScheme,
+  navigationBarStyle,
+  seedColor,
+  themeProperties,
+} from './theme';
+
+describe('themes', () => {
+  it.each([
+    ['light', false, 40],
+    ['dark', true, 80],
+  ] as const)(
+    'the %s Material scheme takes its primary at tone %i of the seed hue',
+    (_name, dark, tone) => {
+      const primary = Hct.fromInt(materialScheme(dark).primary);
+      expect(primary.tone).toBeCloseTo(tone, 0);
+      expect(Math.abs(primary.hue - Hct.fromInt(seedColor).hue)).toBeLessThan(3);
+    },
+  );
+
+  it.each([
+    ['lightTheme', lightTheme, false, 0xff000000],
+    ['darkTheme', darkTheme, true, 0xffffffff],
+  ] as const)(
+    '%s overrides primary and onSurface and keeps every other role',
+    (_name, theme, dark, onSurface) => {
+      expect(theme.dark).toBe(dark);
+      expect(theme.colors).toEqual({ ...materialScheme(dark), primary: 0xff1da1f2, onSurface });
+    },
+  );
+
+  it('exports every role and the Ionic colours as custom properties', () => {
+    const properties = themeProperties(lightTheme);
+    expect(
+      Object.keys(properties).filter((name) => name.startsWith('--md-sys-color-')),
+    ).toHaveLength(colorRoles.length);
+    expect(properties).toMatchObject({
+      '--md-sys-color-primary': '#1da1f2',
+      '--md-sys-color-on-surface': '#000000',
+      '--md-sys-color-surface-container-highest': expect.stringMatching(/^#[0-9a-f]{6}$/),
+      '--ion-color-primary': '#1da1f2',
+      '--ion-color-primary-rgb': '29, 161, 242',
+      '--ion-text-color': '#000000',
+      '--ion-text-color-rgb': '0, 0, 0',
+    });
+    // The steps run from the background (step 0) to the text colour (step 1000).
+    expect(themeProperties(darkTheme)['--ion-text-color-step-950']).toBe(
+      themeProperties(darkTheme)['--ion-background-color-step-50'],
+    );
+  });
+
+  it.each([
+    [true, { color: '#000000', darkIcons: false }],
+    [false, { color: '#FFFFFF', darkIcons: true }],
+  ])('navigation bar style for dark=%s', (dark, style) => {
+    expect(navigationBarStyle(dark)).toEqual(style);
+  });
+});

@@ -1,0 +1,95 @@
+import { createElement, type ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadLanguage } from '../app_texts';
+import { LoadStatus } from '../load_status';
+import { ReadingModeSwitch } from './reading_mode_switch';
+import { StatusContent } from './status_content';
+import { EmptyView, FailureView, StatusView } from './status_view';
+
+// The server renderer adds preload hints for images; only the view's own markup matters here.
+const html = (element: ReactElement) =>
+  renderToStaticMarkup(element).replace(/<link rel="preload"[^>]*>/g, '');
+const retry = () => {};
+
+beforeEach(() => loadLanguage('ar'));
+afterEach(() => loadLanguage('en'));
+
+describe('StatusView', () => {
+  it('without subtitle and retry shows only the picture and the title', () => {
+    const markup = html(
+      createElement(StatusView, { image: 'assets/icons/img-warning.png', title: 'T' }),
+    );
+    expect(markup).toBe(
+      '<div class="status-view"><img class="status-view-image" src="/assets/icons/img-warning.png"' +
+        ' width="150" height="150" alt=""/><h2 class="status-view-title">T</h2></div>',
+    );
+  });
+
+  it('shows the subtitle and an Arabic "Refresh" button when given', () => {
+    const markup = html(createElement(StatusView, { title: 'T', subtitle: 'S', onRetry: retry }));
+    expect(markup).not.toContain('<img');
+    expect(markup).toContain('<p class="status-view-subtitle">S</p>');
+    expect(markup).toMatch(/<ion-button[^>]*>تحديث<\/ion-button>/);
+  });
+
+  it.each([
+    [
+      'FailureView',
+      FailureView,
+      'فشل في تحميل البيانات',
+      'الرجاء التحقق من الاتصال الخاص بك والمحاولة مرة أخرى',
+    ],
+    [
+      'EmptyView',
+      EmptyView,
+      'لم يتم العثور على بيانات.',
+      'تحقق من اتصال الإنترنت الخاص بك وحاول مرة أخرى.',
+    ],
+  ])('%s shows the warning picture and its texts', (_name, view, title, subtitle) => {
+    const markup = html(createElement(view, {}));
+    expect(markup).toContain('src="/assets/icons/img-warning.png"');
+    expect(markup).toContain(`>${title}</h2>`);
+    expect(markup).toContain(`>${subtitle}</p>`);
+    expect(markup).not.toContain('ion-button');
+  });
+});
+
+describe('StatusContent', () => {
+  const list = createElement('ul', { id: 'list' });
+  const own = createElement('p', { id: 'own-empty' });
+
+  function shown(markup: string): string {
+    if (markup === '') return 'nothing';
+    if (markup.includes('role="progressbar"')) return 'progress';
+    if (markup === '<ul id="list"></ul>') return 'list';
+    if (markup === '<p id="own-empty"></p>') return 'own empty';
+    if (markup.includes('>لم يتم العثور على بيانات.</h2>')) return 'empty view';
+    if (markup.includes('>فشل في تحميل البيانات</h2>')) return 'failure view';
+    return markup;
+  }
+
+  it.each([
+    ['nothing', LoadStatus.initial, false, undefined],
+    ['progress', LoadStatus.inProgress, false, undefined],
+    ['list', LoadStatus.success, false, own],
+    ['empty view', LoadStatus.success, true, undefined],
+    ['own empty', LoadStatus.success, true, own],
+    ['failure view', LoadStatus.failure, false, undefined],
+    ['failure view', LoadStatus.failure, true, own],
+  ])('shows %s for %s (empty: %s)', (expected, status, isEmpty, empty) => {
+    const markup = html(
+      createElement(StatusContent, { status, isEmpty, empty, onRetry: retry, children: list }),
+    );
+    expect(shown(markup)).toBe(expected);
+  });
+});
+
+describe('ReadingModeSwitch', () => {
+  it.each([true, false])('is a labelled switch showing value %s', (value) => {
+    const markup = html(createElement(ReadingModeSwitch, { value, onChange: () => {} }));
+    expect(markup).toContain('role="switch"');
+    expect(markup).toContain(`aria-checked="${value}"`);
+    expect(markup).toContain('aria-label="الوضع الداكن"');
+  });
+});

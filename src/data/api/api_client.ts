@@ -1,0 +1,130 @@
+import axios, { type AxiosHeaders, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { apiBaseAddress, checkApiBase } from '../../core/config';
+import { platform } from '../../platform';
+import type { HttpLimits, HttpTransport } from '../../platform/http';
+import type { SecureStorage } from '../../platform/secure_storage';
+import { ApiException } from './api_exception';
+import { LoggingInterceptor, SessionCookieInterceptor } from './interceptors';
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  /** Header names in lower case; a repeated header is a list. */
+  headers: Record<string, string | string[] | undefined>;
+  data: T;
+}
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  transport: HttpTransport;
+  secureStorage: SecureStorage;
+  limits?: HttpLimits;
+}
+
+const DEFAULT_LIMITS: HttpLimits = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
+
+// Only an address that begins with a scheme is absolute; axios would also take "//host".
+const SCHEME = /^[a-z][a-z\d+.-]*:/i;
+
+let sharedClient: ApiClient | undefined;
+
+/** The one HTTP client of the API; absolute addresses elsewhere go out without the session. */
+export class ApiClient {
+  readonly #base: URL;
+  readonly #api: AxiosInstance;
+  readonly #outside: AxiosInstance;
+
+  constructor(options: ApiClientOptions) {
+    const baseUrl = checkApiBase(options.baseUrl);
+    this.#base = new URL(baseUrl);
+    const settings: AxiosRequestConfig = {
+      adapter: options.transport.adapter(options.limits ?? DEFAULT_LIMITS),
+      validateStatus: (status) => status >= 200 && status < 300,
+    };
+    this.#api = axios.create({ ...settings, baseURL: baseUrl });
+    this.#outside = axios.create(settings);
+
+    const logging = new LoggingInterceptor();
+    const cookie = new SessionCookieInterceptor(options.secureStorage);
+    // axios runs request interceptors last registered first: the cookie is registered first
+    // so that logging sees the request before it.
+    this.#api.interceptors.request.use((config) => cookie.onRequest(config));
+    for (const instance of [this.#api, this.#outside]) {
+      instance.interceptors.request.use((config) => logging.onRequest(config));
+      instance.interceptors.response.use(
+        (response) => logging.onResponse(response),
+        (error: unknown) => logging.onError(error),
+      );
+    }
+  }
+
+  static shared(): ApiClient {
+    sharedClient ??= new ApiClient({
+      baseUrl: apiBaseAddress(),
+      transport: platform().http,
+      secureStorage: platform().secureStorage,
+    });
+    return sharedClient;
+  }
+
+  /** Bytes arrive as a Uint8Array. */
+  get<T = unknown>(
+    path: string,
+    options: { query?: Record<string, string>; responseType?: 'json' | 'bytes' } = {},
+  ): Promise<ApiResponse<T>> {
+    return this.#send<T>(path, {
+      method: 'GET',
+      params: options.query,
+      responseType: options.responseType === 'bytes' ? 'arraybuffer' : 'json',
+    });
+  }
+
+  post<T = unknown>(
+    path: string,
+    options: { body?: unknown; headers?: Record<string, string> } = {},
+  ): Promise<ApiResponse<T>> {
+    return this.#send<T>(path, { method: 'POST', data: options.body, headers: options.headers });
+  }
+
+  /** Goes with every later request to the API, for the rest of the process. */
+  setDefaultHeader(name: string, value: string): void {
+    this.#api.defaults.headers.common[name] = value;
+  }
+
+  /** The single value of a header; a header sent more than once is an error. */
+  headerValue(response: ApiResponse, name: string): string | undefined {
+    const value = response.headers[name.toLowerCase()];
+    if (!Array.isArray(value)) return value;
+    if (value.length > 1) throw new ApiException(`"${name}" header has more than one value`);
+    return value[0];
+  }
+
+  async #send<T>(path: string, config: AxiosRequestConfig): Promise<ApiResponse<T>> {
+    const absolute = SCHEME.test(path);
+    const instance = absolute && !this.#isApiAddress(path) ? this.#outside : this.#api;
+    const response = await instance.request<T>({
+      ...config,
+      url: path,
+      allowAbsoluteUrls: absolute,
+    });
+    const headers: ApiResponse['headers'] = {};
+    // axios hands every response over with its headers as AxiosHeaders.
+    for (const [name, value] of Object.entries((response.headers as AxiosHeaders).toJSON())) {
+      headers[name.toLowerCase()] = value;
+    }
+    return { status: response.status, headers, data: response.data };
+  }
+
+  #isApiAddress(address: string): boolean {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false;
+    }
+    const basePath = this.#base.pathname.replace(/\/+$/, '');
+    return (
+      url.origin === this.#base.origin &&
+      (url.pathname === basePath || url.pathname.startsWith(`${basePath}/`))
+    );
+  }
+}

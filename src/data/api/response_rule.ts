@@ -1,0 +1,30 @@
+import { isAxiosError } from 'axios';
+import type { ApiResponse } from './api_client';
+import { ApiException } from './api_exception';
+
+/** Whether a data source turns the client's errors into `ApiException` or lets them through. */
+export type ClientErrors = 'converted' | 'passedThrough';
+
+/**
+ * Only 200 is decoded, so a malformed body of another status never reaches storage; a
+ * decoding error is not a client error and always passes unchanged.
+ */
+export async function readResponse<T>(
+  send: () => Promise<ApiResponse>,
+  decode: (body: unknown) => T,
+  clientErrors: ClientErrors,
+): Promise<T> {
+  let response: ApiResponse;
+  try {
+    response = await send();
+  } catch (error) {
+    if (clientErrors === 'converted' && isAxiosError(error)) {
+      throw new ApiException(`Dio error: ${error.message}`);
+    }
+    throw error;
+  }
+  if (response.status !== 200) {
+    throw new ApiException(`Failed to fetch data with status code: ${response.status}`);
+  }
+  return decode(response.data);
+}

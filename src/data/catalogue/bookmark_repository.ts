@@ -1,0 +1,41 @@
+import { appLog } from '../../core/app_log';
+import { bookmarkFromUniversity } from './conversions';
+import type { University } from './entities';
+import type { BookmarkLocalDataSource } from './local_data_sources';
+import type { BookmarkRow } from './rows';
+
+/** Bookmarks live only on the device. */
+export class BookmarkRepository {
+  constructor(private readonly local: BookmarkLocalDataSource) {}
+
+  async isSaved(universityId: string): Promise<boolean> {
+    try {
+      return await this.local.isSaved(universityId);
+    } catch (error) {
+      appLog(String(error));
+      throw error;
+    }
+  }
+
+  /** Keeps a copy of the university's name, abbreviation and image; a failure is only logged. */
+  async addBookmark(university: University): Promise<void> {
+    try {
+      await this.local.addBookmark(bookmarkFromUniversity(university));
+    } catch (error) {
+      appLog(String(error));
+    }
+  }
+
+  /** A failure is only logged; removing an absent bookmark is not one. */
+  async removeBookmark(universityId: string): Promise<void> {
+    try {
+      await this.local.removeBookmark(universityId);
+    } catch (error) {
+      appLog(String(error));
+    }
+  }
+
+  getBookmarks(): Promise<BookmarkRow[]> {
+    return this.local.getBookmarks();
+  }
+}

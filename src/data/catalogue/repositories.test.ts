@@ -1,0 +1,396 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../core/app_log';
+import { ApiException } from '../api/api_exception';
+import { allSectors, type University } from './entities';
+import {
+  bachelorsJson,
+  openCatalogue,
+  sectorsJson,
+  Status,
+  universitiesJson,
+  type Catalogue,
+} from './testing';
+
+let catalogue: Catalogue | undefined;
+
+async function open(routes: Record<string, unknown>): Promise<Catalogue> {
+  catalogue = await openCatalogue(routes);
+  return catalogue;
+}
+
+afterEach(async () => {
+  await catalogue?.close();
+  catalogue = undefined;
+});
+
+const fullCatalogue = {
+  '/sectors': sectorsJson,
+  '/bachelors': bachelorsJson,
+  '/universities': universitiesJson,
+};
+
+/** Fills the cache the way the app does: bachelors first, then universities. */
+async function refreshAll(c: Catalogue): Promise<void> {
+  await c.bachelors.refreshBachelors();
+  await c.universities.updateUniversitiesCache();
+  c.hits.length = 0;
+}
+
+const ids = (items: readonly { id: string }[]): string[] => items.map((item) => item.id);
+
+/** Joined reads have no order clause: compare them sorted by id. */
+const sorted = <T extends { id: string }>(items: readonly T[]): T[] =>
+  [...items].sort((a, b) => a.id.localeCompare(b.id));
+
+const bachelorIds = (universities: readonly University[]): string[][] =>
+  sorted(universities).map((university) => sorted(university.bachelors).map((b) => b.id));
+
+describe('SectorRepository', () => {
+  it('falls back to every server sector, then serves only the linked ones by sec_order', async () => {
+    const c = await open(fullCatalogue);
+    expect(ids(await c.sectors.getSectorsOfBachelor('b2'))).toEqual(['s1', 's2', 's3']);
+    expect(c.hits).toEqual(['/sectors']);
+
+    await c.bachelors.refreshBachelors();
+    c.hits.length = 0;
+    const sectors = await c.sectors.getSectorsOfBachelor('b1');
+    expect(sectors).toEqual([
+      { id: 's2', name: 'Medicine', description: '', order: 1 },
+      { id: 's1', name: 'Engineering', description: 'Écoles', order: 2 },
+    ]);
+    expect(ids(await c.sectors.getSectorsOfBachelor('b2'))).toEqual(['s3']);
+    expect(c.hits).toEqual([]);
+  });
+
+  it('reads all sectors from the database only, ordered, after a refresh', async () => {
+    const c = await open(fullCatalogue);
+    expect(await c.sectors.getAllSectors()).toEqual([]);
+    expect(c.hits).toEqual([]);
+    await c.sectors.refreshSectors();
+    expect(ids(await c.sectors.getAllSectors())).toEqual(['s2', 's1', 's3']);
+  });
+
+  it('serves sectors without network once both refreshes ran', async () => {
+    const c = await open(fullCatalogue);
+    await c.bachelors.refreshBachelors();
+    await c.sectors.refreshSectors();
+    c.routes.clear();
+    expect(ids(await c.sectors.getSectorsOfBachelor('b1'))).toEqual(['s2', 's1']);
+    await expect(c.sectors.getSectorsOfBachelor('b3')).rejects.toThrow(ApiException);
+  });
+
+  it('goes on with the next sector when one fails to store', async () => {
+    const c = await open(fullCatalogue);
+    await c.connection.execute(
+      "CREATE TRIGGER reject_s2 BEFORE INSERT ON sector WHEN NEW.sec_id = 's2' " +
+        "BEGIN SELECT RAISE(ABORT, 'sector rejected'); END",
+    );
+    await c.sectors.refreshSectors();
+    expect(ids(await c.sectors.getAllSectors())).toEqual(['s1', 's3']);
+  });
+
+  it('lets a failing sector download reject the refresh', async () => {
+    const c = await open({ '/sectors': new Status(500) });
+    await expect(c.sectors.refreshSectors()).rejects.toThrow(/^Dio error: /);
+  });
+});
+
+describe('BachelorRepository', () => {
+  it('reads the server until the refresh stored the bachelors, then the database', async () => {
+    const c = await open(fullCatalogue);
+    const fromServer = await c.bachelors.getAllBachelors();
+    expect(ids(fromServer)).toEqual(['b1', 'b2', 'b3']);
+    expect(ids(fromServer[0]?.sectors ?? [])).toEqual(['s1', 's2']);
+
+    await c.bachelors.refreshBachelors();
+    c.hits.length = 0;
+    const stored = await c.bachelors.getAllBachelors();
+    expect(stored.map((bachelor) => [bachelor.id, bachelor.description, bachelor.sectors])).toEqual(
+      [
+        ['b1', 'Sciences maths', []],
+        ['b2', 'PC', []],
+        ['b3', 'Lettres', []],
+      ],
+    );
+    expect(c.hits).toEqual([]);
+  });
+
+  it('logs a failing download instead of rejecting', async () => {
+    const c = await open({ '/bachelors': new Status(503) });
+    const log = captureLog();
+    try {
+      await expect(c.bachelors.refreshBachelors()).resolves.toBeUndefined();
+    } finally {
+      log.stop();
+    }
+    expect(log.lines.some((line) => line.includes('503'))).toBe(true);
+    expect(await c.db.query('bachelor')).toEqual([]);
+  });
+
+  it('ends only the failing bachelor when a write fails', async () => {
+    const c = await open(fullCatalogue);
+    await c.connection.execute(
+      "CREATE TRIGGER reject_s1 BEFORE INSERT ON sector WHEN NEW.sec_id = 's1' " +
+        "BEGIN SELECT RAISE(ABORT, 'sector rejected'); END",
+    );
+    await c.bachelors.refreshBachelors();
+    // b1 stopped at its first sector; b2 and b3 were stored whole.
+    expect(ids(await c.bachelors.getAllBachelors())).toEqual(['b1', 'b2', 'b3']);
+    expect(await c.db.query('bachelor_sector')).toEqual([{ bs_id_sector: 's3', bs_id_bac: 'b2' }]);
+  });
+});
+
+describe('UniversityRepository', () => {
+  it('joins each stored university with its sector and bachelors, once', async () => {
+    const c = await open(fullCatalogue);
+    const log = captureLog();
+    try {
+      await refreshAll(c);
+      const all = sorted(await c.universities.getAllUniversities());
+      expect(ids(all)).toEqual(['u1', 'u2']);
+      expect(bachelorIds(all)).toEqual([['b1', 'b2'], ['b1']]);
+      expect(all[0]).toMatchObject({
+        sector: { id: 's1', order: 2 },
+        website: '',
+        isForBacPlus: true,
+        hasDormitory: false,
+        formationDuration: 5,
+        visits: 0,
+        cities: [{ id: 1, name: 'Rabat' }],
+      });
+      expect(all[1]).toMatchObject({ hasDormitory: true, formationDuration: undefined });
+    } finally {
+      log.stop();
+    }
+    expect(log.lines).toContain('updateUniversitiesCache');
+    for (const prefix of ['rows => ', 'unis ', 'localList ']) {
+      expect(log.lines.some((line) => line.startsWith(prefix))).toBe(true);
+    }
+    expect(c.hits).toEqual([]);
+  });
+
+  it('searches the database with each given id, and with none returns each university once', async () => {
+    const c = await open(fullCatalogue);
+    await refreshAll(c);
+    const search = async (bacId: string, sectorId: string) =>
+      c.universities.searchUniversities(bacId, sectorId);
+    expect(bachelorIds(await search('', ''))).toEqual([['b1', 'b2'], ['b1']]);
+    expect(bachelorIds(await search('b1', ''))).toEqual([['b1'], ['b1']]);
+    expect(bachelorIds(await search('b2', ''))).toEqual([['b2']]);
+    expect(ids(await search('', 's2'))).toEqual(['u2']);
+    expect(ids(await search('b1', 's1'))).toEqual(['u1']);
+    expect(c.hits).toEqual([]);
+  });
+
+  it.each([
+    ['b1', '', '/universities/search?bacId=b1'],
+    ['', 's1', '/universities/search?sectorId=s1'],
+    ['b1', 's3', '/universities/search?sectorId=s3&bacId=b1'],
+    ['', '', '/universities/search'],
+  ])(
+    'asks the server when nothing is stored (bacId %j, sectorId %j)',
+    async (bacId, sectorId, target) => {
+      const c = await open({ '/universities/search': [] });
+      expect(await c.universities.searchUniversities(bacId, sectorId)).toEqual([]);
+      expect(c.hits).toEqual([target]);
+    },
+  );
+
+  it('asks the server when the stored catalogue has no match, and keeps its bachelors', async () => {
+    const c = await open({ ...fullCatalogue, '/universities/search': [universitiesJson[0]] });
+    await refreshAll(c);
+    const found = await c.universities.searchUniversities('b3', '');
+    expect(bachelorIds(found)).toEqual([['b1', 'b2']]);
+    expect(c.hits).toEqual(['/universities/search?bacId=b3']);
+  });
+
+  it('reads one university from the database, else from the server', async () => {
+    const c = await open({ ...fullCatalogue, '/universities/u9': { id: 'u9', name: 'Remote' } });
+    await refreshAll(c);
+    expect(await c.universities.getUniversity('u1')).toMatchObject({ id: 'u1', visits: 0 });
+    expect(c.hits).toEqual([]);
+    expect(await c.universities.getUniversity('u9')).toMatchObject({ name: 'Remote', visits: 0 });
+    await expect(c.universities.getUniversity('u8')).rejects.toThrow(/^Dio error: /);
+  });
+
+  it('percent-encodes the university id as one path segment', async () => {
+    const c = await open({
+      '/universities/a%2Fb%3Fc': { id: 'a/b?c', name: 'Odd' },
+      '/universities/a%2Fb%3Fc/sections': [],
+    });
+    expect((await c.universities.getUniversity('a/b?c')).name).toBe('Odd');
+    expect(await c.universities.getSections('a/b?c')).toEqual([]);
+    expect(c.hits).toEqual(['/universities/a%2Fb%3Fc', '/universities/a%2Fb%3Fc/sections']);
+  });
+
+  it('stores sections as they arrive and then never asks the server again', async () => {
+    const sections = [
+      { id: 'x1', title: 'Cycle', description: 'Prep', orderOfSection: 1 },
+      { id: 'x2', title: 'Master', description: 'M2', orderOfSection: 2.9 },
+    ];
+    const c = await open({ '/universities/u1/sections': sections });
+    const first = await c.universities.getSections('u1');
+    expect(first).toEqual([
+      { id: 'x1', title: 'Cycle', description: 'Prep', order: 1 },
+      { id: 'x2', title: 'Master', description: 'M2', order: 2 },
+    ]);
+    c.routes.set('/universities/u1/sections', [
+      ...sections,
+      { id: 'x3', title: 'PhD', description: 'D', orderOfSection: 3 },
+    ]);
+    expect(await c.universities.getSections('u1')).toEqual(first);
+    expect(c.hits).toEqual(['/universities/u1/sections']);
+  });
+
+  it('stores no section when the section list has the wrong shape', async () => {
+    const c = await open({
+      '/universities/u1/sections': [
+        { id: 'x1', title: 'Cycle', description: 'Prep', orderOfSection: 1 },
+        { id: 'x2', title: 'Master' },
+      ],
+    });
+    await expect(c.universities.getSections('u1')).rejects.toSatisfy(
+      (error) =>
+        error instanceof TypeError &&
+        error.message === '"[1].description": expected text, found absent',
+    );
+    expect(await c.db.query('university_sections')).toEqual([]);
+  });
+
+  it('gets the cities from the server every time', async () => {
+    const c = await open({ '/cities': [{ id: 1, name: 'Rabat' }] });
+    await c.universities.getCities();
+    expect((await c.universities.getCities()).map(String)).toEqual(['City(id: 1, name: Rabat)']);
+    expect(c.hits).toEqual(['/cities', '/cities']);
+  });
+
+  it('keeps the others when one university fails to store, and leaves no links for it', async () => {
+    const c = await open(fullCatalogue);
+    await c.connection.execute(
+      "CREATE TRIGGER reject_u1 BEFORE INSERT ON university WHEN NEW.uni_id = 'u1' " +
+        "BEGIN SELECT RAISE(ABORT, 'university rejected'); END",
+    );
+    const log = captureLog();
+    try {
+      await refreshAll(c);
+    } finally {
+      log.stop();
+    }
+    expect(log.lines.some((line) => line.includes('university rejected'))).toBe(true);
+    expect(ids(await c.universities.getAllUniversities())).toEqual(['u2']);
+    const links = await c.db.query('bachelor_university', { orderBy: 'bu_id_uni' });
+    expect(links.map((link) => [link.bu_id_uni, link.bu_id_bac])).toEqual([
+      ['u2', 'b1'],
+      ['u3', 'b1'],
+    ]);
+  });
+
+  it('keeps a university that the server no longer lists', async () => {
+    const c = await open(fullCatalogue);
+    await refreshAll(c);
+    c.routes.set('/universities', [universitiesJson[1]]);
+    await c.universities.updateUniversitiesCache();
+    expect(ids(sorted(await c.universities.getAllUniversities()))).toEqual(['u1', 'u2']);
+  });
+
+  it('writes nothing when the list has the wrong shape', async () => {
+    const c = await open({ '/universities': [universitiesJson[0], { id: 'u2', name: 7 }] });
+    await expect(c.universities.updateUniversitiesCache()).rejects.toThrow(TypeError);
+    await expect(c.universities.updateUniversitiesCache()).rejects.toThrow('"[1].name"');
+    expect(await c.db.query('university')).toEqual([]);
+    expect(await c.db.query('sector')).toEqual([]);
+  });
+
+  it('lets a failing university download reject the refresh', async () => {
+    const c = await open({});
+    await expect(c.universities.updateUniversitiesCache()).rejects.toThrow();
+  });
+});
+
+describe('client errors per endpoint', () => {
+  type Call = (c: Catalogue) => Promise<unknown>;
+  const calls: [string, boolean, Call][] = [
+    ['/sectors', true, (c) => c.sectorRemote.fetchSectors()],
+    ['/cities', true, (c) => c.universityRemote.fetchCities()],
+    ['/universities/{id}', true, (c) => c.universityRemote.fetchUniversity('u1')],
+    ['/universities/{id}/sections', true, (c) => c.universityRemote.fetchSections('u1')],
+    ['/bachelors', false, (c) => c.bachelorRemote.fetchBachelors()],
+    ['/universities', false, (c) => c.universityRemote.fetchUniversities()],
+    ['/universities/search', false, (c) => c.universityRemote.searchUniversities('b1', '')],
+  ];
+
+  it.each(calls)('a 404 from %s is converted: %s', async (_, converted, call) => {
+    const c = await open({});
+    const error = await call(c).then(
+      () => undefined,
+      (reason: unknown) => reason,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect(error instanceof ApiException).toBe(converted);
+    expect((error as Error).message.startsWith('Dio error: ')).toBe(converted);
+  });
+
+  it('turns a 204 into the status-code failure', async () => {
+    const c = await open({ '/bachelors': new Status(204) });
+    await expect(c.bachelorRemote.fetchBachelors()).rejects.toThrow(
+      new ApiException('Failed to fetch data with status code: 204'),
+    );
+  });
+});
+
+describe('BookmarkRepository', () => {
+  const university = (name: string): University => ({
+    id: 'u1',
+    name,
+    abbreviation: 'EMI',
+    image: 'https://img.example/emi.png',
+    website: 'https://emi.example',
+    sector: allSectors,
+    isForBacPlus: false,
+    orderInSector: 1,
+    visits: 0,
+    bachelors: [],
+    hasDormitory: false,
+    formationDuration: undefined,
+    cities: [],
+  });
+
+  it('keeps one copy per university, holding the last addition', async () => {
+    const c = await open({});
+    expect(await c.bookmarks.isSaved('u1')).toBe(false);
+    await c.bookmarks.addBookmark(university('First'));
+    await c.bookmarks.addBookmark(university('Second'));
+    expect(await c.bookmarks.isSaved('u1')).toBe(true);
+    expect(await c.bookmarks.getBookmarks()).toEqual([
+      { id: 'u1', name: 'Second', abbreviation: 'EMI', image: 'https://img.example/emi.png' },
+    ]);
+    await c.bookmarks.removeBookmark('u1');
+    await c.bookmarks.removeBookmark('u1');
+    expect([await c.bookmarks.isSaved('u1'), await c.bookmarks.getBookmarks()]).toEqual([
+      false,
+      [],
+    ]);
+  });
+
+  it('only logs a failing add or remove, and logs then passes on a failing isSaved', async () => {
+    const c = await open({});
+    await c.connection.execute(
+      "CREATE TRIGGER reject_add BEFORE INSERT ON bookmark BEGIN SELECT RAISE(ABORT, 'add rejected'); END",
+    );
+    await c.connection.execute(
+      "CREATE TRIGGER reject_remove BEFORE DELETE ON bookmark BEGIN SELECT RAISE(ABORT, 'remove rejected'); END",
+    );
+    const log = captureLog();
+    try {
+      await expect(c.bookmarks.addBookmark(university('EMI'))).resolves.toBeUndefined();
+      await c.connection.execute('DROP TRIGGER reject_add');
+      await c.bookmarks.addBookmark(university('EMI'));
+      await expect(c.bookmarks.removeBookmark('u1')).resolves.toBeUndefined();
+      await c.connection.execute('DROP TABLE bookmark');
+      await expect(c.bookmarks.isSaved('u1')).rejects.toThrow(/bookmark/);
+    } finally {
+      log.stop();
+    }
+    expect(log.lines.filter((line) => /rejected|bookmark/.test(line))).toHaveLength(3);
+  });
+});

@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../core/app_log';
+import type { SqlRow } from '../../platform/sqlite';
+import type { AppDatabase } from '../db/app_database';
+import { openTestDatabase } from '../db/testing';
+import { universityFromModel, universityFromRow, universityToRow } from './conversions';
+import { SectorLocalDataSource, UniversityLocalDataSource } from './local_data_sources';
+import { readUniversityRows } from './read_university_rows';
+import { UniversityModel } from './records';
+import { BachelorRow, BachelorUniversityRow, SectorRow } from './rows';
+
+const sectorColumns = { sec_id: 's1', sec_name: 'Engineering', sec_description: '', sec_order: 2 };
+
+/** One row of the university join: university u with bachelor b. */
+function joined(u: string, b: string): SqlRow {
+  return {
+    uni_id: u,
+    uni_name: `name ${u}`,
+    uni_abbreviation: '',
+    uni_image: '',
+    uni_url: '',
+    uni_sector_id: 's1',
+    uni_is_for_bacplus: 0,
+    uni_order_in_sector: 1,
+    uni_visits: null,
+    uni_hasDormitory: 1,
+    uni_formationDuration: null,
+    uni_cities: '[]',
+    bu_id: 1,
+    bu_id_uni: u,
+    bu_id_bac: b,
+    bac_id: b,
+    bac_name: `name ${b}`,
+    bac_description: '',
+    ...sectorColumns,
+  };
+}
+
+describe('readUniversityRows', () => {
+  it('gathers the bachelors of one university in row order', () => {
+    const rows = readUniversityRows([joined('u1', 'b1'), joined('u1', 'b2'), joined('u1', 'b3')]);
+    expect(rows.map((row) => [row.id, row.bachelors.map((b) => b.id)])).toEqual([
+      ['u1', ['b1', 'b2', 'b3']],
+    ]);
+  });
+
+  it('keeps each university at the position of its first row, and logs the grouping', () => {
+    const log = captureLog();
+    const rows = readUniversityRows([joined('u2', 'b1'), joined('u1', 'b1'), joined('u2', 'b2')]);
+    log.stop();
+    expect(rows.map((row) => [row.id, row.bachelors.map((b) => b.id)])).toEqual([
+      ['u2', ['b1', 'b2']],
+      ['u1', ['b1']],
+    ]);
+    expect(log.lines).toEqual(['unis [u2: [b1, b2], u1: [b1]]']);
+  });
+
+  it.each([
+    ['a stored 1', { uni_hasDormitory: 1, uni_is_for_bacplus: 1 }, true],
+    ['a stored 2', { uni_hasDormitory: 2, uni_is_for_bacplus: 2 }, false],
+    ['a stored NULL', { uni_hasDormitory: null, uni_is_for_bacplus: null }, false],
+  ])('reads %s truth value as %s', (_, columns, expected) => {
+    const [row] = readUniversityRows([{ ...joined('u1', 'b1'), ...columns }]);
+    expect([row?.hasDormitory, row?.isForBacPlus]).toEqual([expected, expected]);
+  });
+
+  it.each([
+    ['a NULL bachelor name', { bac_name: null }, '"bac_name": expected text, found null'],
+    ['a NULL university url', { uni_url: null }, '"uni_url": expected text, found null'],
+    ['a bad city list', { uni_cities: '[{"id":"1"}]' }, '"uni_cities[0].id": expected number'],
+  ])('fails on %s', (_, columns, message) => {
+    expect(() => readUniversityRows([{ ...joined('u1', 'b1'), ...columns }])).toThrow(message);
+  });
+});
+
+describe('row columns', () => {
+  let db: AppDatabase;
+  beforeEach(async () => {
+    db = await openTestDatabase();
+  });
+  async function storeUniversity(cities: string | null): Promise<void> {
+    await db.insert('sector', sectorColumns, 'replace');
+    await db.insert(
+      'bachelor',
+      { bac_id: 'b1', bac_name: 'Maths', bac_description: '' },
+      'replace',
+    );
+    await db.insert('bachelor_university', { bu_id_uni: 'u1', bu_id_bac: 'b1' }, 'replace');
+    await db.insert(
+      'university',
+      {
+        uni_id: 'u1',
+        uni_name: 'EMI',
+        uni_abbreviation: '',
+        uni_image: '',
+        uni_url: '',
+        uni_sector_id: 's1',
+        uni_order_in_sector: 1,
+        uni_cities: cities,
+      },
+      'replace',
+    );
+  }
+
+  it('reads an empty stored city list as no cities, and fails on a NULL one', async () => {
+    await storeUniversity('[]');
+    const local = new UniversityLocalDataSource(db);
+    expect((await local.getAllUniversities())[0]?.cities).toEqual([]);
+    await storeUniversity(null);
+    await expect(local.getAllUniversities()).rejects.toThrow();
+  });
+
+  it('writes a university and reads the same entity back', async () => {
+    const university = universityFromModel(
+      UniversityModel.fromJson({
+        id: 'u1',
+        name: 'EMI',
+        sector: { id: 's1', name: 'Engineering', description: 'Écoles', sectorOrder: 2 },
+        abbreviation: 'EMI',
+        website: 'https://emi.example',
+        isForBacPlus: true,
+        bachelors: [{ id: 'b1', name: 'Maths', description: 'SM', orderOfAppearance: 1 }],
+        cities: [
+          { id: 1, name: 'Rabat' },
+          { id: 2, name: 'Salé' },
+        ],
+      }),
+    );
+    const row = universityToRow(university);
+    expect(Object.keys(row.toColumns())).toEqual([
+      'uni_id',
+      'uni_name',
+      'uni_abbreviation',
+      'uni_image',
+      'uni_url',
+      'uni_sector_id',
+      'uni_is_for_bacplus',
+      'uni_order_in_sector',
+      'uni_hasDormitory',
+      'uni_formationDuration',
+      'uni_cities',
+    ]);
+    const local = new UniversityLocalDataSource(db);
+    await local.upsertSector(new SectorRow('s1', 'Engineering', 'Écoles', 2));
+    await local.upsertUniversity(row);
+    await db.insert('bachelor', new BachelorRow('b1', 'Maths', 'SM').toColumns(), 'replace');
+    await local.upsertBachelorUniversity(new BachelorUniversityRow('u1', 'b1'));
+
+    const [stored] = await db.query('university');
+    expect(stored).toMatchObject({
+      uni_sector_id: 's1',
+      uni_is_for_bacplus: 1,
+      uni_hasDormitory: 0,
+      uni_visits: null,
+      uni_formationDuration: null,
+      uni_cities: '[{"id":1,"name":"Rabat"},{"id":2,"name":"Salé"}]',
+    });
+    const [readBack] = await local.getAllUniversities();
+    expect(readBack && universityFromRow(readBack)).toEqual(university);
+  });
+
+  it('writes NULL for the sector of a university without one', () => {
+    const university = universityFromModel(UniversityModel.fromJson({ id: 'u', name: 'n' }));
+    expect(universityToRow(university).toColumns()['uni_sector_id']).toBeNull();
+  });
+
+  it('reads NULL sector columns as empty texts and order -1', async () => {
+    await db.insert(
+      'sector',
+      { sec_id: 's9', sec_name: null, sec_description: null, sec_order: null },
+      'replace',
+    );
+    expect(await new SectorLocalDataSource(db).getAllSectors()).toEqual([
+      new SectorRow('s9', '', '', -1),
+    ]);
+  });
+});

@@ -1,0 +1,35 @@
+import { appLog } from '../../core/app_log';
+import { sectorFromModel, sectorFromRow, sectorToRow } from './conversions';
+import type { Sector } from './entities';
+import type { SectorLocalDataSource } from './local_data_sources';
+import type { SectorRemoteDataSource } from './remote_data_sources';
+
+export class SectorRepository {
+  constructor(
+    private readonly remote: SectorRemoteDataSource,
+    private readonly local: SectorLocalDataSource,
+  ) {}
+
+  /** Until the bachelor links are stored, the server's whole list stands in, unfiltered. */
+  async getSectorsOfBachelor(bacId: string): Promise<Sector[]> {
+    const stored = await this.local.getSectorsOfBachelor(bacId);
+    if (stored.length > 0) return stored.map(sectorFromRow);
+    return (await this.remote.fetchSectors()).map(sectorFromModel);
+  }
+
+  async getAllSectors(): Promise<Sector[]> {
+    return (await this.local.getAllSectors()).map(sectorFromRow);
+  }
+
+  /** A failing download rejects; a failing write is logged and the next sector follows. */
+  async refreshSectors(): Promise<void> {
+    const sectors = (await this.remote.fetchSectors()).map(sectorFromModel);
+    for (const sector of sectors) {
+      try {
+        await this.local.upsertSector(sectorToRow(sector));
+      } catch (error) {
+        appLog(String(error));
+      }
+    }
+  }
+}

@@ -1,0 +1,130 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createTestApiClient, startTestServer } from '../api/testing';
+import { openMemoryConnection } from '../../platform/sqlite_node';
+import type { SqlConnection } from '../../platform/sqlite';
+import {
+  createAppDatabase,
+  DATABASE_VERSION,
+  migrateDatabase,
+  type AppDatabase,
+} from '../db/app_database';
+import { databaseScripts } from '../db/database_scripts';
+import { BachelorRepository } from './bachelor_repository';
+import { BookmarkRepository } from './bookmark_repository';
+import {
+  BachelorLocalDataSource,
+  BookmarkLocalDataSource,
+  SectorLocalDataSource,
+  UniversityLocalDataSource,
+} from './local_data_sources';
+import {
+  BachelorRemoteDataSource,
+  SectorRemoteDataSource,
+  UniversityRemoteDataSource,
+} from './remote_data_sources';
+import { SectorRepository } from './sector_repository';
+import { UniversityRepository } from './university_repository';
+
+// A small catalogue: s2 sorts before s1; u3 has no sector; b3 is linked to nothing.
+export const sectorsJson = [
+  { id: 's1', name: 'Engineering', description: 'Écoles', sectorOrder: 2 },
+  { id: 's2', name: 'Medicine', sectorOrder: 1 },
+  { id: 's3', name: 'Letters', sectorOrder: 3 },
+];
+
+export const bachelorsJson = [
+  {
+    id: 'b1',
+    name: 'Maths',
+    description: 'Sciences maths',
+    orderOfAppearance: 1,
+    sectors: [sectorsJson[0], sectorsJson[1]],
+  },
+  { id: 'b2', name: 'Physics', description: 'PC', orderOfAppearance: 2, sectors: [sectorsJson[2]] },
+  { id: 'b3', name: 'Letters', description: 'Lettres', orderOfAppearance: 3 },
+];
+
+export const universitiesJson = [
+  {
+    id: 'u1',
+    name: 'EMI',
+    sector: sectorsJson[0],
+    abbreviation: 'EMI',
+    orderInSector: 1,
+    isForBacPlus: true,
+    formationDuration: 5,
+    bachelors: [bachelorsJson[0], bachelorsJson[1]],
+    cities: [{ id: 1, name: 'Rabat' }],
+  },
+  {
+    id: 'u2',
+    name: 'FMP',
+    sector: sectorsJson[1],
+    hasDormitory: true,
+    bachelors: [bachelorsJson[0]],
+  },
+  { id: 'u3', name: 'Nowhere', sector: null, bachelors: [bachelorsJson[0]] },
+];
+
+/** An answer other than a plain 200 with a JSON body. */
+export class Status {
+  constructor(
+    readonly code: number,
+    readonly body?: unknown,
+  ) {}
+}
+
+export interface Catalogue {
+  db: AppDatabase;
+  /** The database's own connection, for test-only statements such as failing triggers. */
+  connection: SqlConnection;
+  /** Bodies (or a `Status`) by path below the API base; other paths get 404. */
+  routes: Map<string, unknown>;
+  /** Raw request targets (path and query, as sent) below the API base. */
+  hits: string[];
+  sectors: SectorRepository;
+  bachelors: BachelorRepository;
+  universities: UniversityRepository;
+  bookmarks: BookmarkRepository;
+  sectorRemote: SectorRemoteDataSource;
+  bachelorRemote: BachelorRemoteDataSource;
+  universityRemote: UniversityRemoteDataSource;
+  close(): Promise<void>;
+}
+
+/** The four repositories over a fresh SQLite database and a scripted server on 127.0.0.1. */
+export async function openCatalogue(routes: Record<string, unknown> = {}): Promise<Catalogue> {
+  const table = new Map(Object.entries(routes));
+  const hits: string[] = [];
+  const handler = (request: IncomingMessage, response: ServerResponse): void => {
+    const target = (request.url ?? '').replace(/^\/api\/v1/, '');
+    hits.push(target);
+    const reply = table.get(target.split('?')[0] ?? '');
+    const answer =
+      reply instanceof Status ? reply : new Status(reply === undefined ? 404 : 200, reply);
+    response.writeHead(answer.code, { 'content-type': 'application/json' });
+    response.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+  };
+  const server = await startTestServer(handler);
+  const client = createTestApiClient(server.baseUrl);
+  const connection = await openMemoryConnection();
+  await migrateDatabase(connection, databaseScripts, DATABASE_VERSION);
+  const db = createAppDatabase(connection);
+  const sectorRemote = new SectorRemoteDataSource(client);
+  const bachelorRemote = new BachelorRemoteDataSource(client);
+  const universityRemote = new UniversityRemoteDataSource(client);
+  return {
+    db,
+    connection,
+    routes: table,
+    hits,
+    sectors: new SectorRepository(sectorRemote, new SectorLocalDataSource(db)),
+    bachelors: new BachelorRepository(bachelorRemote, new BachelorLocalDataSource(db)),
+    universities: new UniversityRepository(universityRemote, new UniversityLocalDataSource(db)),
+    bookmarks: new BookmarkRepository(new BookmarkLocalDataSource(db)),
+    sectorRemote,
+    bachelorRemote,
+    universityRemote,
+    close: () => server.close(),
+  };
+}

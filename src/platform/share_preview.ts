@@ -1,0 +1,18 @@
+import type { ShareSheet } from './share';
+
+/** The browser's share sheet, where it has one. */
+export function previewShare(): ShareSheet {
+  return {
+    async share({ text, title }) {
+      if (typeof navigator.share !== 'function') {
+        throw new Error('This browser has no share sheet.');
+      }
+      try {
+        await navigator.share({ text, title });
+      } catch (error) {
+        // The user closed the sheet: it did open, so this is no failure.
+        if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+      }
+    },
+  };
+}
