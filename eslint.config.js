@@ -20,7 +20,13 @@ const layerRules = layers.map((layer, index) => ({
             ? []
             : [
                 {
-                  group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@aparajita/*', '@capgo/*'],
+                  group: [
+                    '@capacitor/*',
+                    '@capacitor-community/*',
+                    '@capacitor-firebase/*',
+                    '@aparajita/*',
+                    '@capgo/*',
+                  ],
                   message: 'Platform facilities are reached only through platform/.',
                 },
               ]),
@@ -31,7 +37,17 @@ const layerRules = layers.map((layer, index) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.data', 'android', 'public', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      '.data',
+      'android',
+      'public',
+      'test-results',
+      'playwright-report',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

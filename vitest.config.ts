@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20_000,
     // Its modules import without file extensions, which Node cannot resolve on its own.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

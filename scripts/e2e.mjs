@@ -13,7 +13,8 @@ function onPath(name) {
 }
 
 function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
+    return process.env.CHROMIUM_PATH;
   return onPath('chromium') ?? onPath('chromium-browser') ?? onPath('google-chrome');
 }
 
@@ -22,7 +23,9 @@ if (!chromium) {
   console.log('No Chromium on PATH or in CHROMIUM_PATH; trying: npx playwright install chromium');
   const installed = spawnSync('npx', ['playwright', 'install', 'chromium'], { stdio: 'inherit' });
   if (installed.status !== 0) {
-    console.error('Chromium is needed for the browser tests. Install it with: sudo apt-get install -y chromium');
+    console.error(
+      'Chromium is needed for the browser tests. Install it with: sudo apt-get install -y chromium',
+    );
     process.exit(1);
   }
 }

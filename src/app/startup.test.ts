@@ -53,7 +53,9 @@ describe('start-up sequence', () => {
     log = captureLog();
     const { calls, hooks } = recordingHooks();
     expect(await runStartup(withLaunchScreen({}, calls), hooks)).toBe(true);
-    expect(log.lines.filter((l) => l.startsWith('main: '))).toEqual(STATES.map((s) => `main: ${s}`));
+    expect(log.lines.filter((l) => l.startsWith('main: '))).toEqual(
+      STATES.map((s) => `main: ${s}`),
+    );
     expect(calls).toEqual(['bind', 'hold', 'release', 'attach']);
     expect(PreferenceBox.find().read('org.quenor.vel.darkMode')).toBe(true);
     expect(await appDatabase().rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);

@@ -20,7 +20,9 @@ export function checkApiBase(address: string): string {
 /** The configured API base, ending in /api/v1; the preview defaults to its own host's demo API. */
 export function apiBaseAddress(): string {
   const configured = typeof __VELORINTA_API_BASE__ === 'string' ? __VELORINTA_API_BASE__ : '';
-  return checkApiBase(configured || `${globalThis.location?.origin ?? 'http://127.0.0.1:8080'}/api/v1`);
+  return checkApiBase(
+    configured || `${globalThis.location?.origin ?? 'http://127.0.0.1:8080'}/api/v1`,
+  );
 }
 
 /** The public web site used in shared texts. */

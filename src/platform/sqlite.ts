@@ -22,3 +22,16 @@ export interface SqliteFacility {
   /** Opens or creates the named database file in the platform's databases directory. */
   open(fileName: string): Promise<SqlConnection>;
 }
+
+/**
+ * Runs the tasks given to it one after another, in call order, so that statements of
+ * interleaved callers never overlap on one connection; a failed task does not stop the next.
+ */
+export function serialQueue(): <T>(task: () => T | Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (task) => {
+    const result = tail.then(task);
+    tail = result.catch(() => undefined);
+    return result;
+  };
+}

@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const STATES = [
+  'binding ready',
+  'first frame held',
+  'database open',
+  'download manager ready',
+  'Firebase ready',
+  'remote values active',
+  'preference box open',
+  'observer installed',
+  'first frame released',
+  'root attached',
+];
+
+interface PreviewHandle {
+  database(): {
+    insert(table: string, values: Record<string, unknown>, conflict: 'replace'): Promise<number>;
+    query(table: string): Promise<Record<string, unknown>[]>;
+  };
+  preferences(): { put(key: string, value: unknown): void; flush(): Promise<void> };
+}
+
+function collectLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+async function started(lines: string[]) {
+  await expect.poll(() => lines.includes('main: root attached'), { timeout: 20_000 }).toBe(true);
+}
+
+test('starts through every step and keeps the database and preferences across reloads', async ({
+  page,
+}) => {
+  const lines = collectLog(page);
+  await page.goto('/');
+  await started(lines);
+  expect(lines.filter((line) => line.startsWith('main: '))).toEqual(
+    STATES.map((s) => `main: ${s}`),
+  );
+  await expect(page.locator('#launch-screen')).toBeHidden();
+
+  await page.evaluate(async () => {
+    const preview = (window as unknown as { velorintaPreview: PreviewHandle }).velorintaPreview;
+    await preview
+      .database()
+      .insert(
+        'bookmark',
+        {
+          bookmark_uni_id: 'u-kept',
+          bookmark_name: 'مدرسة',
+          bookmark_abbreviation: 'M',
+          bookmark_image: '',
+        },
+        'replace',
+      );
+    const box = preview.preferences();
+    box.put('org.quenor.vel.concourNotification', false);
+    await box.flush();
+  });
+
+  lines.length = 0;
+  await page.reload();
+  await started(lines);
+  const kept = await page.evaluate(async () => {
+    const preview = (window as unknown as { velorintaPreview: PreviewHandle }).velorintaPreview;
+    return localStorage.getItem('sharedpref/org.quenor.vel.concourNotification') === 'false'
+      ? (await preview.database().query('bookmark')).map((row) => row.bookmark_uni_id)
+      : 'preference lost';
+  });
+  expect(kept).toEqual(['u-kept']);
+});
+
+test('shows a failure screen with a retry when the preference box cannot be opened', async ({
+  page,
+}) => {
+  const lines = collectLog(page);
+  await page.goto('/');
+  await started(lines);
+  await page.evaluate(() =>
+    localStorage.setItem('sharedpref/org.quenor.vel.darkMode', '{not json'),
+  );
+  lines.length = 0;
+  await page.reload();
+
+  const retry = page.getByRole('button', { name: 'تحديث' });
+  await expect(retry).toBeVisible();
+  await expect(page.locator('#launch-screen')).toBeHidden();
+  expect(lines).not.toContain('main: root attached');
+  await page.screenshot({ path: 'test-results/screens/startup-failure.png' });
+
+  await page.evaluate(() => localStorage.removeItem('sharedpref/org.quenor.vel.darkMode'));
+  await retry.click();
+  await started(lines);
+  await expect(retry).toBeHidden();
+});

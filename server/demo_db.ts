@@ -1,0 +1,485 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { ORIGIN_MARK, type DemoData } from './demo_data';
+
+export const DEMO_DB_FILE = 'demo_api.sqlite';
+
+// JSON records of the API, with the keys and nesting the app decodes.
+export interface SectorJson {
+  id: string;
+  name: string;
+  description?: string;
+  sectorOrder: number;
+  bachelors?: BachelorJson[];
+}
+
+export interface BachelorJson {
+  id: string;
+  name: string;
+  orderOfAppearance: number;
+  description?: string;
+  sectors?: SectorJson[];
+}
+
+export interface CityJson {
+  id: number;
+  name: string;
+}
+
+export interface UniversityJson {
+  id: string;
+  name: string;
+  sector: SectorJson;
+  abbreviation: string;
+  orderInSector: number;
+  website: string;
+  image: string;
+  isForBacPlus: boolean;
+  hasDormitory: boolean;
+  formationDuration?: number;
+  bachelors: BachelorJson[];
+  cities: CityJson[];
+}
+
+export interface SectionJson {
+  id: string;
+  title: string;
+  description: string;
+  orderOfSection: number;
+}
+
+export interface ConcourJson {
+  id: string;
+  content: string;
+  title: string;
+  poster: string;
+  endDate: string;
+  orderOfConcour: number;
+}
+
+export interface QaJson {
+  id: string;
+  question: string;
+  answer: string;
+  orderOfAppearance: number;
+}
+
+/** Empty values are no condition. */
+export interface UniversityFilter {
+  id?: string;
+  sectorId?: string;
+  bacId?: string;
+}
+
+/** Empty values are no condition. */
+export interface ConcourFilter {
+  id?: string;
+  keyword?: string;
+  bacId?: string;
+  endDate?: string;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS bachelor (
+  id TEXT PRIMARY KEY, name TEXT NOT NULL, description TEXT, order_of_appearance INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sector (
+  id TEXT PRIMARY KEY, name TEXT NOT NULL, description TEXT, sector_order INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sector_bachelor (
+  sector_id TEXT NOT NULL REFERENCES sector(id) ON DELETE CASCADE,
+  bachelor_id TEXT NOT NULL REFERENCES bachelor(id) ON DELETE CASCADE,
+  PRIMARY KEY (sector_id, bachelor_id)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS city (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS university (
+  id TEXT PRIMARY KEY, name TEXT NOT NULL, abbreviation TEXT NOT NULL,
+  sector_id TEXT NOT NULL REFERENCES sector(id), order_in_sector INTEGER NOT NULL,
+  website TEXT NOT NULL, is_for_bac_plus INTEGER NOT NULL, has_dormitory INTEGER NOT NULL,
+  formation_duration INTEGER);
+CREATE INDEX IF NOT EXISTS university_by_sector ON university (sector_id, order_in_sector);
+CREATE TABLE IF NOT EXISTS university_bachelor (
+  university_id TEXT NOT NULL REFERENCES university(id) ON DELETE CASCADE,
+  bachelor_id TEXT NOT NULL REFERENCES bachelor(id) ON DELETE CASCADE,
+  PRIMARY KEY (university_id, bachelor_id)) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS university_bachelor_by_bachelor ON university_bachelor (bachelor_id);
+CREATE TABLE IF NOT EXISTS university_city (
+  university_id TEXT NOT NULL REFERENCES university(id) ON DELETE CASCADE,
+  city_id INTEGER NOT NULL REFERENCES city(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (university_id, city_id)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS section (
+  id TEXT PRIMARY KEY,
+  university_id TEXT NOT NULL REFERENCES university(id) ON DELETE CASCADE,
+  title TEXT NOT NULL, description TEXT NOT NULL, order_of_section INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS section_by_university ON section (university_id, order_of_section);
+CREATE TABLE IF NOT EXISTS concour (
+  id TEXT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, end_date TEXT NOT NULL,
+  order_of_concour INTEGER NOT NULL,
+  search_text TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS concour_bachelor (
+  concour_id TEXT NOT NULL REFERENCES concour(id) ON DELETE CASCADE,
+  bachelor_id TEXT NOT NULL REFERENCES bachelor(id) ON DELETE CASCADE,
+  PRIMARY KEY (concour_id, bachelor_id)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS qa (
+  id TEXT PRIMARY KEY, question TEXT NOT NULL, answer TEXT NOT NULL,
+  order_of_appearance INTEGER NOT NULL);
+`;
+
+// Condition fragments are fixed texts; only their values come from outside, always bound.
+const UNIVERSITY_CONDITIONS = {
+  id: 'u.id = ?',
+  sectorId: 'u.sector_id = ?',
+  bacId:
+    'EXISTS (SELECT 1 FROM university_bachelor AS f WHERE f.university_id = u.id AND f.bachelor_id = ?)',
+} as const;
+
+const CONCOUR_CONDITIONS = {
+  id: 'c.id = ?',
+  keyword: 'instr(c.search_text, ?) > 0',
+  bacId:
+    'EXISTS (SELECT 1 FROM concour_bachelor AS f WHERE f.concour_id = c.id AND f.bachelor_id = ?)',
+  endDate: 'c.end_date <= ?',
+} as const;
+
+function whereClause<K extends string>(
+  conditions: Readonly<Record<K, string>>,
+  filter: Partial<Record<K, string>>,
+): { sql: string; params: string[] } {
+  const clauses: string[] = [];
+  const params: string[] = [];
+  for (const key of Object.keys(conditions) as K[]) {
+    const value = filter[key];
+    if (value === undefined || value === '') continue;
+    clauses.push(conditions[key]);
+    params.push(value);
+  }
+  return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params };
+}
+
+/** Case-, accent- and hamza-insensitive form used for keyword search (French and Arabic). */
+export function foldForSearch(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{Mn}/gu, '')
+    .toLowerCase();
+}
+
+function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+interface SectorRow {
+  id: string;
+  name: string;
+  description: string | null;
+  sector_order: number;
+}
+
+interface BachelorRow {
+  id: string;
+  name: string;
+  description: string | null;
+  order_of_appearance: number;
+}
+
+interface UniversityRow {
+  id: string;
+  name: string;
+  abbreviation: string;
+  order_in_sector: number;
+  website: string;
+  is_for_bac_plus: number;
+  has_dormitory: number;
+  formation_duration: number | null;
+  sector_id: string;
+  sector_name: string;
+  sector_description: string | null;
+  sector_order: number;
+}
+
+interface ConcourRow {
+  id: string;
+  title: string;
+  content: string;
+  end_date: string;
+  order_of_concour: number;
+}
+
+function sectorJson(row: SectorRow): SectorJson {
+  return {
+    id: row.id,
+    name: row.name,
+    ...(row.description === null ? {} : { description: row.description }),
+    sectorOrder: row.sector_order,
+  };
+}
+
+function bachelorJson(row: BachelorRow): BachelorJson {
+  return {
+    id: row.id,
+    name: row.name,
+    orderOfAppearance: row.order_of_appearance,
+    ...(row.description === null ? {} : { description: row.description }),
+  };
+}
+
+function groupBy<T extends { owner: string }>(rows: T[]): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.owner);
+    if (group) group.push(row);
+    else groups.set(row.owner, [row]);
+  }
+  return groups;
+}
+
+function withOrigin(html: string, origin: string): string {
+  return html.replaceAll(ORIGIN_MARK, origin);
+}
+
+export function logoPath(universityId: string): string {
+  return `/media/logos/${encodeURIComponent(universityId)}.svg`;
+}
+
+export function posterPath(concourId: string): string {
+  return `/media/posters/${encodeURIComponent(concourId)}.svg`;
+}
+
+/** The demo API's own database: one SQLite file in the data directory. */
+export class DemoDb {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private constructor(private readonly db: Database.Database) {}
+
+  static open(dataDir: string): DemoDb {
+    fs.mkdirSync(dataDir, { recursive: true });
+    const db = new Database(path.join(dataDir, DEMO_DB_FILE));
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+    return new DemoDb(db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private all<T>(sql: string, params: unknown[] = []): T[] {
+    return this.statement(sql).all(...params) as T[];
+  }
+
+  isEmpty(): boolean {
+    return this.all('SELECT 1 FROM sector LIMIT 1').length === 0;
+  }
+
+  /** Replaces every record with the given data set, all or nothing. */
+  replaceAll(data: DemoData): void {
+    const run = (sql: string, ...params: unknown[]) => this.statement(sql).run(...params);
+    this.db.transaction(() => {
+      for (const table of ['qa', 'concour', 'university', 'city', 'sector', 'bachelor']) {
+        this.db.exec(`DELETE FROM ${table}`);
+      }
+      for (const b of data.bachelors) {
+        run('INSERT INTO bachelor VALUES (?, ?, ?, ?)', b.id, b.name, b.description, b.order);
+      }
+      for (const s of data.sectors) {
+        run('INSERT INTO sector VALUES (?, ?, ?, ?)', s.id, s.name, s.description, s.order);
+        for (const bacId of s.bachelorIds) {
+          run('INSERT INTO sector_bachelor VALUES (?, ?)', s.id, bacId);
+        }
+      }
+      for (const c of data.cities) run('INSERT INTO city VALUES (?, ?)', c.id, c.name);
+      for (const u of data.universities) {
+        run(
+          'INSERT INTO university VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          u.id,
+          u.name,
+          u.abbreviation,
+          u.sectorId,
+          u.orderInSector,
+          u.website,
+          u.isForBacPlus ? 1 : 0,
+          u.hasDormitory ? 1 : 0,
+          u.formationDuration,
+        );
+        for (const bacId of u.bachelorIds) {
+          run('INSERT INTO university_bachelor VALUES (?, ?)', u.id, bacId);
+        }
+        u.cityIds.forEach((cityId, position) =>
+          run('INSERT INTO university_city VALUES (?, ?, ?)', u.id, cityId, position),
+        );
+        for (const section of u.sections) {
+          run(
+            'INSERT INTO section VALUES (?, ?, ?, ?, ?)',
+            section.id,
+            u.id,
+            section.title,
+            section.description,
+            section.order,
+          );
+        }
+      }
+      for (const c of data.concours) {
+        const searchText = foldForSearch(`${c.title} ${plainText(c.content)}`);
+        run(
+          'INSERT INTO concour VALUES (?, ?, ?, ?, ?, ?)',
+          c.id,
+          c.title,
+          c.content,
+          c.endDate,
+          c.order,
+          searchText,
+        );
+        for (const bacId of c.bachelorIds) {
+          run('INSERT INTO concour_bachelor VALUES (?, ?)', c.id, bacId);
+        }
+      }
+      for (const q of data.qas) {
+        run('INSERT INTO qa VALUES (?, ?, ?, ?)', q.id, q.question, q.answer, q.order);
+      }
+    })();
+  }
+
+  sectors(): SectorJson[] {
+    const links = groupBy(
+      this.all<BachelorRow & { owner: string }>(
+        `SELECT sb.sector_id AS owner, b.* FROM sector_bachelor AS sb
+         JOIN bachelor AS b ON b.id = sb.bachelor_id ORDER BY b.order_of_appearance`,
+      ),
+    );
+    return this.all<SectorRow>('SELECT * FROM sector ORDER BY sector_order').map((row) => ({
+      ...sectorJson(row),
+      bachelors: (links.get(row.id) ?? []).map(bachelorJson),
+    }));
+  }
+
+  bachelors(): BachelorJson[] {
+    const links = groupBy(
+      this.all<SectorRow & { owner: string }>(
+        `SELECT sb.bachelor_id AS owner, s.* FROM sector_bachelor AS sb
+         JOIN sector AS s ON s.id = sb.sector_id ORDER BY s.sector_order`,
+      ),
+    );
+    return this.all<BachelorRow>('SELECT * FROM bachelor ORDER BY order_of_appearance').map(
+      (row) => ({ ...bachelorJson(row), sectors: (links.get(row.id) ?? []).map(sectorJson) }),
+    );
+  }
+
+  cities(): CityJson[] {
+    return this.all<CityJson>('SELECT id, name FROM city ORDER BY id');
+  }
+
+  /** Universities by sector order and their order in it; `origin` makes picture addresses absolute. */
+  universities(filter: UniversityFilter, origin: string): UniversityJson[] {
+    const where = whereClause(UNIVERSITY_CONDITIONS, filter);
+    const bachelors = groupBy(
+      this.all<BachelorRow & { owner: string }>(
+        `SELECT u.id AS owner, b.* FROM university AS u
+         JOIN university_bachelor AS ub ON ub.university_id = u.id
+         JOIN bachelor AS b ON b.id = ub.bachelor_id
+         ${where.sql} ORDER BY b.order_of_appearance`,
+        where.params,
+      ),
+    );
+    const cities = groupBy(
+      this.all<CityJson & { owner: string }>(
+        `SELECT u.id AS owner, c.id, c.name FROM university AS u
+         JOIN university_city AS uc ON uc.university_id = u.id
+         JOIN city AS c ON c.id = uc.city_id
+         ${where.sql} ORDER BY uc.position`,
+        where.params,
+      ),
+    );
+    const rows = this.all<UniversityRow>(
+      `SELECT u.*, s.name AS sector_name, s.description AS sector_description, s.sector_order
+       FROM university AS u JOIN sector AS s ON s.id = u.sector_id
+       ${where.sql} ORDER BY s.sector_order, u.order_in_sector, u.rowid`,
+      where.params,
+    );
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      sector: sectorJson({
+        id: row.sector_id,
+        name: row.sector_name,
+        description: row.sector_description,
+        sector_order: row.sector_order,
+      }),
+      abbreviation: row.abbreviation,
+      orderInSector: row.order_in_sector,
+      website: row.website,
+      image: origin + logoPath(row.id),
+      isForBacPlus: row.is_for_bac_plus === 1,
+      hasDormitory: row.has_dormitory === 1,
+      ...(row.formation_duration === null ? {} : { formationDuration: row.formation_duration }),
+      bachelors: (bachelors.get(row.id) ?? []).map(bachelorJson),
+      cities: (cities.get(row.id) ?? []).map(({ id, name }) => ({ id, name })),
+    }));
+  }
+
+  /** The sections of a university, or undefined when there is no such university. */
+  sections(universityId: string, origin: string): SectionJson[] | undefined {
+    if (this.universityLabel(universityId) === undefined) return undefined;
+    return this.all<{ id: string; title: string; description: string; order_of_section: number }>(
+      'SELECT * FROM section WHERE university_id = ? ORDER BY order_of_section',
+      [universityId],
+    ).map((row) => ({
+      id: row.id,
+      title: row.title,
+      description: withOrigin(row.description, origin),
+      orderOfSection: row.order_of_section,
+    }));
+  }
+
+  concours(filter: ConcourFilter, origin: string): ConcourJson[] {
+    const folded = { ...filter, keyword: filter.keyword && foldForSearch(filter.keyword) };
+    const where = whereClause(CONCOUR_CONDITIONS, folded);
+    return this.all<ConcourRow>(
+      `SELECT * FROM concour AS c ${where.sql} ORDER BY c.order_of_concour, c.rowid`,
+      where.params,
+    ).map((row) => ({
+      id: row.id,
+      content: withOrigin(row.content, origin),
+      title: row.title,
+      poster: origin + posterPath(row.id),
+      endDate: row.end_date,
+      orderOfConcour: row.order_of_concour,
+    }));
+  }
+
+  qas(origin: string): QaJson[] {
+    return this.all<{ id: string; question: string; answer: string; order_of_appearance: number }>(
+      'SELECT * FROM qa ORDER BY order_of_appearance',
+    ).map((row) => ({
+      id: row.id,
+      question: row.question,
+      answer: withOrigin(row.answer, origin),
+      orderOfAppearance: row.order_of_appearance,
+    }));
+  }
+
+  /** The abbreviation drawn on a university's logo. */
+  universityLabel(id: string): string | undefined {
+    return this.all<{ abbreviation: string }>('SELECT abbreviation FROM university WHERE id = ?', [
+      id,
+    ])[0]?.abbreviation;
+  }
+
+  concourLabel(id: string): { title: string; endDate: string } | undefined {
+    return this.all<{ title: string; endDate: string }>(
+      'SELECT title, end_date AS endDate FROM concour WHERE id = ?',
+      [id],
+    )[0];
+  }
+}

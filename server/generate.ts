@@ -1,0 +1,34 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { DEMO_DB_FILE, DemoDb } from './demo_db';
+import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
+import { readDataDir } from './settings';
+
+// npm run generate -- --universities 10000: rewrites the demo database with a larger catalogue.
+function readArgs() {
+  try {
+    return parseArgs({
+      options: { universities: { type: 'string', default: String(DEFAULT_UNIVERSITY_COUNT) } },
+    }).values;
+  } catch (error) {
+    console.error(`${(error as Error).message}\nUsage: npm run generate -- --universities <count>`);
+    process.exit(1);
+  }
+}
+
+const values = readArgs();
+const count = Number(values.universities);
+if (!Number.isInteger(count) || count < 1 || count > 1_000_000) {
+  console.error(
+    `--universities must be a whole number from 1 to 1000000, got: ${values.universities}`,
+  );
+  process.exit(1);
+}
+
+const dataDir = readDataDir(process.env);
+const started = performance.now();
+const db = DemoDb.open(dataDir);
+db.replaceAll(generateDemoData({ universities: count, today: new Date() }));
+db.close();
+const seconds = ((performance.now() - started) / 1000).toFixed(1);
+console.log(`Wrote ${count} universities to ${path.join(dataDir, DEMO_DB_FILE)} in ${seconds} s`);

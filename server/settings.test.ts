@@ -1,0 +1,46 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('defaults to this host, its own API and the demo remote values', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      apiBase: null,
+      remoteConfig: { show_support_chat: 'true' },
+      dataDir: path.resolve('.data'),
+    });
+  });
+
+  it.each([
+    [{ PORT: '9090' }, { port: 9090 }],
+    [
+      { VELORINTA_API_BASE: 'https://api.example.org/api/v1/' },
+      { apiBase: 'https://api.example.org/api/v1' },
+    ],
+    [
+      { VELORINTA_API_BASE: 'http://127.0.0.1:9000/api/v1' },
+      { apiBase: 'http://127.0.0.1:9000/api/v1' },
+    ],
+    [
+      { VELORINTA_REMOTE_CONFIG: '{"show_support_chat":false,"n":2}' },
+      { remoteConfig: { show_support_chat: 'false', n: '2' } },
+    ],
+    [{ VELORINTA_DATA_DIR: '/tmp/velorinta-x' }, { dataDir: '/tmp/velorinta-x' }],
+  ])('reads %j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ VELORINTA_API_BASE: 'http://api.example.org/api/v1' }, /VELORINTA_API_BASE.*https/],
+    [{ VELORINTA_API_BASE: '/api/v1' }, /VELORINTA_API_BASE/],
+    [{ VELORINTA_REMOTE_CONFIG: '{show_support_chat:true}' }, /VELORINTA_REMOTE_CONFIG.*JSON/],
+    [{ VELORINTA_REMOTE_CONFIG: '["true"]' }, /VELORINTA_REMOTE_CONFIG.*object/],
+    [{ VELORINTA_REMOTE_CONFIG: '{"a":{"b":1}}' }, /VELORINTA_REMOTE_CONFIG.*"a"/],
+  ])('refuses %j with a message naming the setting', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

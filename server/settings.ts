@@ -1,0 +1,78 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { checkApiBase } from '../src/core/config';
+
+export const HOST = '127.0.0.1';
+
+export interface Settings {
+  port: number;
+  /** Absent: the app talks to this host's own demo API, whose port is known only once listening. */
+  apiBase: string | null;
+  remoteConfig: Record<string, string>;
+  dataDir: string;
+  distDir: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const DEFAULT_REMOTE_CONFIG = '{"show_support_chat":"true"}';
+
+/** A setting that cannot be used; start-up prints its message and stops. */
+export class SettingsError extends Error {}
+
+function readPort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port > 65535) {
+    throw new SettingsError(`PORT must be a port number (0 to 65535), got: ${value}`);
+  }
+  return port;
+}
+
+function readApiBase(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  try {
+    return checkApiBase(value);
+  } catch (error) {
+    throw new SettingsError(`VELORINTA_API_BASE: ${(error as Error).message}`);
+  }
+}
+
+function readRemoteConfig(value: string | undefined): Record<string, string> {
+  const text = value === undefined || value === '' ? DEFAULT_REMOTE_CONFIG : value;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new SettingsError(`VELORINTA_REMOTE_CONFIG is not valid JSON: ${text}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError(`VELORINTA_REMOTE_CONFIG must be a JSON object, got: ${text}`);
+  }
+  const values: Record<string, string> = {};
+  for (const [key, entry] of Object.entries(parsed)) {
+    // Remote configuration values are text; plain numbers and truth values are taken as written.
+    if (typeof entry !== 'string' && typeof entry !== 'number' && typeof entry !== 'boolean') {
+      throw new SettingsError(
+        `VELORINTA_REMOTE_CONFIG: the value of "${key}" must be a string, number or boolean`,
+      );
+    }
+    values[key] = String(entry);
+  }
+  return values;
+}
+
+export function readDataDir(env: Env): string {
+  return path.resolve(env.VELORINTA_DATA_DIR || '.data');
+}
+
+/** Reads and checks the preview host's settings; throws `SettingsError` with a clear message. */
+export function readSettings(env: Env): Settings {
+  return {
+    port: readPort(env.PORT),
+    apiBase: readApiBase(env.VELORINTA_API_BASE),
+    remoteConfig: readRemoteConfig(env.VELORINTA_REMOTE_CONFIG),
+    dataDir: readDataDir(env),
+    distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+  };
+}

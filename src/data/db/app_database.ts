@@ -1,0 +1,149 @@
+import { platform } from '../../platform';
+import type { SqlConnection, SqlRow, SqlValue, SqliteFacility } from '../../platform/sqlite';
+import { databaseScripts, type DatabaseScripts } from './database_scripts';
+
+export type ConflictAlgorithm = 'replace';
+
+/** Values of one row by column; booleans are written 1/0, undefined as NULL. */
+export type ColumnValues = Record<string, SqlValue | boolean | undefined>;
+
+/**
+ * The four operations the local data sources use. Table and column names are the app's
+ * own; `where` is the caller's own SQL text with `?` placeholders, and every value from
+ * outside travels in `whereArgs`.
+ */
+export interface AppDatabase {
+  /** INSERT OR REPLACE of one row; returns its row id. */
+  insert(
+    table: string,
+    values: ColumnValues,
+    conflictAlgorithm: ConflictAlgorithm,
+  ): Promise<number>;
+  query(
+    table: string,
+    options?: { where?: string; whereArgs?: readonly SqlValue[]; orderBy?: string },
+  ): Promise<SqlRow[]>;
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Returns the number of rows removed. */
+  delete(
+    table: string,
+    options?: { where?: string; whereArgs?: readonly SqlValue[] },
+  ): Promise<number>;
+}
+
+export const DATABASE_FILE = 'db_velorinta';
+export const DATABASE_VERSION = 2;
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+// Column names, each optionally followed by a direction, separated by commas.
+const ORDER_BY =
+  /^\s*[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?(\s*,\s*[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?)*\s*$/i;
+
+const conflictClauses: Readonly<Record<ConflictAlgorithm, string>> = { replace: 'OR REPLACE' };
+
+function identifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Not a plain SQL name: ${JSON.stringify(name)}`);
+  return `"${name}"`;
+}
+
+function orderClause(orderBy: string | undefined): string {
+  if (orderBy === undefined) return '';
+  if (!ORDER_BY.test(orderBy))
+    throw new Error(`Not a list of columns to order by: ${JSON.stringify(orderBy)}`);
+  return ` ORDER BY ${orderBy}`;
+}
+
+function whereClause(where: string | undefined): string {
+  return where === undefined ? '' : ` WHERE ${where}`;
+}
+
+function bound(value: SqlValue | boolean | undefined): SqlValue {
+  if (value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value;
+}
+
+export function createAppDatabase(connection: SqlConnection): AppDatabase {
+  return {
+    async insert(table, values, conflictAlgorithm) {
+      const columns = Object.keys(values);
+      const target = `INSERT ${conflictClauses[conflictAlgorithm]} INTO ${identifier(table)}`;
+      const sql =
+        columns.length === 0
+          ? `${target} DEFAULT VALUES`
+          : `${target} (${columns.map(identifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      const result = await connection.run(
+        sql,
+        columns.map((column) => bound(values[column])),
+      );
+      return result.lastInsertRowId;
+    },
+    async query(table, options = {}) {
+      const sql = `SELECT * FROM ${identifier(table)}${whereClause(options.where)}${orderClause(options.orderBy)}`;
+      return connection.select(sql, options.whereArgs);
+    },
+    async rawQuery(sql, args) {
+      return connection.select(sql, args);
+    },
+    async delete(table, options = {}) {
+      const sql = `DELETE FROM ${identifier(table)}${whereClause(options.where)}`;
+      return (await connection.run(sql, options.whereArgs)).changes;
+    },
+  };
+}
+
+async function storedVersion(connection: SqlConnection): Promise<number> {
+  const [row] = await connection.select('PRAGMA user_version');
+  return Number(row?.['user_version'] ?? 0);
+}
+
+/**
+ * Brings the schema to `version`: a file without schema (version 0) gets every initial
+ * and every migration statement, an older one the migration steps it lacks. Each
+ * statement is idempotent and the version is written last, so an interrupted run is
+ * simply repeated at the next start.
+ */
+export async function migrateDatabase(
+  connection: SqlConnection,
+  scripts: DatabaseScripts,
+  version: number,
+): Promise<void> {
+  if (!Number.isInteger(version) || version < 1) {
+    throw new Error(`Not a schema version: ${version}`);
+  }
+  const old = await storedVersion(connection);
+  if (old === version) return;
+  if (old > version || old < 0) {
+    // No downgrade step exists; changing such a file would corrupt what a newer app wrote.
+    throw new Error(
+      `The database has schema version ${old}; this app knows versions up to ${version}.`,
+    );
+  }
+  const statements =
+    old === 0
+      ? [...scripts.initialScripts, ...scripts.migrationScripts]
+      : scripts.migrationScripts.slice(old - 1, version - 1);
+  if (old > 0 && statements.length !== version - old) {
+    throw new Error(`No migration from schema version ${old} to ${version}.`);
+  }
+  for (const statement of statements) await connection.execute(statement);
+  await connection.execute(`PRAGMA user_version = ${version}`);
+}
+
+let current: AppDatabase | undefined;
+
+/** Opens the app's database file, creates or upgrades its schema and keeps the handle. */
+export async function openAppDatabase(
+  sqlite: SqliteFacility = platform().sqlite,
+): Promise<AppDatabase> {
+  const connection = await sqlite.open(DATABASE_FILE);
+  await migrateDatabase(connection, databaseScripts, DATABASE_VERSION);
+  current = createAppDatabase(connection);
+  return current;
+}
+
+/** The handle opened at start-up; using it earlier is a programming error. */
+export function appDatabase(): AppDatabase {
+  if (!current) throw new Error('The database was used before openAppDatabase finished.');
+  return current;
+}

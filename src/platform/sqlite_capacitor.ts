@@ -1,0 +1,89 @@
+import {
+  CapacitorSQLite,
+  SQLiteConnection,
+  type SQLiteDBConnection,
+} from '@capacitor-community/sqlite';
+import {
+  serialQueue,
+  type SqlConnection,
+  type SqlRow,
+  type SqlValue,
+  type SqliteFacility,
+} from './sqlite';
+
+// The schema version is kept in PRAGMA user_version by the app itself, the same on every
+// engine, so the plug-in's own version and upgrade statements stay unused.
+const PLUGIN_VERSION = 1;
+
+/** The plug-in rejects with errors, error-like objects or bare texts; callers get an Error. */
+function asError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return new Error(String(error.message));
+  }
+  return new Error(String(error));
+}
+
+// Blobs cross the bridge as the plug-in's Buffer objects on the way in and byte lists on the way out.
+function toBridge(value: SqlValue): unknown {
+  return value instanceof Uint8Array ? { type: 'Buffer', data: Array.from(value) } : value;
+}
+
+function fromBridge(row: Record<string, unknown>): SqlRow {
+  const result: SqlRow = {};
+  for (const [name, value] of Object.entries(row)) {
+    result[name] = Array.isArray(value) ? Uint8Array.from(value as number[]) : (value as SqlValue);
+  }
+  return result;
+}
+
+async function connect(sqlite: SQLiteConnection, fileName: string): Promise<SQLiteDBConnection> {
+  // After a reload of the web view the native side may still hold the previous page's
+  // connection; the consistency check closes it so that it can be created again.
+  const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
+  const known = (await sqlite.isConnection(fileName, false)).result === true;
+  const db =
+    consistent && known
+      ? await sqlite.retrieveConnection(fileName, false)
+      : await sqlite.createConnection(fileName, false, 'no-encryption', PLUGIN_VERSION, false);
+  if ((await db.isDBOpen()).result !== true) await db.open();
+  // The plug-in turns foreign keys on when it opens; the schema relies on SQLite's default
+  // (off), so sections may arrive before their university and a university can be replaced.
+  await db.execute('PRAGMA foreign_keys = OFF', false);
+  return db;
+}
+
+/** SQLite through the native plug-in, in the platform's default databases directory. */
+export function capacitorSqlite(): SqliteFacility {
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  return {
+    async open(fileName) {
+      const db = await connect(sqlite, fileName).catch((error: unknown) => {
+        throw asError(error);
+      });
+      const enqueue = serialQueue();
+      const guarded = <T>(task: () => Promise<T>): Promise<T> =>
+        enqueue(task).catch((error: unknown) => {
+          throw asError(error);
+        });
+      const connection: SqlConnection = {
+        // Every statement commits by itself, as on the other engines: no plug-in transaction.
+        execute: (sql) =>
+          guarded(async () => {
+            await db.execute(sql, false);
+          }),
+        run: (sql, args = []) =>
+          guarded(async () => {
+            const { changes } = await db.run(sql, args.map(toBridge), false);
+            return { lastInsertRowId: changes?.lastId ?? 0, changes: changes?.changes ?? 0 };
+          }),
+        select: (sql, args = []) =>
+          guarded(async () => {
+            const { values } = await db.query(sql, args.map(toBridge));
+            return ((values ?? []) as Record<string, unknown>[]).map(fromBridge);
+          }),
+      };
+      return connection;
+    },
+  };
+}

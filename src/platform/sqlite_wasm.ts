@@ -1,0 +1,68 @@
+import type {
+  Database,
+  PreparedStatement,
+  Sqlite3Static,
+  SqlValue as WasmValue,
+} from '@sqlite.org/sqlite-wasm';
+import type { RunResult, SqlRow, SqlValue } from './sqlite';
+
+/** The statements of one sqlite-wasm database, run synchronously on the calling thread. */
+export interface WasmStatements {
+  execute(sql: string): void;
+  run(sql: string, args: readonly SqlValue[]): RunResult;
+  select(sql: string, args: readonly SqlValue[]): SqlRow[];
+}
+
+function fromWasm(value: WasmValue): SqlValue {
+  // Integers beyond 2^53 come back as bigint; the other engines hand them over as numbers.
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof Int8Array)
+    return new Uint8Array(value.buffer, value.byteOffset, value.length);
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  return value;
+}
+
+/** Prepares the first statement of `sql`, binds `args` and finalizes it whatever happens. */
+function withStatement<T>(
+  db: Database,
+  sql: string,
+  args: readonly SqlValue[],
+  use: (statement: PreparedStatement) => T,
+): T {
+  const statement = db.prepare(sql);
+  try {
+    if (args.length > 0) statement.bind(args);
+    return use(statement);
+  } finally {
+    statement.finalize();
+  }
+}
+
+export function wasmStatements(sqlite3: Sqlite3Static, db: Database): WasmStatements {
+  return {
+    execute(sql) {
+      db.exec(sql);
+    },
+    run(sql, args) {
+      withStatement(db, sql, args, (statement) => statement.step());
+      return {
+        lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+        changes: Number(db.changes()),
+      };
+    },
+    select(sql, args) {
+      return withStatement(db, sql, args, (statement) => {
+        const names = statement.getColumnNames();
+        const rows: SqlRow[] = [];
+        while (statement.step()) {
+          const row: SqlRow = {};
+          names.forEach((name, index) => {
+            row[name] = fromWasm(statement.get(index));
+          });
+          rows.push(row);
+        }
+        return rows;
+      });
+    },
+  };
+}

@@ -1,0 +1,125 @@
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { serialQueue } from './sqlite';
+import type { WorkerCall, WorkerRequest, WorkerResponse, WorkerResult } from './sqlite_preview';
+import { wasmStatements, type WasmStatements } from './sqlite_wasm';
+
+// The pool's own directory in the origin private file system (the library's default).
+const POOL_DIRECTORY = '.opfs-sahpool';
+// A reloaded page starts its worker while the previous one may still hold the pool's handles.
+const POOL_WAIT_MS = 6000;
+const POOL_RETRY_MS = 200;
+
+// The project's lib set lacks DOM.AsyncIterable, which declares the directory walk.
+type ListableDirectory = FileSystemDirectoryHandle & {
+  values(): AsyncIterableIterator<FileSystemDirectoryHandle | FileSystemFileHandle>;
+};
+
+// Options the library reads but does not declare.
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  forceReinitIfPreviouslyFailed: boolean;
+  verbosity: number;
+};
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const enqueue = serialQueue();
+const databases = new Map<string, WasmStatements>();
+let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+
+function isPoolBusy(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NoModificationAllowedError';
+}
+
+/**
+ * Throws NoModificationAllowedError while another worker holds a file of the pool. The
+ * library removes a pool it failed to install, so it is installed only once every file
+ * can be taken: a failed install racing the other worker's exit must not wipe the data.
+ */
+async function checkPoolFree(directory: FileSystemDirectoryHandle): Promise<void> {
+  for await (const entry of (directory as ListableDirectory).values()) {
+    if (entry.kind === 'directory') await checkPoolFree(entry);
+    else (await entry.createSyncAccessHandle()).close();
+  }
+}
+
+async function poolDirectory(): Promise<FileSystemDirectoryHandle | undefined> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    return await root.getDirectoryHandle(POOL_DIRECTORY);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+    throw error;
+  }
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  const options: PoolOptions = {
+    directory: POOL_DIRECTORY,
+    forceReinitIfPreviouslyFailed: true,
+    verbosity: 1,
+  };
+  const deadline = Date.now() + POOL_WAIT_MS;
+  for (;;) {
+    try {
+      const directory = await poolDirectory();
+      if (directory) await checkPoolFree(directory);
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (!isPoolBusy(error) || Date.now() >= deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
+    }
+  }
+}
+
+function loadEngine(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    return { sqlite3, pool: await installPool(sqlite3) };
+  })().catch((error: unknown) => {
+    engine = undefined;
+    throw error;
+  });
+  return engine;
+}
+
+async function open(file: string): Promise<void> {
+  if (databases.has(file)) return;
+  const { sqlite3, pool } = await loadEngine();
+  const db = new pool.OpfsSAHPoolDb(`/${file}`);
+  // TRUNCATE keeps the journal file between commits instead of creating and deleting it on
+  // every single-statement write. FULL cost no more than NORMAL here, and NORMAL can leave a
+  // rollback-journal database corrupt after a crash. This worker is the file's only user
+  // (the pool is exclusive), so the lock is kept and reads skip re-checking the file.
+  db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=TRUNCATE; PRAGMA synchronous=FULL;');
+  databases.set(file, wasmStatements(sqlite3, db));
+}
+
+function database(file: string): WasmStatements {
+  const statements = databases.get(file);
+  if (!statements) throw new Error(`The database "${file}" is not open.`);
+  return statements;
+}
+
+function handle(call: WorkerCall): WorkerResult | Promise<WorkerResult> {
+  switch (call.kind) {
+    case 'open':
+      return open(call.file);
+    case 'execute':
+      return database(call.file).execute(call.sql);
+    case 'run':
+      return database(call.file).run(call.sql, call.args);
+    case 'select':
+      return database(call.file).select(call.sql, call.args);
+  }
+}
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const { id, ...call } = event.data;
+  enqueue(() => handle(call)).then(
+    (result) => scope.postMessage({ id, result } satisfies WorkerResponse),
+    (error: unknown) =>
+      scope.postMessage({
+        id,
+        error: error instanceof Error ? error.message : String(error),
+      } satisfies WorkerResponse),
+  );
+};
