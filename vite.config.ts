@@ -16,6 +16,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // The budget is on the gzip size of the initial code (250 KB), checked by the benchmark.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       // The Firebase plugins' web fallbacks want the Firebase JS SDK; the app never loads them.
       external: [/^firebase\//],

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { AppTexts, loadLanguage } from '../core/app_texts';
 import { StatusView } from '../core/views/status_view';
 import { applyTheme } from '../core/theme';
+import './startup_failure_screen.css';
 
 const warningImage = 'assets/icons/img-warning.png';
 

@@ -85,11 +85,11 @@ async function open(file: string): Promise<void> {
   if (databases.has(file)) return;
   const { sqlite3, pool } = await loadEngine();
   const db = new pool.OpfsSAHPoolDb(`/${file}`);
-  // TRUNCATE keeps the journal file between commits instead of creating and deleting it on
-  // every single-statement write. FULL cost no more than NORMAL here, and NORMAL can leave a
-  // rollback-journal database corrupt after a crash. This worker is the file's only user
-  // (the pool is exclusive), so the lock is kept and reads skip re-checking the file.
-  db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=TRUNCATE; PRAGMA synchronous=FULL;');
+  // This worker is the file's only user (the pool is exclusive), so the lock is kept: reads
+  // skip re-checking the file, and WAL needs no shared memory. Each single-statement write then
+  // appends to the log instead of rewriting a journal, about half the cost of TRUNCATE here, and
+  // NORMAL stays safe from corruption in WAL mode.
+  db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL;');
   databases.set(file, wasmStatements(sqlite3, db));
 }
 

@@ -1,0 +1,16 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '../core/theme.css';
+
+/**
+ * Material look on every host. The system back action is routed once, by the home screen,
+ * so Ionic's own hardware back handling stays off.
+ */
+export function setupIonic(): void {
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+}

@@ -1,0 +1,49 @@
+import { createElement, type ComponentType } from 'react';
+import type { PageTransition } from './transitions';
+
+/** Holds one navigator (an `IonNav`) so that code outside its screens can push and pop. */
+export class NavigatorKey {
+  #nav: HTMLIonNavElement | null = null;
+
+  /** Called with the navigator when it mounts and with null when it unmounts. */
+  attach(nav: HTMLIonNavElement | null): void {
+    this.#nav = nav;
+  }
+
+  get exists(): boolean {
+    return this.#nav !== null;
+  }
+
+  push<P extends object>(
+    component: ComponentType<P>,
+    props: P,
+    transition: PageTransition,
+  ): Promise<boolean> {
+    const nav = this.#nav;
+    if (!nav) return Promise.reject(new Error('The navigator is not mounted.'));
+    // The React delegate calls the pushed function to get the element it renders in place.
+    return nav.push(() => createElement(component, props), null, { animationBuilder: transition });
+  }
+
+  /** Whether a screen is above the first one; false while the navigator is not mounted. */
+  async canPop(): Promise<boolean> {
+    return this.#nav ? this.#nav.canGoBack() : false;
+  }
+
+  /** Pops the top screen with its push transition played backwards; the first screen stays. */
+  async pop(): Promise<boolean> {
+    const nav = this.#nav;
+    if (!nav || !(await nav.canGoBack())) return false;
+    return nav.pop();
+  }
+
+  async popToRoot(): Promise<boolean> {
+    const nav = this.#nav;
+    if (!nav) return false;
+    const length = await nav.getLength();
+    if (length < 2) return false;
+    // The view below the top one keeps the transition the top one was pushed with.
+    const below = await nav.getByIndex(length - 2);
+    return nav.popToRoot({ animationBuilder: below?.animationBuilder });
+  }
+}
