@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { collectLog, started } from './support';
 
 const STATES = [
   'binding ready',
@@ -21,16 +22,6 @@ interface PreviewHandle {
   preferences(): { put(key: string, value: unknown): void; flush(): Promise<void> };
 }
 
-function collectLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
-async function started(lines: string[]) {
-  await expect.poll(() => lines.includes('main: root attached'), { timeout: 20_000 }).toBe(true);
-}
-
 test('starts through every step and keeps the database and preferences across reloads', async ({
   page,
 }) => {
@@ -44,18 +35,16 @@ test('starts through every step and keeps the database and preferences across re
 
   await page.evaluate(async () => {
     const preview = (window as unknown as { velorintaPreview: PreviewHandle }).velorintaPreview;
-    await preview
-      .database()
-      .insert(
-        'bookmark',
-        {
-          bookmark_uni_id: 'u-kept',
-          bookmark_name: 'مدرسة',
-          bookmark_abbreviation: 'M',
-          bookmark_image: '',
-        },
-        'replace',
-      );
+    await preview.database().insert(
+      'bookmark',
+      {
+        bookmark_uni_id: 'u-kept',
+        bookmark_name: 'مدرسة',
+        bookmark_abbreviation: 'M',
+        bookmark_image: '',
+      },
+      'replace',
+    );
     const box = preview.preferences();
     box.put('org.quenor.vel.concourNotification', false);
     await box.flush();
@@ -89,7 +78,7 @@ test('shows a failure screen with a retry when the preference box cannot be open
   await expect(retry).toBeVisible();
   await expect(page.locator('#launch-screen')).toBeHidden();
   expect(lines).not.toContain('main: root attached');
-  await page.screenshot({ path: 'test-results/screens/startup-failure.png' });
+  await page.screenshot({ path: 'e2e/screenshots/startup-failure.png' });
 
   await page.evaluate(() => localStorage.removeItem('sharedpref/org.quenor.vel.darkMode'));
   await retry.click();

@@ -3,8 +3,6 @@ import { runStartup } from './app/startup';
 import { StartupFailureScreen } from './app/startup_failure_screen';
 import { setupIonic } from './app/ionic_setup';
 import { RootApp } from './app/root_app';
-import { PreferenceBox } from './core/preference_box';
-import { appDatabase } from './data/db/app_database';
 import { detectPlatform } from './platform';
 
 let root: Root | undefined;
@@ -25,12 +23,4 @@ const hooks = {
   },
 };
 
-void detectPlatform().then((host) => {
-  // Developers and the browser tests reach the live database and box from the console.
-  if (host.kind === 'preview') {
-    Object.assign(window, {
-      velorintaPreview: { database: appDatabase, preferences: () => PreferenceBox.find() },
-    });
-  }
-  return runStartup(host, hooks);
-});
+void detectPlatform().then((host) => runStartup(host, hooks));

@@ -1,5 +1,6 @@
 import { appLog } from '../core/app_log';
 import type { NavigatorKey } from '../core/navigation/navigator_key';
+import { openNotice } from '../features/settings';
 
 /** Pushes a detail page, by the record's id, onto the given navigator. */
 export type DetailOpener = (navigator: NavigatorKey, id: string) => void;
@@ -13,6 +14,7 @@ function openDetail(opener: DetailOpener | undefined, name: string, on: Navigato
 
 /** The operations that push a screen; each returns at once. */
 export const AppNavigation = {
+  openNotice,
   /** The concours and university features plug their detail pages in here. */
   registerDetailOpeners(openers: { concour?: DetailOpener; university?: DetailOpener }): void {
     Object.assign(detailOpeners, openers);

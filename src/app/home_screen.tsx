@@ -21,6 +21,7 @@ import { useService } from '../core/services';
 import { EmptyView } from '../core/views/status_view';
 import { UniversityRepository } from '../data/catalogue';
 import { platform } from '../platform';
+import { exposeToPreview } from './preview_handle';
 import { AppNavigation } from './app_navigation';
 import { dispatchLink, type LinkActions } from './deep_links';
 import { NoticeDialog } from './notice_dialog';
@@ -133,6 +134,7 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
       .catch((error: unknown) => appLog('HomeScreen: launch link:', error));
 
     platform().backButton.listen(() => void handleBack(rootNavigatorKey, tabNavigatorKey));
+    exposeToPreview({ openNoticeInTab: () => AppNavigation.openNotice(tabNavigatorKey) });
 
     universities
       .updateUniversitiesCache()

@@ -3,9 +3,10 @@ import { firebaseSettings } from '../core/config';
 import { PREFERENCE_BOX_NAME, PreferenceBox } from '../core/preference_box';
 import { RemoteConfigService } from '../core/remote_config_service';
 import { installControllerObserver } from '../core/state_controller';
-import { openAppDatabase } from '../data/db/app_database';
+import { appDatabase, openAppDatabase } from '../data/db/app_database';
 import { installPlatform, type Platform } from '../platform';
 import { AppStateObserver } from './app_state_observer';
+import { exposeToPreview } from './preview_handle';
 
 export interface StartupHooks {
   /** Step 1: bind the UI toolkit. */
@@ -30,6 +31,7 @@ function downloadCallback(): void {}
  */
 export async function runStartup(host: Platform, hooks: StartupHooks): Promise<boolean> {
   installPlatform(host);
+  exposeToPreview({ database: appDatabase, preferences: () => PreferenceBox.find() });
   hooks.bindToolkit();
   reached('binding ready');
   await host.launchScreen.hold();

@@ -1,0 +1,158 @@
+import { expect, test, type Page } from '@playwright/test';
+import { callPreview, collectLog, setPreference, started } from './support';
+
+const TAB_LABELS = ['مسارات', 'مباريات', 'أسئلة وأجوبة', 'العناصر المحفوظة', 'الإعدادات'];
+
+async function firstStart(page: Page) {
+  const lines = collectLog(page);
+  await page.goto('/');
+  await started(lines);
+  return lines;
+}
+
+async function closeNotice(page: Page) {
+  const dialog = page.getByTestId('notice-dialog');
+  await expect(dialog).toBeVisible();
+  await page.getByTestId('notice-dialog-close').click();
+  await expect(dialog).toBeHidden();
+}
+
+test('a first start is dark, Arabic and right to left, with the notice shown once', async ({
+  page,
+}) => {
+  await firstStart(page);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  await expect(page.locator('html')).toHaveClass(/\bdark\b/);
+
+  for (const [index, label] of TAB_LABELS.entries()) {
+    await expect(page.getByTestId(`tab-${index}`)).toHaveText(label);
+  }
+  // The first tab stands at the right edge, the start side of an Arabic layout.
+  const first = await page.getByTestId('tab-0').boundingBox();
+  const last = await page.getByTestId('tab-4').boundingBox();
+  expect(first!.x).toBeGreaterThan(last!.x);
+
+  await expect(page.getByTestId('notice-content')).toContainText('فيلورينتا');
+  await page.screenshot({ path: 'e2e/screenshots/notice-dark.png' });
+  await closeNotice(page);
+  await page.screenshot({ path: 'e2e/screenshots/home-dark.png' });
+
+  await page.reload();
+  await expect(page.getByTestId('tab-0')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('notice-dialog')).toBeHidden();
+});
+
+test('switching dark mode restyles the app at once and keeps a pushed screen', async ({ page }) => {
+  await firstStart(page);
+  await closeNotice(page);
+  await callPreview(page, 'openNoticeInTab');
+  const title = page.locator('ion-title', { hasText: 'هام' });
+  await expect(title).toBeVisible();
+
+  await setPreference(page, 'org.quenor.vel.darkMode', false);
+  await expect(page.locator('html')).toHaveClass(/\blight\b/);
+  await expect(title).toBeVisible();
+  await expect(page.getByTestId('tab-0')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'e2e/screenshots/notice-screen-light.png' });
+
+  await page.reload();
+  await expect(page.locator('html')).toHaveClass(/\blight\b/);
+  await page.screenshot({ path: 'e2e/screenshots/home-light.png' });
+});
+
+test('back pops a screen pushed in a tab, then leaves from the bare tab page', async ({ page }) => {
+  await page.goto('about:blank');
+  const lines = await firstStart(page);
+  await closeNotice(page);
+  await callPreview(page, 'openNoticeInTab');
+  const title = page.locator('ion-title', { hasText: 'هام' });
+  await expect(title).toBeVisible();
+  await expect(page.getByTestId('tab-4')).toBeVisible();
+
+  await page.goBack();
+  await expect.poll(() => lines.filter((l) => l.startsWith('canPop: '))).toEqual(['canPop: true']);
+  await expect(title).toBeHidden();
+
+  await page.goBack();
+  await expect
+    .poll(() => lines.filter((l) => l.startsWith('canPop: ')))
+    .toEqual(['canPop: true', 'canPop: false']);
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
+test('tapping the tab closes what was pushed above it; another tab starts afresh', async ({
+  page,
+}) => {
+  await firstStart(page);
+  await closeNotice(page);
+  await callPreview(page, 'openNoticeInTab');
+  const title = page.locator('ion-title', { hasText: 'هام' });
+  await expect(title).toBeVisible();
+  await page.getByTestId('tab-0').click();
+  await expect(title).toBeHidden();
+  await page.getByTestId('tab-2').click();
+  await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('tab-0')).not.toHaveAttribute('aria-current', 'page');
+});
+
+test.describe('deep links', () => {
+  for (const [address, segments, tab] of [
+    ['/concours/42', '[concours, 42]', 1],
+    ['/universities/7?from=share', '[universities, 7]', 0],
+    ['/unis/uni/7', '[unis, uni, 7]', 0],
+    ['/concours', '[concours]', 0],
+  ] as const) {
+    test(`${address} selects tab ${tab}`, async ({ page }) => {
+      const lines = collectLog(page);
+      await page.goto(address);
+      await started(lines);
+      await expect.poll(() => lines).toContain(`paths: ${segments}`);
+      await expect(page.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-current', 'page');
+    });
+  }
+});
+
+test('API HTML is sanitised and its links follow the image- convention', async ({
+  page,
+  context,
+}) => {
+  await page.route('**/assets/raw/velorintanotice.html', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<p id="text">نص</p>
+        <script>window.hacked = 1</script>
+        <img src="x" onerror="window.hacked = 2">
+        <a id="js" href="javascript:window.hacked = 3">js</a>
+        <a id="img-js" href="image-javascript:alert(1)">bad picture</a>
+        <a id="pic" href="image-https://example.org/image-42.png">picture</a>
+        <a id="web" href="https://example.org/school">site</a>`,
+    }),
+  );
+  const lines = collectLog(page);
+  await page.goto('/');
+  await started(lines);
+  const content = page.getByTestId('notice-content');
+  await expect(content.locator('#text')).toHaveText('نص');
+  await expect(content.locator('script')).toHaveCount(0);
+  await expect(content.locator('img')).not.toHaveAttribute('onerror', /.*/);
+  await expect(content.locator('#js')).not.toHaveAttribute('href', /javascript/);
+  await expect(content.locator('#img-js')).not.toHaveAttribute('href', /javascript/);
+  expect(
+    await page.evaluate(() => (window as unknown as { hacked?: number }).hacked),
+  ).toBeUndefined();
+
+  // No network here: the opened site is answered locally.
+  await context.route('https://example.org/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: 'site' }),
+  );
+  const popup = context.waitForEvent('page');
+  await content.locator('#web').click();
+  expect((await popup).url()).toBe('https://example.org/school');
+  await content.locator('#pic').click();
+  await expect
+    .poll(() => lines.some((l) => l.includes('https://example.org/image-42.png')))
+    .toBe(true);
+});

@@ -1,0 +1,38 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The console lines the app writes through appLog. */
+export function collectLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+export async function started(lines: string[]): Promise<void> {
+  await expect.poll(() => lines.includes('main: root attached'), { timeout: 20_000 }).toBe(true);
+}
+
+/** Calls a part the app exposes to the preview console (`window.velorintaPreview`). */
+export function callPreview(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([part, rest]) => {
+      const preview = (window as unknown as { velorintaPreview: Record<string, unknown> })
+        .velorintaPreview;
+      return (preview[part as string] as (...a: unknown[]) => unknown)(...(rest as unknown[]));
+    },
+    [name, args] as const,
+  );
+}
+
+export async function setPreference(page: Page, key: string, value: boolean): Promise<void> {
+  await page.evaluate(
+    ([k, v]) => {
+      const preview = (
+        window as unknown as {
+          velorintaPreview: { preferences(): { put(key: string, value: unknown): void } };
+        }
+      ).velorintaPreview;
+      preview.preferences().put(k as string, v);
+    },
+    [key, value] as const,
+  );
+}

@@ -1,0 +1,1 @@
+export { openNotice } from './notice_screen';
