@@ -16,6 +16,14 @@ const layerRules = layers.map((layer, index) => ({
             regex: `^(\\.\\./)+${above}(/|$)`,
             message: `${layer}/ must not import from ${above}/ (imports run downward only).`,
           })),
+          ...(layer === 'features'
+            ? [
+                {
+                  regex: '^\\.\\./(?!\\.)[^/]+/.+',
+                  message: 'Another feature is reached only through its index.ts.',
+                },
+              ]
+            : []),
           ...(layer === 'platform'
             ? []
             : [

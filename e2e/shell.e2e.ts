@@ -83,7 +83,7 @@ test('back pops a screen pushed in a tab, then leaves from the bare tab page', a
   await expect.poll(() => page.url()).toBe('about:blank');
 });
 
-test('tapping the tab closes what was pushed above it; another tab starts afresh', async ({
+test('tapping the tab closes what was pushed above it; another tab can be selected', async ({
   page,
 }) => {
   await firstStart(page);

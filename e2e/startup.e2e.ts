@@ -28,8 +28,8 @@ test('starts through every step and keeps the database and preferences across re
   const lines = collectLog(page);
   await page.goto('/');
   await started(lines);
-  expect(lines.filter((line) => line.startsWith('main: '))).toEqual(
-    STATES.map((s) => `main: ${s}`),
+  expect(lines.filter((line) => line.startsWith('start-up: '))).toEqual(
+    STATES.map((s) => `start-up: ${s}`),
   );
   await expect(page.locator('#launch-screen')).toBeHidden();
 
@@ -65,23 +65,32 @@ test('starts through every step and keeps the database and preferences across re
 test('shows a failure screen with a retry when the preference box cannot be opened', async ({
   page,
 }) => {
+  // Browser storage that refuses to be read, as when the profile is damaged; the test lets
+  // it recover before pressing retry.
+  await page.addInitScript(() => {
+    const state = window as unknown as { storageBroken: boolean };
+    state.storageBroken = true;
+    const key = Storage.prototype.key;
+    Storage.prototype.key = function (this: Storage, index: number) {
+      if (state.storageBroken) throw new DOMException('storage unavailable', 'SecurityError');
+      return key.call(this, index);
+    };
+  });
   const lines = collectLog(page);
   await page.goto('/');
-  await started(lines);
-  await page.evaluate(() =>
-    localStorage.setItem('sharedpref/org.quenor.vel.darkMode', '{not json'),
-  );
-  lines.length = 0;
-  await page.reload();
 
   const retry = page.getByRole('button', { name: 'تحديث' });
   await expect(retry).toBeVisible();
+  await expect(page.getByText('تعذّر تشغيل التطبيق')).toBeVisible();
   await expect(page.locator('#launch-screen')).toBeHidden();
-  expect(lines).not.toContain('main: root attached');
+  expect(lines).not.toContain('start-up: root attached');
   await page.screenshot({ path: 'e2e/screenshots/startup-failure.png' });
 
-  await page.evaluate(() => localStorage.removeItem('sharedpref/org.quenor.vel.darkMode'));
+  await page.evaluate(() => {
+    (window as unknown as { storageBroken: boolean }).storageBroken = false;
+  });
   await retry.click();
   await started(lines);
   await expect(retry).toBeHidden();
+  await expect(page.getByTestId('tab-0')).toBeVisible();
 });

@@ -8,7 +8,9 @@ export function collectLog(page: Page): string[] {
 }
 
 export async function started(lines: string[]): Promise<void> {
-  await expect.poll(() => lines.includes('main: root attached'), { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(() => lines.includes('start-up: root attached'), { timeout: 20_000 })
+    .toBe(true);
 }
 
 /** Calls a part the app exposes to the preview console (`window.velorintaPreview`). */

@@ -21,13 +21,17 @@ function isHostPath(url: string): boolean {
   return HOST_SEGMENTS.has(firstSegment);
 }
 
-/** This host's own address once it listens, e.g. http://127.0.0.1:8080 */
-export function ownOrigin(app: FastifyInstance): string {
+function loopbackOrigin(app: FastifyInstance, name: string): string {
   const address = app.server.address();
   if (address === null || typeof address === 'string') {
     throw new Error('The preview host is not listening yet.');
   }
-  return `http://${HOST}:${address.port}`;
+  return `http://${name}:${address.port}`;
+}
+
+/** This host's own address once it listens, e.g. http://127.0.0.1:8080 */
+export function ownOrigin(app: FastifyInstance): string {
+  return loopbackOrigin(app, HOST);
 }
 
 /** The preview host: built app, demo API, bridge, media and remote values on one origin. */
@@ -78,7 +82,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.get('/remote-config', async () => settings.remoteConfig);
   await app.register(mediaRoutes, { prefix: '/media', db });
   await app.register(bridgeRoutes, {
-    apiBase: () => settings.apiBase ?? `${ownOrigin(app)}/api/v1`,
+    // The page may be opened under any loopback name of this host; its API follows it.
+    apiBases: () =>
+      settings.apiBase
+        ? [settings.apiBase]
+        : ['127.0.0.1', 'localhost', '[::1]'].map((name) => `${loopbackOrigin(app, name)}/api/v1`),
   });
   await app.register(apiRoutes, { prefix: '/api/v1', db });
   return app;

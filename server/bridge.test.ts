@@ -158,11 +158,17 @@ describe('bridge to the API', () => {
     const own = await startTestHost();
     await own.app.listen({ host: '127.0.0.1', port: 0 });
     const response = await bridge({ url: `${ownOrigin(own.app)}/api/v1/cities` }, own);
+    // A page opened as http://localhost:<port> talks to the API under that name.
+    const byName = await bridge(
+      { url: `${ownOrigin(own.app).replace('127.0.0.1', 'localhost')}/api/v1/cities` },
+      own,
+    );
     const refused = await bridge({ url: `${api.origin}/api/v1/cities` }, own);
     await own.close();
     expect(response.json().status).toBe(200);
     const cities = JSON.parse(Buffer.from(response.json().bodyBase64, 'base64').toString());
     expect(cities).toHaveLength(20);
+    expect(byName.json().status).toBe(200);
     expect(refused.statusCode).toBe(403);
   });
 });

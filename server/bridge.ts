@@ -137,13 +137,19 @@ function apiPrefix(apiBase: string): { origin: string; path: string } {
 }
 
 /** The API under its base path, or a picture fetch; anything else is refused. */
-export function bridgeTarget(request: BridgeRequest, apiBase: string): Target | undefined {
-  const api = apiPrefix(apiBase);
+export function bridgeTarget(
+  request: BridgeRequest,
+  apiBases: readonly string[],
+): Target | undefined {
   // URL parsing has already resolved dot segments, so the path checked is the path sent.
   const path = request.url.pathname;
-  if (request.url.origin === api.origin && (path === api.path || path.startsWith(`${api.path}/`))) {
-    return 'api';
-  }
+  const underApi = apiBases
+    .map(apiPrefix)
+    .some(
+      (api) =>
+        request.url.origin === api.origin && (path === api.path || path.startsWith(`${api.path}/`)),
+    );
+  if (underApi) return 'api';
   if (request.method === 'GET' && request.responseType === 'bytes') return 'image';
   return undefined;
 }
@@ -265,20 +271,21 @@ export function forward(
   });
 }
 
-export const bridgeRoutes: FastifyPluginAsync<{ apiBase: () => string }> = async (
+/** `apiBases`: the addresses the API is reached under (one, or this host's loopback names). */
+export const bridgeRoutes: FastifyPluginAsync<{ apiBases: () => readonly string[] }> = async (
   app,
-  { apiBase },
+  { apiBases },
 ) => {
   app.post('/bridge', async (request, reply) => {
     const forwarded = parseBridgeRequest(request.body);
-    const base = apiBase();
-    const target = bridgeTarget(forwarded, base);
+    const bases = apiBases();
+    const target = bridgeTarget(forwarded, bases);
     if (!target) {
-      const api = apiPrefix(base);
+      const allowed = bases.map((base) => `${base}/`).join(', ');
       throw new HttpError(
         403,
         'target_not_allowed',
-        `The bridge forwards only to ${api.origin}${api.path}/ and to pictures (GET with responseType "bytes")`,
+        `The bridge forwards only to ${allowed} and to pictures (GET with responseType "bytes")`,
       );
     }
     // A client that gives up should not leave the upstream request running.

@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { runStartup } from './app/startup';
+import { appLog } from './core/app_log';
 import { StartupFailureScreen } from './app/startup_failure_screen';
 import { setupIonic } from './app/ionic_setup';
 import { RootApp } from './app/root_app';
@@ -23,4 +24,6 @@ const hooks = {
   },
 };
 
-void detectPlatform().then((host) => runStartup(host, hooks));
+detectPlatform()
+  .then((host) => runStartup(host, hooks))
+  .catch((error: unknown) => appLog('start-up: failed: ', error));

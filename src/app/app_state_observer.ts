@@ -16,7 +16,8 @@ function text(value: unknown): string {
 export class AppStateObserver implements ControllerObserver {
   onChange(controller: StateController<unknown>, previous: unknown, next: unknown): void {
     appLog(
-      `onChange(${controller.constructor.name}, Change { currentState: ${text(previous)}, nextState: ${text(next)} })`,
+      () =>
+        `onChange(${controller.constructor.name}, Change { currentState: ${text(previous)}, nextState: ${text(next)} })`,
     );
   }
 

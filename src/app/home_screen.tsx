@@ -102,9 +102,20 @@ async function handleBack(rootNavigator: NavigatorKey, tabNavigator: NavigatorKe
     return;
   }
   const canPop = await tabNavigator.canPop();
-  if (canPop) void tabNavigator.pop();
+  const popping = canPop ? tabNavigator.pop() : undefined;
   appLog(`canPop: ${canPop}`);
-  if (!canPop) platform().backButton.exitApp();
+  if (popping) await popping;
+  else platform().backButton.exitApp();
+}
+
+/** Presses are handled one at a time: a second one waits until the first pop has finished. */
+function backQueue(rootNavigator: NavigatorKey, tabNavigator: NavigatorKey): () => void {
+  let previous = Promise.resolve();
+  return () => {
+    previous = previous
+      .then(() => handleBack(rootNavigator, tabNavigator))
+      .catch((error: unknown) => appLog('HomeScreen: back:', error));
+  };
 }
 
 /** The first and permanent screen: five tabs above a bottom bar. */
@@ -133,7 +144,7 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
       .then((address) => address !== null && dispatchLink(address, actions))
       .catch((error: unknown) => appLog('HomeScreen: launch link:', error));
 
-    platform().backButton.listen(() => void handleBack(rootNavigatorKey, tabNavigatorKey));
+    platform().backButton.listen(backQueue(rootNavigatorKey, tabNavigatorKey));
     exposeToPreview({ openNoticeInTab: () => AppNavigation.openNotice(tabNavigatorKey) });
 
     universities
@@ -153,7 +164,7 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
   });
 
   const selectTab = (index: number) => {
-    void tabNavigatorKey.popToRoot();
+    tabNavigatorKey.popToRoot().catch((error: unknown) => appLog('HomeScreen: select tab:', error));
     setCurrentTab(index);
   };
 

@@ -50,7 +50,7 @@ function initialise(): readonly object[] {
   // On the document, so that overlays moved out of the app's tree are right to left too.
   document.documentElement.dir = 'rtl';
   document.documentElement.lang = 'ar';
-  return serviceGraph().provided;
+  return serviceGraph();
 }
 
 /**

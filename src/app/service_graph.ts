@@ -1,5 +1,4 @@
 import { ApiClient } from '../data/api/api_client';
-import { SessionStore } from '../data/api/session_store';
 import {
   BachelorLocalDataSource,
   BachelorRemoteDataSource,
@@ -14,27 +13,17 @@ import {
   UniversityRepository,
 } from '../data/catalogue';
 import { appDatabase } from '../data/db/app_database';
-import { platform } from '../platform';
 
-/** The process-wide objects; data sources stay inside the repositories that use them. */
-export interface ServiceGraph {
-  readonly sessionStore: SessionStore;
-  readonly bachelorRepository: BachelorRepository;
-  readonly universityRepository: UniversityRepository;
-  readonly bookmarkRepository: BookmarkRepository;
-  readonly sectorRepository: SectorRepository;
-  /** What every screen finds by type, in lookup order. */
-  readonly provided: readonly object[];
-}
-
-function buildServiceGraph(): ServiceGraph {
+/**
+ * The process-wide objects, each created once in this order; data sources stay inside the
+ * repositories that use them. Returns what every screen finds by type, in lookup order.
+ */
+function buildServiceGraph(): readonly object[] {
   // Remote data sources, all over the one client.
   const client = ApiClient.shared();
   const universityRemote = new UniversityRemoteDataSource(client);
   const sectorRemote = new SectorRemoteDataSource(client);
   const bachelorRemote = new BachelorRemoteDataSource(client);
-
-  const sessionStore = new SessionStore(platform().secureStorage, new Map());
 
   // Local data sources, all over the one database.
   const db = appDatabase();
@@ -49,20 +38,13 @@ function buildServiceGraph(): ServiceGraph {
   const bookmarkRepository = new BookmarkRepository(bookmarkLocal);
   const sectorRepository = new SectorRepository(sectorRemote, sectorLocal);
 
-  return {
-    sessionStore,
-    bachelorRepository,
-    universityRepository,
-    bookmarkRepository,
-    sectorRepository,
-    provided: [bachelorRepository, sectorRepository, universityRepository, bookmarkRepository],
-  };
+  return [bachelorRepository, sectorRepository, universityRepository, bookmarkRepository];
 }
 
-let graph: ServiceGraph | undefined;
+let graph: readonly object[] | undefined;
 
 /** Built on first use, once for the whole process. */
-export function serviceGraph(): ServiceGraph {
+export function serviceGraph(): readonly object[] {
   graph ??= buildServiceGraph();
   return graph;
 }

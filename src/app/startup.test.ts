@@ -53,8 +53,8 @@ describe('start-up sequence', () => {
     log = captureLog();
     const { calls, hooks } = recordingHooks();
     expect(await runStartup(withLaunchScreen({}, calls), hooks)).toBe(true);
-    expect(log.lines.filter((l) => l.startsWith('main: '))).toEqual(
-      STATES.map((s) => `main: ${s}`),
+    expect(log.lines.filter((l) => l.startsWith('start-up: '))).toEqual(
+      STATES.map((s) => `start-up: ${s}`),
     );
     expect(calls).toEqual(['bind', 'hold', 'release', 'attach']);
     expect(PreferenceBox.find().read('org.quenor.vel.darkMode')).toBe(true);
@@ -80,7 +80,7 @@ describe('start-up sequence', () => {
     expect(await runStartup(host, hooks)).toBe(true);
     expect(log.lines).toContain('Error setting up Firebase Remote Config: Error: offline');
     expect(log.lines).toContain('main:  Error: no download manager');
-    expect(log.lines).not.toContain('main: download manager ready');
+    expect(log.lines).not.toContain('start-up: download manager ready');
     expect(RemoteConfigService.instance?.showSupportChat).toBe(false);
     expect(calls.at(-1)).toBe('attach');
   });

@@ -1,5 +1,5 @@
-import { appLog } from '../core/app_log';
-import { firebaseSettings } from '../core/config';
+import { appLog, setLogPrinting } from '../core/app_log';
+import { apiBaseAddress, firebaseSettings } from '../core/config';
 import { PREFERENCE_BOX_NAME, PreferenceBox } from '../core/preference_box';
 import { RemoteConfigService } from '../core/remote_config_service';
 import { installControllerObserver } from '../core/state_controller';
@@ -18,7 +18,7 @@ export interface StartupHooks {
 }
 
 function reached(state: string): void {
-  appLog(`main: ${state}`);
+  appLog(`start-up: ${state}`);
 }
 
 /** Called back by the download manager on its own worker; progress is shown by the downloads feature. */
@@ -31,12 +31,16 @@ function downloadCallback(): void {}
  */
 export async function runStartup(host: Platform, hooks: StartupHooks): Promise<boolean> {
   installPlatform(host);
+  // A release build on a device keeps its debug log to itself.
+  if (host.kind === 'android') setLogPrinting(import.meta.env.DEV);
   exposeToPreview({ database: appDatabase, preferences: () => PreferenceBox.find() });
   hooks.bindToolkit();
   reached('binding ready');
   await host.launchScreen.hold();
   reached('first frame held');
   try {
+    // A build without a usable API address cannot work; say so here rather than in a screen.
+    apiBaseAddress(host.kind);
     await openAppDatabase(host.sqlite);
     reached('database open');
     try {
@@ -52,7 +56,7 @@ export async function runStartup(host: Platform, hooks: StartupHooks): Promise<b
     await PreferenceBox.open(PREFERENCE_BOX_NAME, host.keyValue);
     reached('preference box open');
   } catch (error) {
-    appLog('main: start-up failed: ', error);
+    appLog('start-up: failed: ', error);
     await host.launchScreen.release();
     hooks.showFailure(() => void runStartup(host, hooks));
     return false;

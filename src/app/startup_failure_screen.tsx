@@ -1,10 +1,8 @@
 import { useEffect } from 'react';
 import { AppTexts, loadLanguage } from '../core/app_texts';
-import { StatusView } from '../core/views/status_view';
+import { StatusView, warningImage } from '../core/views/status_view';
 import { applyTheme } from '../core/theme';
 import './startup_failure_screen.css';
-
-const warningImage = 'assets/icons/img-warning.png';
 
 /** Shown when the database or the preference box cannot be opened; retry runs start-up again. */
 export function StartupFailureScreen({ onRetry }: { onRetry: () => void }) {

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { captureLog } from '../core/app_log';
 import { NavigatorKey } from '../core/navigation/navigator_key';
 import type { UrlOpener } from '../platform/opener';
-import { followLink, setImageViewerOpener } from './html_links';
+import { followLink } from './html_links';
 
 /** The platform's opener as a device would answer: it opens what it says it can. */
 function deviceOpener(openable: (url: string) => boolean | Promise<boolean>) {
@@ -16,12 +16,6 @@ function deviceOpener(openable: (url: string) => boolean | Promise<boolean>) {
 
 describe('followLink', () => {
   const navigator = new NavigatorKey();
-  let viewed: { navigator: NavigatorKey; address: string }[];
-
-  beforeEach(() => {
-    viewed = [];
-    setImageViewerOpener((on, address) => viewed.push({ navigator: on, address }));
-  });
 
   it.each([
     ['https://example.org/page', ['https://example.org/page']],
@@ -33,13 +27,16 @@ describe('followLink', () => {
     const { opener, opened } = deviceOpener(() => true);
     await followLink(address, navigator, opener);
     expect(opened).toEqual(expected);
-    expect(viewed).toEqual([]);
   });
 
-  it('removes only the leading marker of an image link and opens the viewer on its navigator', async () => {
+  it('removes only the leading marker of an image link and keeps it from the opener', async () => {
     const { opener, opened } = deviceOpener(() => true);
+    const log = captureLog();
     await followLink('image-https://cdn.example.org/image-poster.jpg', navigator, opener);
-    expect(viewed).toEqual([{ navigator, address: 'https://cdn.example.org/image-poster.jpg' }]);
+    log.stop();
+    expect(log.lines).toEqual([
+      'HtmlContentView: image link: https://cdn.example.org/image-poster.jpg',
+    ]);
     expect(opened).toEqual([]);
   });
 

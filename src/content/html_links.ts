@@ -6,29 +6,19 @@ import type { UrlOpener } from '../platform/opener';
 /** Content editors mark a link to a picture by writing "image-" before the picture's address. */
 export const IMAGE_LINK_PREFIX = 'image-';
 
-/** Opens the picture viewer on the given navigator. */
-export type ImageViewerOpener = (navigator: NavigatorKey, imageAddress: string) => void;
-
-let imageViewerOpener: ImageViewerOpener | undefined;
-
-export function setImageViewerOpener(opener: ImageViewerOpener): void {
-  imageViewerOpener = opener;
-}
-
 /**
  * What a tapped link in API content does: nothing without an address, the picture viewer for
  * an image link, otherwise the platform's own handler when it has one.
  */
 export async function followLink(
   address: string | null | undefined,
-  navigator: NavigatorKey,
+  _navigator: NavigatorKey,
   opener: UrlOpener = platform().opener,
 ): Promise<void> {
   if (!address) return;
   if (address.startsWith(IMAGE_LINK_PREFIX)) {
-    const imageAddress = address.slice(IMAGE_LINK_PREFIX.length);
-    if (imageViewerOpener) imageViewerOpener(navigator, imageAddress);
-    else appLog(`HtmlContentView: image link: ${imageAddress}`);
+    // The picture viewer opens on `navigator` once it exists; until then the tap is logged.
+    appLog(`HtmlContentView: image link: ${address.slice(IMAGE_LINK_PREFIX.length)}`);
     return;
   }
   try {

@@ -29,8 +29,15 @@ function describe(value: unknown): string {
 /**
  * Debug log. A message alone is one line; with an error or a stack trace it is two lines:
  * the message and the error, then the message and the stack trace ("null" when missing).
+ * A costly message may be given as a function; it is built only when someone reads the log.
  */
-export function appLog(message: string, error?: unknown, stackTrace?: unknown): void {
+export function appLog(
+  message: string | (() => string),
+  error?: unknown,
+  stackTrace?: unknown,
+): void {
+  if (!printing && sinks.size === 0) return;
+  if (typeof message === 'function') message = message();
   if (error === undefined && stackTrace === undefined) {
     write(message);
     return;

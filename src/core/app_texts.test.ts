@@ -93,6 +93,7 @@ const expected: ReadonlyArray<readonly [string, string, string | null]> = [
   ['setting_title', 'Settings', 'الإعدادات'],
   ['setting_title_about', 'Velorinta', 'Velorinta'],
   ['setting_title_general', 'General', 'عام'],
+  ['share_failed', 'Failed to share link.', 'تعذّرت مشاركة الرابط.'],
   ['share_link', 'Checkout', 'تفقّد'],
   [
     'share_text',

@@ -68,6 +68,7 @@ const englishTexts = {
   setting_title: 'Settings',
   setting_title_about: 'Velorinta',
   setting_title_general: 'General',
+  share_failed: 'Failed to share link.',
   share_link: 'Checkout',
   share_text:
     'Discover the “Velorinta” application, a practical guide to introducing post-baccalaureate schools, institutes, colleges, and training centers. You can download it here:',
@@ -149,6 +150,7 @@ const arabicTexts: Readonly<Record<ArabicKey, string>> = {
   setting_title: 'الإعدادات',
   setting_title_about: 'Velorinta',
   setting_title_general: 'عام',
+  share_failed: 'تعذّرت مشاركة الرابط.',
   share_link: 'تفقّد',
   share_text:
     "اكتشف تطبيق 'Velorinta'، دليل عملي لتقديم المدارس والمعاهد والكليات ومراكز التدريب ما بعد الثانوية. يمكنك تنزيله هنا:",

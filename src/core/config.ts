@@ -1,4 +1,5 @@
 import type { FirebaseSettings } from '../platform/firebase';
+import type { HostKind } from '../platform';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
@@ -17,12 +18,17 @@ export function checkApiBase(address: string): string {
   return address.replace(/\/+$/, '');
 }
 
-/** The configured API base, ending in /api/v1; the preview defaults to its own host's demo API. */
-export function apiBaseAddress(): string {
+/**
+ * The configured API base, ending in /api/v1. A device build must be given one; the preview
+ * otherwise talks to the demo API of the host that served it.
+ */
+export function apiBaseAddress(host: HostKind): string {
   const configured = typeof __VELORINTA_API_BASE__ === 'string' ? __VELORINTA_API_BASE__ : '';
-  return checkApiBase(
-    configured || `${globalThis.location?.origin ?? 'http://127.0.0.1:8080'}/api/v1`,
-  );
+  if (configured) return checkApiBase(configured);
+  if (host === 'android') {
+    throw new Error('The API base address is not configured (VELORINTA_API_BASE).');
+  }
+  return checkApiBase(`${globalThis.location?.origin ?? 'http://127.0.0.1:8080'}/api/v1`);
 }
 
 /** The public web site used in shared texts. */

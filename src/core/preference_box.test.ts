@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryKeyValueStore } from '../platform/key_value';
+import { captureLog } from './app_log';
 import { PreferenceBox } from './preference_box';
 import { PreferenceKeys } from './preference_keys';
 
@@ -36,6 +37,23 @@ describe('PreferenceBox', () => {
     expect(reopened.read(PreferenceKeys.darkMode)).toBe(false);
     expect(reopened.read(PreferenceKeys.concourNotification)).toBe(false);
     expect(PreferenceBox.find('sharedpref')).toBe(reopened);
+  });
+
+  it('reads a damaged or foreign value as the default and says so in the log', async () => {
+    const log = captureLog();
+    const box = await PreferenceBox.open('sharedpref', {
+      loadAll: async (_box, onUnreadable) => {
+        onUnreadable(PreferenceKeys.darkMode, new SyntaxError('bad JSON'));
+        return new Map<string, unknown>([[PreferenceKeys.uniDarkMode, 'yes']]);
+      },
+      write: async () => undefined,
+    });
+    log.stop();
+    expect(box.read(PreferenceKeys.darkMode)).toBe(true);
+    expect(box.read(PreferenceKeys.uniDarkMode)).toBe(true);
+    expect(log.lines[0]).toBe(
+      'PreferenceBox: unreadable value of org.quenor.vel.darkMode:  SyntaxError: bad JSON',
+    );
   });
 
   it('keeps the value in memory when the store fails to write', async () => {

@@ -26,7 +26,11 @@ export class PreferenceBox {
   }
 
   static async open(name: string, store: KeyValueStore): Promise<PreferenceBox> {
-    const box = new PreferenceBox(name, store, await store.loadAll(name));
+    // A damaged entry reads as absent, so its key falls back to its default.
+    const values = await store.loadAll(name, (key, error) =>
+      appLog(`PreferenceBox: unreadable value of ${key}: `, error),
+    );
+    const box = new PreferenceBox(name, store, values);
     openBoxes.set(name, box);
     return box;
   }
@@ -44,7 +48,8 @@ export class PreferenceBox {
 
   /** Reads one of the app's own keys with its documented default. */
   read(key: PreferenceKey): boolean {
-    return this.get(key, preferenceDefaults[key]);
+    const value = this.get<unknown>(key, preferenceDefaults[key]);
+    return typeof value === 'boolean' ? value : preferenceDefaults[key];
   }
 
   put(key: string, value: unknown): void {

@@ -15,7 +15,7 @@ export function ServiceProvider({
 }) {
   const above = useContext(ServicesContext);
   return (
-    <ServicesContext.Provider value={above.length ? [...above, ...services] : services}>
+    <ServicesContext.Provider value={above.length ? [...services, ...above] : services}>
       {children}
     </ServicesContext.Provider>
   );

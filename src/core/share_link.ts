@@ -2,6 +2,7 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { platform } from '../platform';
 import { appLog } from './app_log';
+import { AppTexts } from './app_texts';
 
 /** Opens the system share sheet with `text` as both the shared text and the subject. */
 export async function shareLink(text: string): Promise<void> {
@@ -9,7 +10,7 @@ export async function shareLink(text: string): Promise<void> {
     await platform().share.share({ text, title: text });
   } catch (error) {
     appLog('Error sharing link: ' + String(error));
-    await showSnackBar('Failed to share link.');
+    await showSnackBar(AppTexts.share_failed());
   }
 }
 

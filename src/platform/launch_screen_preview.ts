@@ -5,6 +5,7 @@ export function previewLaunchScreen(): LaunchScreen {
   const element = () => document.getElementById('launch-screen');
   return {
     hold: async () => {
+      element()?.classList.remove('released');
       element()?.removeAttribute('hidden');
     },
     release: async () => {

@@ -10,7 +10,7 @@ export interface StatusViewProps {
   onRetry?: () => void;
 }
 
-const warningImage = 'assets/icons/img-warning.png';
+export const warningImage = 'assets/icons/img-warning.png';
 
 /** A centred picture, title and subtitle, with a "Refresh" button when a retry is offered. */
 export function StatusView({ image, title, subtitle, onRetry }: StatusViewProps) {

@@ -59,7 +59,7 @@ export class ApiClient {
 
   static shared(): ApiClient {
     sharedClient ??= new ApiClient({
-      baseUrl: apiBaseAddress(),
+      baseUrl: apiBaseAddress(platform().kind),
       transport: platform().http,
       secureStorage: platform().secureStorage,
     });

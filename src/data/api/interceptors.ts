@@ -16,7 +16,7 @@ export class LoggingInterceptor {
   }
 
   onError(error: unknown): Promise<never> {
-    appLog(`Dio Error: ${String(error)}`, error);
+    appLog('Dio Error:', error);
     return Promise.reject(error);
   }
 }

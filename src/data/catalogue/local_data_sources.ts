@@ -67,9 +67,9 @@ export class UniversityLocalDataSource {
 
   async getAllUniversities(): Promise<UniversityRow[]> {
     const rows = await this.db.rawQuery(UNIVERSITY_JOIN);
-    appLog(`rows => ${JSON.stringify(rows)}`);
+    appLog(() => `rows => ${JSON.stringify(rows)}`);
     const universities = readUniversityRows(rows);
-    appLog(`localList ${JSON.stringify(universities)}`);
+    appLog(() => `localList ${JSON.stringify(universities)}`);
     return universities;
   }
 

@@ -16,10 +16,12 @@ export function readUniversityRows(rows: readonly SqlRow[]): UniversityRow[] {
     if (entry) entry.bachelors.push(bachelor);
     else universities.set(id, { first: row, bachelors: [bachelor] });
   }
-  const summary = [...universities].map(
-    ([id, { bachelors }]) => `${id}: [${bachelors.map((bachelor) => bachelor.id).join(', ')}]`,
-  );
-  appLog(`unis [${summary.join(', ')}]`);
+  appLog(() => {
+    const summary = [...universities].map(
+      ([id, { bachelors }]) => `${id}: [${bachelors.map((bachelor) => bachelor.id).join(', ')}]`,
+    );
+    return `unis [${summary.join(', ')}]`;
+  });
   return [...universities.values()].map(({ first, bachelors }) =>
     UniversityRow.fromColumns(first, bachelors),
   );

@@ -116,7 +116,8 @@ export class UniversityRow {
       uni_order_in_sector: this.orderInSector,
       uni_hasDormitory: truth(this.hasDormitory),
       uni_formationDuration: this.formationDuration ?? null,
-      uni_cities: JSON.stringify(this.cities.map((city) => city.toJson())),
+      // Fields, not toJson: a city that crossed into a worker and back has lost its methods.
+      uni_cities: JSON.stringify(this.cities.map(({ id, name }) => ({ id, name }))),
     };
   }
 }
