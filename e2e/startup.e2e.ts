@@ -70,11 +70,13 @@ test('shows a failure screen with a retry when the preference box cannot be open
   await page.addInitScript(() => {
     const state = window as unknown as { storageBroken: boolean };
     state.storageBroken = true;
-    const key = Storage.prototype.key;
-    Storage.prototype.key = function (this: Storage, index: number) {
-      if (state.storageBroken) throw new DOMException('storage unavailable', 'SecurityError');
-      return key.call(this, index);
-    };
+    const length = Object.getOwnPropertyDescriptor(Storage.prototype, 'length')!.get!;
+    Object.defineProperty(Storage.prototype, 'length', {
+      get(this: Storage) {
+        if (state.storageBroken) throw new DOMException('storage unavailable', 'SecurityError');
+        return length.call(this);
+      },
+    });
   });
   const lines = collectLog(page);
   await page.goto('/');
