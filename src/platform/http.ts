@@ -69,6 +69,10 @@ export function settle(
 }
 
 export function base64ToBytes(text: string): Uint8Array {
+  // The built-in decoder, where there is one, does a large body in a fraction of the time
+  // (and skips line breaks by itself).
+  const typed = Uint8Array as { fromBase64?: (text: string) => Uint8Array };
+  if (typed.fromBase64) return typed.fromBase64(text);
   const binary = atob(text.replace(/\s+/g, ''));
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);

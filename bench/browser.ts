@@ -1,0 +1,51 @@
+import { existsSync, mkdtempSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+const VIEWPORT = { width: 412, height: 915 };
+
+/** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH does not exist: ${configured}`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH or install it (apt-get install chromium)');
+}
+
+export interface FreshPage {
+  context: BrowserContext;
+  page: Page;
+}
+
+export type PageLauncher = () => Promise<FreshPage>;
+
+/**
+ * Each page gets a browser with a new profile under `profileRoot`: an empty origin private
+ * file system kept on disk, as on a device. Playwright's throwaway contexts keep it in memory
+ * instead, where each OPFS write cost about ten times as much on this machine.
+ */
+export function pageLauncher(executablePath: string, profileRoot: string): PageLauncher {
+  return async () => {
+    const profile = mkdtempSync(join(profileRoot, 'profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args: ARGS,
+      viewport: VIEWPORT,
+      locale: 'ar',
+    });
+    return { context, page: context.pages()[0] ?? (await context.newPage()) };
+  };
+}

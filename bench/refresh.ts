@@ -1,0 +1,251 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import type { AppDatabase, ColumnValues } from '../src/data/db/app_database';
+import type { SqlRow } from '../src/platform/sqlite';
+import type { FreshPage, PageLauncher } from './browser';
+import type { Catalogue } from './host';
+
+// Functions handed to the page are serialised with toString(). tsx compiles with keepNames,
+// which wraps named inner functions in a helper the page lacks, so they use none.
+
+const START_LIMIT_MS = 60_000;
+export const REFRESH_LIMIT_MS = 180_000;
+const POLL_MS = 20;
+const NETWORK_SETTLE_MS = 15_000;
+// Long-task entries reach the observer after the task; give the last ones time to arrive.
+const OBSERVER_SETTLE_MS = 300;
+
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+interface Probes {
+  longTasks: LongTask[];
+  refreshStartedAt?: number;
+}
+
+interface ProbeWindow {
+  __velorintaBench: Probes;
+  velorintaPreview: { database(): AppDatabase };
+}
+
+export interface LongTasks {
+  count: number;
+  longestMs: number;
+}
+
+export interface Timed {
+  /** Undefined when the work did not finish within its limit. */
+  elapsedMs: number | undefined;
+  longTasks: LongTasks;
+}
+
+export interface RefreshRun extends Timed {
+  universities: number;
+  links: number;
+}
+
+export interface BaselineRun extends Timed {
+  statements: number;
+  done: number;
+}
+
+interface Statement {
+  table: string;
+  values: ColumnValues;
+}
+
+/** Installed before the app's own scripts: long tasks and the refresh's start line. */
+function installProbes(): void {
+  const probes: Probes = { longTasks: [] };
+  (window as unknown as ProbeWindow).__velorintaBench = probes;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probes.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const print = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    if (args[0] === 'updateUniversitiesCache' && probes.refreshStartedAt === undefined) {
+      probes.refreshStartedAt = performance.now();
+    }
+    print(...args);
+  };
+}
+
+async function openPage(launch: PageLauncher): Promise<FreshPage> {
+  const fresh = await launch();
+  await fresh.context.addInitScript(installProbes);
+  return fresh;
+}
+
+async function longTasksBetween(page: Page, start: number, end: number): Promise<LongTasks> {
+  await page.waitForTimeout(OBSERVER_SETTLE_MS);
+  const tasks = await page.evaluate(
+    () => (window as unknown as ProbeWindow).__velorintaBench.longTasks,
+  );
+  const during = tasks.filter((task) => task.start < end && task.start + task.duration > start);
+  return {
+    count: during.length,
+    longestMs: during.reduce((longest, task) => Math.max(longest, task.duration), 0),
+  };
+}
+
+function waitForRefreshStart(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => (window as unknown as ProbeWindow).__velorintaBench.refreshStartedAt !== undefined,
+    undefined,
+    { timeout: START_LIMIT_MS },
+  );
+}
+
+/** The app's own refresh, from its start line until both tables hold every row. */
+async function measureRefresh(page: Page, origin: string, expected: Catalogue) {
+  await page.goto(`${origin}/`);
+  await waitForRefreshStart(page);
+  const outcome = await page.evaluate(
+    async ({ universities, links, limitMs, pollMs }) => {
+      const probeWindow = window as unknown as ProbeWindow;
+      const db = probeWindow.velorintaPreview.database();
+      const startedAt = probeWindow.__velorintaBench.refreshStartedAt as number;
+      for (;;) {
+        const [row] = await db.rawQuery(
+          'SELECT (SELECT count(*) FROM university) AS universities, ' +
+            '(SELECT count(*) FROM bachelor_university) AS links',
+        );
+        const now = performance.now();
+        const counts = { universities: Number(row?.universities), links: Number(row?.links) };
+        const complete = counts.universities >= universities && counts.links >= links;
+        if (complete || now - startedAt > limitMs) {
+          return { startedAt, endedAt: now, complete, ...counts };
+        }
+        await new Promise((resolve) => setTimeout(resolve, pollMs));
+      }
+    },
+    { ...expected, limitMs: REFRESH_LIMIT_MS, pollMs: POLL_MS },
+  );
+  return {
+    elapsedMs: outcome.complete ? outcome.endedAt - outcome.startedAt : undefined,
+    longTasks: await longTasksBetween(page, outcome.startedAt, outcome.endedAt),
+    universities: outcome.universities,
+    links: outcome.links,
+  };
+}
+
+/**
+ * The statements the refresh ran, in its order, rebuilt from what it stored: per university
+ * its sector, the university itself, then its track links.
+ */
+async function storedStatements(page: Page): Promise<Statement[]> {
+  const stored = await page.evaluate(async () => {
+    const db = (window as unknown as ProbeWindow).velorintaPreview.database();
+    return {
+      universities: await db.rawQuery('SELECT * FROM university ORDER BY rowid'),
+      sectors: await db.rawQuery('SELECT * FROM sector'),
+      links: await db.rawQuery(
+        'SELECT bu_id_uni, bu_id_bac FROM bachelor_university ORDER BY bu_id',
+      ),
+    };
+  });
+  const sectors = new Map(stored.sectors.map((row) => [row['sec_id'], row]));
+  const links = new Map<unknown, SqlRow[]>();
+  for (const link of stored.links) {
+    const ofUniversity = links.get(link['bu_id_uni']);
+    if (ofUniversity) ofUniversity.push(link);
+    else links.set(link['bu_id_uni'], [link]);
+  }
+  return stored.universities.flatMap((university) => {
+    const values = { ...university };
+    // The refresh never writes the visit counter.
+    delete values['uni_visits'];
+    const sector = sectors.get(university['uni_sector_id']);
+    return [
+      ...(sector ? [{ table: 'sector', values: sector }] : []),
+      { table: 'university', values },
+      ...(links.get(university['uni_id']) ?? []).map((link) => ({
+        table: 'bachelor_university',
+        values: link,
+      })),
+    ];
+  });
+}
+
+/** Answers the app's own catalogue download with an empty list, so that it writes nothing. */
+async function withoutCatalogueDownload(context: BrowserContext, origin: string): Promise<void> {
+  const emptyList = Buffer.from('[]').toString('base64');
+  await context.route(`${origin}/bridge`, async (route) => {
+    const forwarded = JSON.parse(route.request().postData() ?? '{}') as {
+      method?: string;
+      url?: string;
+    };
+    const path = new URL(forwarded.url ?? '', origin).pathname;
+    if (forwarded.method !== 'GET' || !path.endsWith('/universities')) {
+      await route.continue();
+      return;
+    }
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        bodyBase64: emptyList,
+      }),
+    });
+  });
+}
+
+/** The same statements in a plain loop through the page's database handle. */
+async function measureBaseline(page: Page, origin: string, statements: Statement[]) {
+  await page.goto(`${origin}/`);
+  await waitForRefreshStart(page);
+  // Start-up's other downloads and writes finish first, so the loop has the engine to itself;
+  // a page that never goes quiet is measured anyway once the wait runs out.
+  await page.waitForLoadState('networkidle', { timeout: NETWORK_SETTLE_MS }).catch(() => {});
+  const outcome = await page.evaluate(
+    async ({ statements, limitMs }) => {
+      const db = (window as unknown as ProbeWindow).velorintaPreview.database();
+      const startedAt = performance.now();
+      let done = 0;
+      for (const { table, values } of statements) {
+        if (performance.now() - startedAt > limitMs) break;
+        await db.insert(table, values, 'replace');
+        done++;
+      }
+      return { startedAt, endedAt: performance.now(), done };
+    },
+    { statements, limitMs: REFRESH_LIMIT_MS },
+  );
+  return {
+    elapsedMs: outcome.done === statements.length ? outcome.endedAt - outcome.startedAt : undefined,
+    longTasks: await longTasksBetween(page, outcome.startedAt, outcome.endedAt),
+    statements: statements.length,
+    done: outcome.done,
+  };
+}
+
+/** The app's catalogue refresh on a fresh profile, then its statements on the bare engine. */
+export async function measureCatalogueRefresh(
+  launch: PageLauncher,
+  origin: string,
+  expected: Catalogue,
+): Promise<{ refresh: RefreshRun; baseline: BaselineRun | undefined }> {
+  let statements: Statement[] | undefined;
+  const first = await openPage(launch);
+  let refresh: RefreshRun;
+  try {
+    refresh = await measureRefresh(first.page, origin, expected);
+    if (refresh.elapsedMs !== undefined) statements = await storedStatements(first.page);
+  } finally {
+    await first.context.close();
+  }
+  if (!statements) return { refresh, baseline: undefined };
+
+  const second = await openPage(launch);
+  try {
+    await withoutCatalogueDownload(second.context, origin);
+    return { refresh, baseline: await measureBaseline(second.page, origin, statements) };
+  } finally {
+    await second.context.close();
+  }
+}

@@ -1,0 +1,169 @@
+// npm run bench: builds the app, serves it with a generated catalogue and measures, in Debian's
+// Chromium, each figure beside its baseline from the same run:
+// - the catalogue refresh at start (2,000 universities × 3 tracks) against the same INSERT OR
+//   REPLACE statements looped straight through the page's database handle, with the main
+//   thread's long tasks during each;
+// - the gzip size of the JavaScript and CSS that index.html loads at start, and that the SQLite
+//   engine and the Android-only chunk are not part of it.
+// Figures print PASS or OVER; a benchmark is not a test, so the exit status is 0 either way.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium, pageLauncher, type PageLauncher } from './browser';
+import { measureInitialLoad, type InitialLoad } from './bundle';
+import { DIST_DIR, buildApp, startPreviewHost, writeCatalogue, type Catalogue } from './host';
+import { REFRESH_LIMIT_MS, measureCatalogueRefresh, type LongTasks, type Timed } from './refresh';
+
+const UNIVERSITIES = 2000;
+const TRACKS_PER_UNIVERSITY = 3;
+const REFRESH_BUDGET_RATIO = 3;
+const LONG_TASK_BUDGET_MS = 50;
+const INITIAL_BUDGET_BYTES = 250_000;
+// Build, generation, two page loads and two refresh-sized runs, with room to spare.
+const WHOLE_RUN_LIMIT_MS = 10 * 60_000;
+
+type Row = [figure: string, measured: string, baseline: string, budget: string, result: string];
+
+const verdict = (pass: boolean) => (pass ? 'PASS' : 'OVER');
+const count = (value: number) => value.toLocaleString('en');
+const milliseconds = (value: number) => `${count(Math.round(value))} ms`;
+const kilobytes = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+function timing(run: Timed | undefined, done: string, unfinished: string): string {
+  if (!run) return 'not run: the refresh did not finish';
+  return run.elapsedMs === undefined
+    ? `unfinished after ${REFRESH_LIMIT_MS / 1000} s: ${unfinished}`
+    : `${milliseconds(run.elapsedMs)}, ${done}`;
+}
+
+function longTaskText(tasks: LongTasks | undefined): string {
+  if (!tasks) return 'not run';
+  return tasks.count === 0 ? 'none' : `${tasks.count}, longest ${milliseconds(tasks.longestMs)}`;
+}
+
+async function refreshRows(
+  launch: PageLauncher,
+  origin: string,
+  catalogue: Catalogue,
+): Promise<Row[]> {
+  const figure = `Catalogue refresh, ${count(catalogue.universities)} × ${TRACKS_PER_UNIVERSITY} tracks`;
+  const longTaskFigure = 'Main-thread long tasks during it';
+  let measured: Awaited<ReturnType<typeof measureCatalogueRefresh>>;
+  try {
+    measured = await measureCatalogueRefresh(launch, origin, catalogue);
+  } catch (error) {
+    const failure = `failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`;
+    return [
+      [figure, failure, '—', `≤ ${REFRESH_BUDGET_RATIO}× baseline`, verdict(false)],
+      [longTaskFigure, failure, '—', `none over ${LONG_TASK_BUDGET_MS} ms`, verdict(false)],
+    ];
+  }
+  const { refresh, baseline } = measured;
+  const ratio =
+    refresh.elapsedMs !== undefined && baseline?.elapsedMs !== undefined
+      ? refresh.elapsedMs / baseline.elapsedMs
+      : undefined;
+  const stored = `${count(refresh.universities)}/${count(catalogue.universities)} universities, ${count(refresh.links)}/${count(catalogue.links)} links`;
+  return [
+    [
+      figure,
+      timing(refresh, `${count(catalogue.universities)} + ${count(catalogue.links)} rows`, stored),
+      timing(
+        baseline,
+        `${count(baseline?.statements ?? 0)} statements`,
+        `${count(baseline?.done ?? 0)}/${count(baseline?.statements ?? 0)} statements`,
+      ),
+      `≤ ${REFRESH_BUDGET_RATIO}× baseline`,
+      ratio === undefined
+        ? verdict(false)
+        : `${verdict(ratio <= REFRESH_BUDGET_RATIO)} (${ratio.toFixed(2)}×)`,
+    ],
+    [
+      longTaskFigure,
+      longTaskText(refresh.longTasks),
+      longTaskText(baseline?.longTasks),
+      `none over ${LONG_TASK_BUDGET_MS} ms`,
+      verdict(refresh.longTasks.count === 0),
+    ],
+  ];
+}
+
+function bundleRows(load: InitialLoad): Row[] {
+  return [
+    [
+      'Initial JavaScript and CSS (gzip)',
+      `${kilobytes(load.gzipBytes)} in ${load.files.length} files`,
+      '—',
+      `≤ ${kilobytes(INITIAL_BUDGET_BYTES)}`,
+      verdict(load.gzipBytes <= INITIAL_BUDGET_BYTES),
+    ],
+    [
+      'SQLite engine and android-*.js at start',
+      load.lazyOnesLoaded.length === 0 ? 'not loaded' : load.lazyOnesLoaded.join(', '),
+      '—',
+      'loaded lazily',
+      verdict(load.lazyOnesLoaded.length === 0),
+    ],
+  ];
+}
+
+function printTable(rows: Row[]): void {
+  const header: Row = ['Figure', 'Measured', 'Baseline (same run)', 'Budget', 'Result'];
+  const all = [header, ...rows];
+  const widths = header.map((_, column) => Math.max(...all.map((row) => row[column]!.length)));
+  const line = (row: Row) => row.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ');
+  console.log(`\n${line(header)}\n${widths.map((width) => '-'.repeat(width)).join('-|-')}`);
+  for (const row of rows) console.log(line(row));
+}
+
+function printInitialFiles(load: InitialLoad): void {
+  console.log('\nLoaded at start (gzip / raw):');
+  for (const file of load.files) {
+    console.log(`  ${file.file}  ${kilobytes(file.gzipBytes)} / ${kilobytes(file.bytes)}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const cleanups: (() => Promise<void> | void)[] = [];
+  const cleanUp = async () => {
+    for (const step of cleanups.splice(0).reverse()) {
+      await Promise.resolve()
+        .then(step)
+        .catch((error: unknown) => console.error(`bench: clean-up failed: ${String(error)}`));
+    }
+  };
+  const watchdog = setTimeout(() => {
+    console.error(`bench: stopped after ${WHOLE_RUN_LIMIT_MS / 60_000} minutes`);
+    void cleanUp().then(() => process.exit(1));
+  }, WHOLE_RUN_LIMIT_MS);
+
+  try {
+    const executablePath = findChromium();
+    // Always built, so that the figures are of the sources as they are now.
+    console.log('bench: building the app');
+    buildApp();
+    const load = measureInitialLoad(DIST_DIR);
+
+    // The demo API's data and the browser profiles; removed at the end.
+    const workDir = mkdtempSync(join(tmpdir(), 'velorinta-bench-'));
+    cleanups.push(() => rmSync(workDir, { recursive: true, force: true }));
+    const dataDir = join(workDir, 'data');
+    console.log(`bench: generating ${UNIVERSITIES} universities`);
+    const catalogue = writeCatalogue(dataDir, UNIVERSITIES, TRACKS_PER_UNIVERSITY);
+    const host = await startPreviewHost(dataDir);
+    cleanups.push(host.stop);
+    console.log(`bench: measuring the catalogue refresh against ${host.origin}`);
+    const launch = pageLauncher(executablePath, workDir);
+    const rows = [...(await refreshRows(launch, host.origin, catalogue)), ...bundleRows(load)];
+    printTable(rows);
+    printInitialFiles(load);
+  } finally {
+    clearTimeout(watchdog);
+    await cleanUp();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench: could not measure: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+});
