@@ -26,6 +26,8 @@ interface Pending {
 let worker: Worker | undefined;
 const pending = new Map<number, Pending>();
 let nextId = 1;
+// Files the page has opened, so that a worker started after a crash can open them again.
+const opened = new Set<string>();
 
 function failAll(error: Error): void {
   for (const waiting of pending.values()) waiting.reject(error);
@@ -52,14 +54,22 @@ function startWorker(): Worker {
   return started;
 }
 
-function call(request: WorkerCall): Promise<WorkerResult> {
-  worker ??= startWorker();
+function post(target: Worker, request: WorkerCall): Promise<WorkerResult> {
   const id = nextId++;
-  const target = worker;
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
     target.postMessage({ id, ...request });
   });
+}
+
+function call(request: WorkerCall): Promise<WorkerResult> {
+  if (!worker) {
+    worker = startWorker();
+    // The worker answers in order, so a statement sent next finds its file open again; a
+    // failed reopen shows in that statement's own error.
+    for (const file of opened) post(worker, { kind: 'open', file }).catch(() => undefined);
+  }
+  return post(worker, request);
 }
 
 function connection(file: string): SqlConnection {
@@ -77,6 +87,7 @@ export function previewSqlite(): SqliteFacility {
   return {
     async open(fileName) {
       await call({ kind: 'open', file: fileName });
+      opened.add(fileName);
       return connection(fileName);
     },
   };
