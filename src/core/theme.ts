@@ -67,8 +67,8 @@ export interface AppTheme {
 }
 
 /**
- * The unmodified Material 3 scheme of the seed: the tonal-spot variant of the 2021 colour
- * specification at standard contrast, whose primary sits at tone 40 in light and 80 in dark.
+ * The unmodified Material 3 scheme of the seed: the tonal-spot variant of the 2021 Material
+ * colour system at standard contrast, whose primary sits at tone 40 in light and 80 in dark.
  */
 export function materialScheme(dark: boolean): ColorScheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
