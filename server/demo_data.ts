@@ -153,6 +153,11 @@ interface SectorPlan {
   careers: string[];
 }
 
+/** The verb agrees with the institution's noun: an institute or a centre is masculine. */
+function announces(name: string): string {
+  return /^(ال)?(معهد|مركز)/.test(name) ? 'يعلن' : 'تعلن';
+}
+
 const SECTORS: readonly SectorPlan[] = [
   {
     name: 'هندسة',
@@ -702,7 +707,7 @@ function makeConcours(random: Random, universities: DemoUniversity[], today: Dat
       id,
       title,
       content:
-        `<p>تعلن <strong>${university.name}</strong> (${university.abbreviation}) عن تنظيم مباراة لولوج السنة ` +
+        `<p>${announces(university.name)} <strong>${university.name}</strong> (${university.abbreviation}) عن تنظيم مباراة لولوج السنة ` +
         `${university.isForBacPlus ? 'الثالثة (Bac+2)' : 'الأولى'} برسم الموسم الجامعي ${year}-${year + 1}، ` +
         `لفائدة حاملي البكالوريا: ${tracks}.</p>` +
         `<ul><li>آخر أجل لإيداع الترشيحات: ${isoDate(closing)}</li><li>تاريخ الاختبار الكتابي: ${exam}</li></ul>` +
