@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appLog } from '../core/app_log';
 import { loadLanguage } from '../core/app_texts';
 import { Navigator } from '../core/navigation/navigator';
-import { NavigatorKey } from '../core/navigation/navigator_key';
+import { rootNavigatorKey } from '../core/navigation/root_navigator';
 import { PreferenceBox } from '../core/preference_box';
 import { PreferenceKeys } from '../core/preference_keys';
 import { ServiceProvider } from '../core/services';
@@ -11,9 +11,6 @@ import { applyTheme, navigationBarStyle } from '../core/theme';
 import { platform } from '../platform';
 import { HomeScreen } from './home_screen';
 import { serviceGraph } from './service_graph';
-
-/** The top-level navigator: screens pushed here cover the bottom navigation. */
-export const rootNavigatorKey = new NavigatorKey();
 
 function subscribeDarkMode(onChange: () => void): () => void {
   return PreferenceBox.find().listen([PreferenceKeys.darkMode], onChange);
