@@ -17,7 +17,9 @@ const hooks = {
     root = createRoot(container);
   },
   attachRoot(services: readonly object[]) {
-    root?.render(<RootApp services={services} />);
+    return new Promise<void>((resolve) => {
+      root?.render(<RootApp services={services} onFirstFrame={resolve} />);
+    });
   },
   showFailure(retry: () => void) {
     root?.render(<StartupFailureScreen onRetry={retry} />);

@@ -8,6 +8,7 @@ import { useService } from '../core/services';
 import { UniversityRepository } from '../data/catalogue';
 import { platform } from '../platform';
 import { AppNavigation } from './app_navigation';
+import { useReportFirstFrame } from './first_frame';
 import { backQueue } from './back_queue';
 import { homeTabs } from './home_tabs';
 import { listenForLinks } from './link_listener';
@@ -36,6 +37,7 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
   const universities = useService(UniversityRepository);
   const [noticeOpen, closeNotice] = useNoticeOnce(useService(PreferenceBox));
   const listening = useRef(false);
+  useReportFirstFrame();
 
   useEffect(() => {
     // The facilities keep their listeners for the process: register them once.

@@ -9,6 +9,7 @@ import { PreferenceKeys } from '../core/preference_keys';
 import { findService, ServiceProvider } from '../core/services';
 import { applyTheme, navigationBarStyle } from '../core/theme';
 import { platform } from '../platform';
+import { FirstFrameContext } from './first_frame';
 import { HomeScreen } from './home_screen';
 
 /** Applies the theme to the document; the system bars follow it each time. */
@@ -45,7 +46,13 @@ function initialise(): void {
  * navigator with the home screen. A dark-mode change only restyles; the tree and its
  * navigation stacks stay mounted.
  */
-export function RootApp({ services }: { services: readonly object[] }) {
+export function RootApp({
+  services,
+  onFirstFrame,
+}: {
+  services: readonly object[];
+  onFirstFrame: () => void;
+}) {
   useState(initialise);
   const [preferences] = useState(() => findService(services, PreferenceBox));
   const subscribeDarkMode = useCallback(
@@ -63,7 +70,9 @@ export function RootApp({ services }: { services: readonly object[] }) {
   return (
     <IonApp>
       <ServiceProvider services={services}>
-        <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
+        <FirstFrameContext.Provider value={onFirstFrame}>
+          <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
+        </FirstFrameContext.Provider>
       </ServiceProvider>
     </IonApp>
   );

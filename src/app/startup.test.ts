@@ -28,7 +28,7 @@ function recordingHooks() {
   let services: readonly object[] = [];
   const hooks: StartupHooks = {
     bindToolkit: () => calls.push('bind'),
-    attachRoot: (provided) => {
+    attachRoot: async (provided) => {
       services = provided;
       calls.push('attach');
     },
@@ -59,14 +59,14 @@ describe('start-up sequence', () => {
   let log: ReturnType<typeof captureLog>;
   afterEach(() => log.stop());
 
-  it('runs every step in order and attaches the root after the launch screen is released', async () => {
+  it('runs every step in order and lifts the launch screen once the root has painted', async () => {
     log = captureLog();
     const { calls, hooks, service } = recordingHooks();
     expect(await runStartup(withLaunchScreen({}, calls), hooks)).toBe(true);
     expect(log.lines.filter((l) => l.startsWith('start-up: '))).toEqual(
       STATES.map((s) => `start-up: ${s}`),
     );
-    expect(calls).toEqual(['bind', 'hold', 'release', 'attach']);
+    expect(calls).toEqual(['bind', 'hold', 'attach', 'release']);
     // The root gets the services built over what start-up opened.
     expect(service(PreferenceBox).read('org.quenor.vel.darkMode')).toBe(true);
     expect(await service(BookmarkRepository).getBookmarks()).toEqual([]);
@@ -93,7 +93,7 @@ describe('start-up sequence', () => {
     expect(log.lines).toContain('main:  Error: no download manager');
     expect(log.lines).not.toContain('start-up: download manager ready');
     expect(service(RemoteConfigService).showSupportChat).toBe(false);
-    expect(calls.at(-1)).toBe('attach');
+    expect(calls.slice(-2)).toEqual(['attach', 'release']);
   });
 
   it('releases the launch screen and offers a retry when the preference box cannot be opened', async () => {
@@ -117,6 +117,6 @@ describe('start-up sequence', () => {
     broken = false;
     calls.length = 0;
     retries[0]?.();
-    await expect.poll(() => calls.at(-1)).toBe('attach');
+    await expect.poll(() => calls).toEqual(['bind', 'hold', 'attach', 'release']);
   });
 });

@@ -13,14 +13,36 @@ import { buildServiceGraph } from './service_graph';
 export interface StartupHooks {
   /** First of all: bind the UI toolkit. */
   bindToolkit(): void;
-  /** Last: attach the root of the interface over the services it provides by type. */
-  attachRoot(services: readonly object[]): void;
+  /**
+   * Last: attach the root of the interface over the services it provides by type. Resolves
+   * once the root's first frame has painted.
+   */
+  attachRoot(services: readonly object[]): Promise<void>;
   /** Start-up could not finish: show the failure screen, whose retry runs start-up again. */
   showFailure(retry: () => void): void;
 }
 
 function reached(state: string): void {
   appLog(`start-up: ${state}`);
+}
+
+const FIRST_FRAME_DEADLINE_MS = 5000;
+
+async function firstFrameOrDeadline(painted: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      appLog('start-up: no first frame in time; releasing the launch screen');
+      resolve();
+    }, FIRST_FRAME_DEADLINE_MS);
+  });
+  try {
+    await Promise.race([painted, deadline]);
+  } catch (error) {
+    appLog('start-up: first frame: ', error);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Called back by the download manager on its own worker; progress is shown by the downloads feature. */
@@ -72,9 +94,12 @@ export async function runStartup(host: Platform, hooks: StartupHooks): Promise<b
   }
   installControllerObserver(new AppStateObserver());
   reached('observer installed');
-  await host.launchScreen.release();
+  // The launch screen lifts only once the home screen has painted under it, so the student
+  // never sees an empty page in between; a root that never paints cannot keep it up for good.
   reached('first frame released');
-  hooks.attachRoot(services);
+  const painted = hooks.attachRoot(services);
   reached('root attached');
+  await firstFrameOrDeadline(painted);
+  await host.launchScreen.release();
   return true;
 }

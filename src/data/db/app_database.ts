@@ -98,9 +98,9 @@ async function storedVersion(connection: SqlConnection): Promise<number> {
 
 /**
  * Brings the schema to `version`: a file without schema (version 0) gets every initial
- * and every migration statement, an older one the migration steps it lacks. Each
- * statement is idempotent and the version is written last, so an interrupted run is
- * simply repeated at the next start.
+ * and every migration statement, an older one the migration steps it lacks. They and the
+ * new version are written in one transaction, so an interrupted run leaves the file as it
+ * was, to be upgraded at the next start.
  */
 export async function migrateDatabase(
   connection: SqlConnection,
@@ -125,8 +125,14 @@ export async function migrateDatabase(
   if (old > 0 && statements.length !== version - old) {
     throw new Error(`No migration from schema version ${old} to ${version}.`);
   }
-  for (const statement of statements) await connection.execute(statement);
-  await connection.execute(`PRAGMA user_version = ${version}`);
+  // One round trip to the engine, which runs in a worker in the preview.
+  const script = ['BEGIN', ...statements, `PRAGMA user_version = ${version}`, 'COMMIT'];
+  try {
+    await connection.execute(script.join(';\n'));
+  } catch (error) {
+    await connection.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
 }
 
 /** Opens the app's database file and creates or upgrades its schema. */
