@@ -1,17 +1,21 @@
 import { ApiClient } from '../data/api/api_client';
 import {
-  BachelorLocalDataSource,
-  BachelorRemoteDataSource,
   BachelorRepository,
-  BookmarkLocalDataSource,
   BookmarkRepository,
-  SectorLocalDataSource,
-  SectorRemoteDataSource,
   SectorRepository,
-  UniversityLocalDataSource,
-  UniversityRemoteDataSource,
   UniversityRepository,
 } from '../data/catalogue';
+import {
+  BachelorLocalDataSource,
+  BookmarkLocalDataSource,
+  SectorLocalDataSource,
+  UniversityLocalDataSource,
+} from '../data/catalogue/local_data_sources';
+import {
+  BachelorRemoteDataSource,
+  SectorRemoteDataSource,
+  UniversityRemoteDataSource,
+} from '../data/catalogue/remote_data_sources';
 import { appDatabase } from '../data/db/app_database';
 
 /**
