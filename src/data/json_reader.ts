@@ -170,7 +170,7 @@ export interface JsonRecord<T> {
   read(json: JsonReader): T;
   fromJson(json: unknown): T;
   /** The JSON object of the record's keys, from any value that has its fields. */
-  encode(value: object): { [key: string]: JsonValue };
+  encode(value: Omit<T, 'toJson' | 'toString'>): { [key: string]: JsonValue };
 }
 
 /** The type of the records a `JsonRecord` reads. */
