@@ -213,6 +213,17 @@ describe('UniversityRepository', () => {
     await expect(c.universities.getUniversity('u8')).rejects.toThrow(/^Dio error: /);
   });
 
+  it('gives the same plain entity from the server and from the database', async () => {
+    const c = await open({ ...fullCatalogue, '/universities/u1': universitiesJson[0] });
+    const fromServer = await c.universities.getUniversity('u1');
+    await refreshAll(c);
+    const stored = await c.universities.getUniversity('u1');
+    expect(c.hits).toEqual([]);
+    // Stored bachelors carry no sectors; everything else, cities included, is the same.
+    expect({ ...stored, bachelors: [] }).toStrictEqual({ ...fromServer, bachelors: [] });
+    expect(stored.cities).toStrictEqual([{ id: 1, name: 'Rabat' }]);
+  });
+
   it('percent-encodes the university id as one path segment', async () => {
     const c = await open({
       '/universities/a%2Fb%3Fc': { id: 'a/b?c', name: 'Odd' },
