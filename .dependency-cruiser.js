@@ -16,7 +16,8 @@ export default {
     })),
     {
       name: 'outside-layers',
-      comment: 'Every module of src/ other than the entry belongs to a layer, and nothing imports the entry.',
+      comment:
+        'Every module of src/ other than the entry belongs to a layer, and nothing imports the entry.',
       severity: 'error',
       from: {},
       to: { path: '^src/', pathNot: `^src/(${layers.join('|')})/` },
