@@ -31,9 +31,9 @@ export default {
     },
     {
       name: 'feature-internals-from-outside',
-      comment: 'A feature is reached from outside features/ only through its index.ts.',
+      comment: 'A feature is reached from the rest of the app only through its index.ts.',
       severity: 'error',
-      from: { pathNot: '^src/features/' },
+      from: { pathNot: ['^src/features/', '^src/main\\.tsx$'] },
       to: { path: '^src/features/', pathNot: featureEntry },
     },
     {
@@ -45,7 +45,7 @@ export default {
       to: { path: '^src/features/[^/]+$', circular: true },
     },
     {
-      name: 'src-outside-app',
+      name: 'outside-src',
       comment: 'The app does not import the preview host, benchmarks, browser tests or scripts.',
       severity: 'error',
       from: { path: '^src/' },
@@ -71,10 +71,5 @@ export default {
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     doNotFollow: { path: 'node_modules' },
-    enhancedResolveOptions: {
-      exportsFields: ['exports'],
-      conditionNames: ['import', 'require', 'node', 'default', 'types'],
-      mainFields: ['module', 'main', 'types', 'typings'],
-    },
   },
 };

@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { ESLint } from 'eslint';
 import { cruise } from 'dependency-cruiser';
 import extractDepcruiseOptions from 'dependency-cruiser/config-utl/extract-depcruise-options';
@@ -26,7 +26,7 @@ async function refusals(name: string): Promise<Refusal[]> {
     ...linted.flatMap((result) =>
       result.messages.map((m): Refusal => [
         m.ruleId ?? m.message,
-        result.filePath.slice(fixture(name).length + 1),
+        relative(fixture(name), result.filePath),
       ]),
     ),
   ];
@@ -78,10 +78,10 @@ describe('lint refusals', () => {
     [
       'outside-app',
       [
-        ['src-outside-app', 'src/app/demo.ts'],
-        ['src-outside-app', 'src/core/figures.ts'],
-        ['src-outside-app', 'src/data/rows.test.ts'],
-        ['src-outside-app', 'src/data/rows.test.ts'],
+        ['outside-src', 'src/app/demo.ts'],
+        ['outside-src', 'src/core/figures.ts'],
+        ['outside-src', 'src/data/rows.test.ts'],
+        ['outside-src', 'src/data/rows.test.ts'],
       ],
     ],
     [
