@@ -34,15 +34,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/main.tsx',
-      'src/app/startup.ts',
-      // Each global's own tests.
-      'src/data/api/api_client.test.ts',
-      'src/data/db/app_database.test.ts',
-      'src/core/preference_box.test.ts',
-      'src/core/remote_config_service.test.ts',
-    ],
+    ignores: ['src/main.tsx', 'src/app/startup.ts'],
     rules: {
       'no-restricted-properties': [
         'error',

@@ -21,6 +21,13 @@ export default defineConfig({
     rolldownOptions: {
       // The Firebase plugins' web fallbacks want the Firebase JS SDK; the app never loads them.
       external: [/^firebase\//],
+      // The state observer's log lines name controller classes; minified names say nothing.
+      output: {
+        minify: {
+          compress: { keepNames: { function: false, class: true } },
+          mangle: { keepNames: { function: false, class: true } },
+        },
+      },
       treeshake: {
         // Ionic's modules define every component as a side effect unless told otherwise.
         moduleSideEffects: (id: string) =>

@@ -112,6 +112,7 @@ describe('lint refusals', () => {
         ['no-restricted-properties', 'src/app/startup.test.ts'],
         ['no-restricted-properties', 'src/features/settings/settings_screen.ts'],
         ['no-restricted-syntax', 'src/data/catalogue/bookmark_repository.ts'],
+        ['no-restricted-syntax', 'src/data/db/app_database.test.ts'],
       ],
     ],
   ])('%s', async (name, expected) => {

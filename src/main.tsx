@@ -16,8 +16,8 @@ const hooks = {
     if (!container) throw new Error('The page has no #root element.');
     root = createRoot(container);
   },
-  attachRoot() {
-    root?.render(<RootApp />);
+  attachRoot(services: readonly object[]) {
+    root?.render(<RootApp services={services} />);
   },
   showFailure(retry: () => void) {
     root?.render(<StartupFailureScreen onRetry={retry} />);

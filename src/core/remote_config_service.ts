@@ -12,18 +12,12 @@ export function readFlag(value: string | undefined): boolean {
 
 /** Holds the remote feature flag; reads never wait for the network. */
 export class RemoteConfigService {
-  static #instance: RemoteConfigService | undefined;
   #active: Record<string, string> = {};
 
   constructor(private readonly remoteConfig: RemoteConfigFacility) {}
 
-  static get instance(): RemoteConfigService | undefined {
-    return RemoteConfigService.#instance;
-  }
-
   /** Applies the settings and defaults, then fetches and activates; failures are logged only. */
   async initialize(): Promise<void> {
-    RemoteConfigService.#instance = this;
     try {
       await this.remoteConfig.setSettings({
         fetchTimeoutSeconds: 3600,

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../../platform/sqlite';
 import { nodeSqlite, openMemoryConnection } from '../../platform/sqlite_node';
 import {
-  appDatabase,
   createAppDatabase,
   DATABASE_VERSION,
   migrateDatabase,
@@ -63,11 +62,10 @@ async function versionOneDatabase(): Promise<SqlConnection> {
 }
 
 describe('opening', () => {
-  it('fails at once before openAppDatabase, then gives the opened handle', async () => {
-    expect(() => appDatabase()).toThrow('The database was used before openAppDatabase finished.');
+  it('gives a handle over the file with its schema in place', async () => {
     const opened = await openAppDatabase(nodeSqlite());
-    expect(appDatabase()).toBe(opened);
     expect(await opened.query('users')).toEqual([]);
+    expect(await opened.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
   it('creates all nine tables and marks a fresh file version 2', async () => {

@@ -1,4 +1,3 @@
-import { platform } from '../../platform';
 import type { SqlConnection, SqlRow, SqlValue, SqliteFacility } from '../../platform/sqlite';
 import { databaseScripts, type DatabaseScripts } from './database_scripts';
 
@@ -130,20 +129,9 @@ export async function migrateDatabase(
   await connection.execute(`PRAGMA user_version = ${version}`);
 }
 
-let current: AppDatabase | undefined;
-
-/** Opens the app's database file, creates or upgrades its schema and keeps the handle. */
-export async function openAppDatabase(
-  sqlite: SqliteFacility = platform().sqlite,
-): Promise<AppDatabase> {
+/** Opens the app's database file and creates or upgrades its schema. */
+export async function openAppDatabase(sqlite: SqliteFacility): Promise<AppDatabase> {
   const connection = await sqlite.open(DATABASE_FILE);
   await migrateDatabase(connection, databaseScripts, DATABASE_VERSION);
-  current = createAppDatabase(connection);
-  return current;
-}
-
-/** The handle opened at start-up; using it earlier is a programming error. */
-export function appDatabase(): AppDatabase {
-  if (!current) throw new Error('The database was used before openAppDatabase finished.');
-  return current;
+  return createAppDatabase(connection);
 }
