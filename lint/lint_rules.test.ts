@@ -76,7 +76,7 @@ describe('lint refusals', () => {
       ],
     ],
     [
-      'outside-app',
+      'outside-src',
       [
         ['outside-src', 'src/app/demo.ts'],
         ['outside-src', 'src/core/figures.ts'],
