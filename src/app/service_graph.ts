@@ -2,6 +2,7 @@ import type { PreferenceBox } from '../core/preference_box';
 import type { RemoteConfigService } from '../core/remote_config_service';
 import type { ApiClient } from '../data/api/api_client';
 import { createCatalogueRepositories } from '../data/catalogue';
+import { createConcoursRepository } from '../data/concours';
 import type { AppDatabase } from '../data/db/app_database';
 import type { Platform } from '../platform';
 
@@ -22,6 +23,7 @@ export function buildServiceGraph(dependencies: ServiceDependencies): readonly o
     catalogue.sectors,
     catalogue.universities,
     catalogue.bookmarks,
+    createConcoursRepository(dependencies.client),
     dependencies.preferences,
     dependencies.remoteConfig,
   ];
