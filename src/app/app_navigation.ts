@@ -1,5 +1,6 @@
 import { appLog } from '../core/app_log';
 import type { NavigatorKey } from '../core/navigation/navigator_key';
+import { openConcourDetail } from '../features/concours';
 import { openNotice } from '../features/settings';
 
 /** Until a feature brings the page, a link to it is only logged. */
@@ -11,6 +12,8 @@ function pageNotBuilt(name: string) {
 /** The operations that push a screen, gathered from the features; each returns at once. */
 export const AppNavigation = {
   openNotice,
-  openConcourDetail: pageNotBuilt('openConcourDetail'),
+  /** From a link or a notification: only the id is known. */
+  openConcourDetail: (navigatorKey: NavigatorKey, id: string): void =>
+    openConcourDetail({ id, navigatorKey }),
   openUniversityDetail: pageNotBuilt('openUniversityDetail'),
 };

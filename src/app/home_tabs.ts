@@ -10,6 +10,7 @@ import trophyIcon from '@material-symbols/svg-400/rounded/trophy.svg';
 import trophyFilledIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg';
 import type { ComponentType } from 'react';
 import { AppTexts } from '../core/app_texts';
+import { ConcoursTab } from '../features/concours';
 import { PendingTabPage } from './pending_tab_page';
 
 export interface HomeTab {
@@ -32,7 +33,7 @@ export const homeTabs: readonly HomeTab[] = [
     label: AppTexts.concours,
     icon: trophyIcon,
     selectedIcon: trophyFilledIcon,
-    page: PendingTabPage,
+    page: ConcoursTab,
     large: true,
   },
   {

@@ -32,3 +32,8 @@ export function applyTheme(dark: boolean): void {
 export function navigationBarStyle(dark: boolean): NavigationBarStyle {
   return dark ? { color: '#000000', darkIcons: false } : { color: '#FFFFFF', darkIcons: true };
 }
+
+/** The custom properties of one theme, for a page drawn in its own theme whatever the app's. */
+export function themeProperties(dark: boolean): Readonly<Record<string, string>> {
+  return dark ? tokens.dark : tokens.light;
+}

@@ -1,0 +1,110 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+} from '@ionic/react';
+import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { appLog } from '../../core/app_log';
+import { AppTexts } from '../../core/app_texts';
+import { siteBaseAddress } from '../../core/config';
+import { LoadStatus } from '../../core/load_status';
+import { PreferenceBox } from '../../core/preference_box';
+import { PreferenceKeys } from '../../core/preference_keys';
+import { useService } from '../../core/services';
+import { shareLink } from '../../core/share_link';
+import { themeProperties } from '../../core/theme_styles';
+import { ProgressIndicator } from '../../core/views/progress_indicator';
+import { ReadingModeSwitch } from '../../core/views/reading_mode_switch';
+import { FailureView } from '../../core/views/status_view';
+import { HtmlContentView } from '../../content/html_content_view';
+import { ConcoursRepository, type Concour } from '../../data/concours';
+import { EndDateChip } from './concour_list_item';
+import { ConcourDetailController } from './concour_detail_controller';
+import './concour_detail.css';
+
+export interface ConcourDetailArgs {
+  readonly concour?: Concour;
+  readonly id?: string;
+}
+
+/** The text shared for a concours: its title and its page on the public site. */
+export function concourShareText(concour: Concour): string {
+  const address = `${siteBaseAddress()}/concours/${encodeURIComponent(concour.id)}`;
+  return `${AppTexts.share_link()} ${concour.title}: ${address}`;
+}
+
+function ConcourBody({ concour }: { concour: Concour }) {
+  return (
+    <div className="concour-detail-body">
+      <h1 className="concour-detail-title">{concour.title}</h1>
+      <EndDateChip className="concour-detail-chip" endDate={concour.endDate} />
+      {/* Announcements are written in Arabic: right to left whatever the interface. */}
+      <div className="concour-detail-content" dir="rtl">
+        <HtmlContentView html={concour.content} />
+      </div>
+    </div>
+  );
+}
+
+/** One concours in its own reading mode, independent of the app's dark mode. */
+export function ConcourDetailScreen({ args }: { args: ConcourDetailArgs }) {
+  const preferences = useService(PreferenceBox);
+  const repository = useService(ConcoursRepository);
+  const [readingMode, setReadingMode] = useState(() =>
+    preferences.read(PreferenceKeys.concourDarkMode),
+  );
+  const [controller] = useState(() => new ConcourDetailController(repository));
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  useEffect(() => {
+    void controller.load(args.concour, args.id);
+    return () => controller.close();
+  }, [controller, args]);
+
+  const toggleReadingMode = (value: boolean) => {
+    preferences.put(PreferenceKeys.concourDarkMode, value);
+    setReadingMode(value);
+  };
+
+  const share = () => {
+    const concour = controller.state.concour;
+    appLog(`share ${concour ? JSON.stringify(concour) : 'null'}`);
+    if (concour) void shareLink(concourShareText(concour));
+  };
+
+  let body = null;
+  if (state.status === LoadStatus.failure) {
+    body = <FailureView onRetry={() => void controller.load(args.concour, args.id)} />;
+  } else if (state.status === LoadStatus.inProgress) {
+    body = <ProgressIndicator />;
+  } else if (state.concour) {
+    body = <ConcourBody concour={state.concour} />;
+  }
+
+  return (
+    <div
+      className={`concour-detail ${readingMode ? 'dark' : 'light'}`}
+      data-testid="concour-detail"
+      style={themeProperties(readingMode) as CSSProperties}
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
+          <IonButtons slot="end" className="concour-detail-actions">
+            <IonButton aria-label={AppTexts.setting_item_title_share()} onClick={share}>
+              <IonIcon slot="icon-only" src={shareIcon} aria-hidden="true" />
+            </IonButton>
+            <ReadingModeSwitch value={readingMode} onChange={toggleReadingMode} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </div>
+  );
+}

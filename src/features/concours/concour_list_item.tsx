@@ -1,0 +1,59 @@
+import { IonIcon } from '@ionic/react';
+import calendarIcon from '@material-symbols/svg-400/rounded/calendar_month.svg';
+import { useState } from 'react';
+import { AppTexts } from '../../core/app_texts';
+import type { Concour } from '../../data/concours';
+import { formatEndDate } from './end_date_text';
+
+const POSTER_PLACEHOLDER = 'assets/images/img_concour_pl.jpg';
+
+/** "Before" and the closing date; only the word when the date cannot be read. */
+export function EndDateChip({ endDate, className }: { endDate: string; className?: string }) {
+  const date = formatEndDate(endDate);
+  return (
+    <span className={`concour-chip${className ? ` ${className}` : ''}`}>
+      <IonIcon className="concour-chip-icon" src={calendarIcon} aria-hidden="true" />
+      <span>{date ? `${AppTexts.before()} ${date}` : AppTexts.before()}</span>
+    </span>
+  );
+}
+
+type PosterState = 'loading' | 'shown' | 'failed';
+
+function Poster({ address }: { address: string }) {
+  const [state, setState] = useState<PosterState>(address ? 'loading' : 'failed');
+  const src = state === 'failed' ? import.meta.env.BASE_URL + POSTER_PLACEHOLDER : address;
+  return (
+    <span className={`concour-poster concour-poster-${state}`}>
+      <img
+        src={src}
+        alt=""
+        width={100}
+        height={100}
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setState((now) => (now === 'loading' ? 'shown' : now))}
+        onError={() => setState('failed')}
+      />
+    </span>
+  );
+}
+
+/** One concours: poster, title and closing date; the whole row opens it. */
+export function ConcourListItem({
+  concour,
+  onOpen,
+}: {
+  concour: Concour;
+  onOpen: (concour: Concour) => void;
+}) {
+  return (
+    <button type="button" className="concour-list-item" onClick={() => onOpen(concour)}>
+      <Poster key={concour.poster} address={concour.poster} />
+      <span className="concour-list-item-text">
+        <span className="concour-list-item-title">{concour.title}</span>
+        <EndDateChip endDate={concour.endDate} />
+      </span>
+    </button>
+  );
+}

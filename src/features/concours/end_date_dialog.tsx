@@ -1,0 +1,66 @@
+import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { useRef } from 'react';
+import { AppTexts, currentLanguage } from '../../core/app_texts';
+import { apiDate, parseApiDate } from './end_date_text';
+
+/** What the dialog returns: a day, the Clear choice, or nothing (dismissed, nothing chosen). */
+export type EndDateChoice = Date | 'clear' | undefined;
+
+/**
+ * A calendar with Clear and Select, open while mounted. Select returns the day picked, or the
+ * date already chosen when nothing was picked.
+ */
+export function EndDateDialog({
+  endDate,
+  onClose,
+}: {
+  endDate: Date | undefined;
+  onClose: (choice: EndDateChoice) => void;
+}) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const picked = useRef<Date | undefined>(undefined);
+  const answer = useRef<EndDateChoice>(undefined);
+  const close = (choice: EndDateChoice) => {
+    answer.current = choice;
+    void modal.current?.dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      className="end-date-dialog"
+      isOpen
+      aria-labelledby="end-date-dialog-title"
+      onDidDismiss={() => onClose(answer.current)}
+    >
+      <div className="end-date-dialog-body">
+        <h2 id="end-date-dialog-title" className="end-date-dialog-title">
+          {AppTexts.select_end_date()}
+        </h2>
+        <IonDatetime
+          className="end-date-dialog-calendar"
+          presentation="date"
+          // Arabic month names with the ASCII digits used for every date on screen.
+          locale={currentLanguage() === 'ar' ? 'ar-u-nu-latn' : 'en-GB'}
+          min="0001-01-01"
+          max="9999-12-31"
+          // Without a chosen date the calendar opens on the current month, nothing selected.
+          value={endDate ? apiDate(endDate) : undefined}
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            const day = typeof value === 'string' ? parseApiDate(value.slice(0, 10)) : undefined;
+            if (day) picked.current = day;
+          }}
+        />
+        <div className="end-date-dialog-actions">
+          <IonButton fill="clear" onClick={() => close('clear')}>
+            {AppTexts.clear()}
+          </IonButton>
+          <IonButton fill="clear" onClick={() => close(picked.current ?? endDate)}>
+            {AppTexts.select()}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

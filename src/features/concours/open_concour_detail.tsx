@@ -1,0 +1,41 @@
+import { lazy, Suspense } from 'react';
+import { appLog } from '../../core/app_log';
+import type { NavigatorKey } from '../../core/navigation/navigator_key';
+import { SlideEaseInOutTransition } from '../../core/navigation/transitions';
+import type { Concour } from '../../data/concours';
+import type { ConcourDetailArgs } from './concour_detail_screen';
+
+// The page and its HTML sanitiser load when a concours is first opened.
+const LazyDetailScreen = lazy(() =>
+  import('./concour_detail_screen').then((module) => ({ default: module.ConcourDetailScreen })),
+);
+
+function ConcourDetailPage({ args }: { args: ConcourDetailArgs }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyDetailScreen args={args} />
+    </Suspense>
+  );
+}
+
+/**
+ * Opens a concours page: on the navigator around `context` when given, otherwise on
+ * `navigatorKey` once that navigator exists; with neither it does nothing.
+ */
+export function openConcourDetail({
+  concour,
+  id,
+  navigatorKey,
+  context,
+}: {
+  concour?: Concour;
+  id?: string;
+  navigatorKey?: NavigatorKey;
+  context?: NavigatorKey;
+}): void {
+  const navigator = context ?? (navigatorKey?.exists ? navigatorKey : undefined);
+  if (!navigator) return;
+  navigator
+    .push(ConcourDetailPage, { args: { concour, id } }, SlideEaseInOutTransition)
+    .catch((error: unknown) => appLog('openConcourDetail:', error));
+}
