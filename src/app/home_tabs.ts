@@ -11,6 +11,7 @@ import trophyFilledIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg'
 import type { ComponentType } from 'react';
 import { AppTexts } from '../core/app_texts';
 import { ConcoursTab } from '../features/concours';
+import { QaScreen } from '../features/qa';
 import { PendingTabPage } from './pending_tab_page';
 
 export interface HomeTab {
@@ -40,7 +41,7 @@ export const homeTabs: readonly HomeTab[] = [
     label: AppTexts.bottomnav_label_qa,
     icon: quizIcon,
     selectedIcon: quizFilledIcon,
-    page: PendingTabPage,
+    page: QaScreen,
   },
   {
     label: AppTexts.saved,

@@ -3,6 +3,7 @@ import type { RemoteConfigService } from '../core/remote_config_service';
 import type { ApiClient } from '../data/api/api_client';
 import { createCatalogueRepositories } from '../data/catalogue';
 import { createConcoursRepository } from '../data/concours';
+import { createQaRepository } from '../data/qa';
 import type { AppDatabase } from '../data/db/app_database';
 import type { Platform } from '../platform';
 
@@ -24,6 +25,7 @@ export function buildServiceGraph(dependencies: ServiceDependencies): readonly o
     catalogue.universities,
     catalogue.bookmarks,
     createConcoursRepository(dependencies.client),
+    createQaRepository(dependencies.client, dependencies.database),
     dependencies.preferences,
     dependencies.remoteConfig,
   ];

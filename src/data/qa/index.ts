@@ -1,0 +1,2 @@
+export type { QaItem } from './entities';
+export { QaRepository, createQaRepository } from './qa_repository';

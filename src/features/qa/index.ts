@@ -1,0 +1,1 @@
+export { QaTabPage as QaScreen } from './qa_tab_page';
