@@ -42,8 +42,9 @@ export function EndDateDialog({
           presentation="date"
           // Arabic month names with the ASCII digits used for every date on screen.
           locale={currentLanguage() === 'ar' ? 'ar-u-nu-latn' : 'en-GB'}
-          min="0001-01-01"
-          max="9999-12-31"
+          // Ionic's calendar freezes the page over a span of thousands of years.
+          min="1900-01-01"
+          max="2100-12-31"
           // Without a chosen date the calendar opens on the current month, nothing selected.
           value={endDate ? apiDate(endDate) : undefined}
           onIonChange={(event) => {
