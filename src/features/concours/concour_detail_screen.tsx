@@ -11,7 +11,6 @@ import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
-import { siteBaseAddress } from '../../core/config';
 import { LoadStatus } from '../../core/load_status';
 import { PreferenceBox } from '../../core/preference_box';
 import { PreferenceKeys } from '../../core/preference_keys';
@@ -25,17 +24,12 @@ import { HtmlContentView } from '../../content/html_content_view';
 import { ConcoursRepository, type Concour } from '../../data/concours';
 import { EndDateChip } from './concour_list_item';
 import { ConcourDetailController } from './concour_detail_controller';
+import { concourShareText } from './concour_share_text';
 import './concour_detail.css';
 
 export interface ConcourDetailArgs {
   readonly concour?: Concour;
   readonly id?: string;
-}
-
-/** The text shared for a concours: its title and its page on the public site. */
-export function concourShareText(concour: Concour): string {
-  const address = `${siteBaseAddress()}/concours/${encodeURIComponent(concour.id)}`;
-  return `${AppTexts.share_link()} ${concour.title}: ${address}`;
 }
 
 function ConcourBody({ concour }: { concour: Concour }) {
