@@ -214,3 +214,13 @@ test('a malformed list gives the failure view', async ({ page }) => {
   await openConcoursTab(page);
   await expect(page.getByRole('heading', { name: 'فشل في تحميل البيانات' })).toBeVisible();
 });
+
+test('a poster that cannot load gives way to the packaged placeholder', async ({ page }) => {
+  await page.route('**/media/posters/**', (route) => route.fulfill({ status: 404 }));
+  await openConcoursTab(page);
+  const poster = rows(page).first().locator('img');
+  await expect(poster).toHaveAttribute('src', /assets\/images\/img_concour_pl\.jpg$/);
+  await expect
+    .poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+});

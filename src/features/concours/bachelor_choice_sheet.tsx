@@ -1,4 +1,3 @@
-import { IonModal } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
@@ -6,6 +5,7 @@ import { LoadStatus } from '../../core/load_status';
 import { useService } from '../../core/services';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
 import { allBachelors, BachelorRepository, type Bachelor } from '../../data/catalogue';
+import { ConcoursSheet } from './concours_sheet';
 
 /** The tracks with "All Bachelors" first; a tap picks one and the sheet stays open. */
 export function BachelorChoiceSheet({
@@ -40,39 +40,27 @@ export function BachelorChoiceSheet({
   }, [repository]);
 
   return (
-    <IonModal
-      className="concours-sheet"
-      isOpen
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      aria-labelledby="bachelor-choice-title"
-      onDidDismiss={onClose}
-    >
-      <div className="concours-sheet-body">
-        <h2 id="bachelor-choice-title" className="concours-sheet-title">
-          {AppTexts.menu_title_bacs()}
-        </h2>
-        {status === LoadStatus.inProgress && <ProgressIndicator />}
-        {status === LoadStatus.success && (
-          <ul className="bachelor-choice-list">
-            {bachelors.map((bachelor) => (
-              <li key={bachelor.id}>
-                <button
-                  type="button"
-                  className="bachelor-choice"
-                  aria-pressed={bachelor.id === selected}
-                  onClick={() => {
-                    onPick(bachelor);
-                    setSelected(bachelor.id);
-                  }}
-                >
-                  {bachelor.id === allBachelors.id ? AppTexts.all_bachelors_hint() : bachelor.name}
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </div>
-    </IonModal>
+    <ConcoursSheet title={AppTexts.menu_title_bacs()} onClose={onClose}>
+      {status === LoadStatus.inProgress && <ProgressIndicator />}
+      {status === LoadStatus.success && (
+        <ul className="bachelor-choice-list">
+          {bachelors.map((bachelor) => (
+            <li key={bachelor.id}>
+              <button
+                type="button"
+                className="bachelor-choice"
+                aria-pressed={bachelor.id === selected}
+                onClick={() => {
+                  onPick(bachelor);
+                  setSelected(bachelor.id);
+                }}
+              >
+                {bachelor.id === allBachelors.id ? AppTexts.all_bachelors_hint() : bachelor.name}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </ConcoursSheet>
   );
 }

@@ -1,9 +1,9 @@
-import { IonModal } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { isChosen } from '../../data/catalogue';
 import { BachelorChoiceSheet } from './bachelor_choice_sheet';
 import type { ConcoursCubit } from './concours_cubit';
+import { ConcoursSheet } from './concours_sheet';
 import { EndDateDialog, type EndDateChoice } from './end_date_dialog';
 import { endDateFieldText } from './end_date_text';
 
@@ -43,29 +43,17 @@ export function ConcoursFilterSheet({
   };
 
   return (
-    <IonModal
-      className="concours-sheet"
-      isOpen
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      aria-labelledby="concours-filter-title"
-      onDidDismiss={onClose}
-    >
-      <div className="concours-sheet-body">
-        <h2 id="concours-filter-title" className="concours-sheet-title">
-          {AppTexts.filter()}
-        </h2>
-        <FilterField
-          label={AppTexts.bacs()}
-          value={isChosen(state.bachelor) ? state.bachelor.name : AppTexts.all_bachelors_hint()}
-          onClick={() => setPicking('bachelor')}
-        />
-        <FilterField
-          label={AppTexts.end_date_label()}
-          value={state.endDate ? endDateFieldText(state.endDate) : AppTexts.end_date_hint()}
-          onClick={() => setPicking('date')}
-        />
-      </div>
+    <ConcoursSheet title={AppTexts.filter()} onClose={onClose}>
+      <FilterField
+        label={AppTexts.bacs()}
+        value={isChosen(state.bachelor) ? state.bachelor.name : AppTexts.all_bachelors_hint()}
+        onClick={() => setPicking('bachelor')}
+      />
+      <FilterField
+        label={AppTexts.end_date_label()}
+        value={state.endDate ? endDateFieldText(state.endDate) : AppTexts.end_date_hint()}
+        onClick={() => setPicking('date')}
+      />
       {picking === 'bachelor' && (
         <BachelorChoiceSheet
           selectedId={state.bachelor.id}
@@ -74,6 +62,6 @@ export function ConcoursFilterSheet({
         />
       )}
       {picking === 'date' && <EndDateDialog endDate={state.endDate} onClose={dateChosen} />}
-    </IonModal>
+    </ConcoursSheet>
   );
 }

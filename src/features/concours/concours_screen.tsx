@@ -1,13 +1,13 @@
 import { IonButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import filterIcon from '@material-symbols/svg-400/rounded/filter_list.svg';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppDivider } from '../../core/views/app_divider';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
 import { FailureView, StatusView } from '../../core/views/status_view';
+import { VirtualList } from '../../core/views/virtual_list';
 import type { Concour } from '../../data/concours';
 import { ConcourListItem } from './concour_list_item';
 import { isFilterActive, type ConcoursCubit } from './concours_cubit';
@@ -21,37 +21,15 @@ const ROW_ESTIMATE_PX = 125;
 
 function ConcoursList({ concours }: { concours: readonly Concour[] }) {
   const navigator = useNavigator();
-  const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- this list is not compiler-memoized
-  const virtualizer = useVirtualizer({
-    count: concours.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
-    getItemKey: (index) => concours[index]?.id ?? index,
-    overscan: 4,
-  });
   const open = (concour: Concour) => openConcourDetail({ concour, context: navigator });
   return (
-    <div ref={scroller} className="concours-list" data-testid="concours-list">
-      <div className="concours-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const concour = concours[row.index];
-          if (!concour) return null;
-          return (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              className="concours-list-row"
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {row.index > 0 && <AppDivider />}
-              <ConcourListItem concour={concour} onOpen={open} />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <VirtualList
+      items={concours}
+      estimateSize={ROW_ESTIMATE_PX}
+      itemKey={(concour) => concour.id}
+      renderItem={(concour) => <ConcourListItem concour={concour} onOpen={open} />}
+      testId="concours-list"
+    />
   );
 }
 

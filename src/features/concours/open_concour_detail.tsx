@@ -1,22 +1,14 @@
-import { lazy, Suspense } from 'react';
 import { appLog } from '../../core/app_log';
 import type { NavigatorKey } from '../../core/navigation/navigator_key';
 import { SlideEaseInOutTransition } from '../../core/navigation/transitions';
+import { lazyPage } from '../../core/views/lazy_page';
 import type { Concour } from '../../data/concours';
 import type { ConcourDetailArgs } from './concour_detail_screen';
 
 // The page and its HTML sanitiser load when a concours is first opened.
-const LazyDetailScreen = lazy(() =>
-  import('./concour_detail_screen').then((module) => ({ default: module.ConcourDetailScreen })),
+const ConcourDetailPage = lazyPage<{ args: ConcourDetailArgs }>(
+  async () => (await import('./concour_detail_screen')).ConcourDetailScreen,
 );
-
-function ConcourDetailPage({ args }: { args: ConcourDetailArgs }) {
-  return (
-    <Suspense fallback={null}>
-      <LazyDetailScreen args={args} />
-    </Suspense>
-  );
-}
 
 /**
  * Opens a concours page: on the navigator around `context` when given, otherwise on

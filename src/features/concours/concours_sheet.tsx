@@ -1,0 +1,32 @@
+import { IonModal } from '@ionic/react';
+import { useId, type ReactNode } from 'react';
+
+/** A bottom sheet as tall as its content, open while mounted; a swipe down or back closes it. */
+export function ConcoursSheet({
+  title,
+  onClose,
+  children,
+}: {
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const titleId = useId();
+  return (
+    <IonModal
+      className="concours-sheet"
+      isOpen
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      aria-labelledby={titleId}
+      onDidDismiss={onClose}
+    >
+      <div className="concours-sheet-body">
+        <h2 id={titleId} className="concours-sheet-title">
+          {title}
+        </h2>
+        {children}
+      </div>
+    </IonModal>
+  );
+}
