@@ -92,7 +92,7 @@ function problems(value: unknown, kind: Kind, at: string): string[] {
 let host: TestHost;
 
 async function get(url: string, headers: Record<string, string> = {}) {
-  const response = await host.app.inject({ method: 'GET', url, headers });
+  const response = await host.inject({ method: 'GET', url, headers });
   return { status: response.statusCode, json: response.json() as unknown };
 }
 
@@ -174,7 +174,7 @@ describe('demo API records', () => {
     const [u] = await list<UniversityJson>('/api/v1/universities');
     const [c] = await list<{ poster: string }>('/api/v1/concours');
     for (const address of [u?.image, c?.poster, 'http://localhost/media/pictures/campus-7.svg']) {
-      const response = await host.app.inject({
+      const response = await host.inject({
         method: 'GET',
         url: new URL(address ?? '').pathname,
       });
@@ -296,7 +296,7 @@ describe('demo API unknown addresses', () => {
     ['GET', '/api/v2/sectors'],
     ['POST', '/api/v1/sectors'],
   ])('%s %s answers a JSON 404', async (method, url) => {
-    const response = await host.app.inject({ method: method as 'GET' | 'POST', url });
+    const response = await host.inject({ method: method as 'GET' | 'POST', url });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ error: 'not_found', message: expect.any(String) });
   });

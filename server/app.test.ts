@@ -27,7 +27,7 @@ describe('preview host with a built app', () => {
   it.each(['/', '/index.html', '/concours/42', '/universities/7', '/unis/uni/7', '/x?y=1'])(
     'GET %s answers the app page, never cached',
     async (url) => {
-      const response = await host.app.inject({ method: 'GET', url });
+      const response = await host.inject({ method: 'GET', url });
       expect(response.statusCode).toBe(200);
       expect(response.body).toBe(indexHtml);
       expect(response.headers['cache-control']).toBe('no-cache');
@@ -38,7 +38,7 @@ describe('preview host with a built app', () => {
     ['/assets/app.js', 'console.log(1);', /javascript/],
     ['/assets/sqlite3.wasm', '\0asm', /^application\/wasm$/],
   ])('GET %s answers the file with its type', async (url, body, type) => {
-    const response = await host.app.inject({ method: 'GET', url });
+    const response = await host.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe(body);
     expect(response.headers['content-type']).toMatch(type);
@@ -47,14 +47,14 @@ describe('preview host with a built app', () => {
   it.each(['/api/v1/unknown', '/api', '/media/nothing.svg', '/bridge', '/remote-config/x'])(
     'GET %s belongs to the host and answers a JSON 404, not the page',
     async (url) => {
-      const response = await host.app.inject({ method: 'GET', url });
+      const response = await host.inject({ method: 'GET', url });
       expect(response.statusCode).toBe(404);
       expect(response.json()).toMatchObject({ error: 'not_found' });
     },
   );
 
   it('answers the remote values', async () => {
-    const response = await host.app.inject({ method: 'GET', url: '/remote-config' });
+    const response = await host.inject({ method: 'GET', url: '/remote-config' });
     expect(response.json()).toEqual({ show_support_chat: 'false', other: '3' });
   });
 });
@@ -62,7 +62,7 @@ describe('preview host with a built app', () => {
 describe('preview host without a build', () => {
   it.each(['/', '/concours/42'])('GET %s says how to build the app', async (url) => {
     const host = await startTestHost();
-    const response = await host.app.inject({ method: 'GET', url });
+    const response = await host.inject({ method: 'GET', url });
     await host.close();
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^text\/plain/);

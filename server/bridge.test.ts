@@ -91,7 +91,7 @@ afterAll(async () => {
 });
 
 function bridge(request: Record<string, unknown>, target = host) {
-  return target.app.inject({
+  return target.inject({
     method: 'POST',
     url: '/bridge',
     payload: {
@@ -271,14 +271,14 @@ describe('bridge refusals and failures', () => {
           ...(request as Record<string, unknown>),
         };
     const before = api.seen.length;
-    const response = await host.app.inject({ method: 'POST', url: '/bridge', payload });
+    const response = await host.inject({ method: 'POST', url: '/bridge', payload });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: 'bad_request', message: expect.any(String) });
     expect(api.seen.length).toBe(before);
   });
 
   it('answers 400 bad_request for a body that is not JSON', async () => {
-    const response = await host.app.inject({
+    const response = await host.inject({
       method: 'POST',
       url: '/bridge',
       headers: { 'content-type': 'application/json' },

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_DB_FILE, DemoDb } from './demo_db';
@@ -27,6 +28,10 @@ if (!Number.isInteger(count) || count < 1 || count > 1_000_000) {
 
 const dataDir = readDataDir(process.env);
 const started = performance.now();
+// The data is rewritten whole, so a damaged file is simply replaced.
+for (const suffix of ['', '-wal', '-shm']) {
+  fs.rmSync(path.join(dataDir, DEMO_DB_FILE + suffix), { force: true });
+}
 const db = DemoDb.open(dataDir);
 db.replaceAll(generateDemoData({ universities: count, today: new Date() }));
 db.close();
