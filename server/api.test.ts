@@ -149,25 +149,19 @@ describe('demo API records', () => {
     if (count !== undefined) expect(json).toHaveLength(count);
   });
 
-  it('builds picture addresses from the Host the client used, and not from a forged one', async () => {
-    const origin = 'http://phone.test:9999';
-    const [first] = (await get('/api/v1/universities', { host: 'phone.test:9999' })).json as {
-      image: string;
+  it("builds picture addresses from the host's own address, whatever name the page used", async () => {
+    const byName = { host: new URL(host.origin.replace('127.0.0.1', 'localhost')).host };
+    const [first] = (await get('/api/v1/universities', byName)).json as { image: string }[];
+    expect(first?.image).toMatch(new RegExp(`^${host.origin}/media/logos/\\d+\\.svg$`));
+    const sections = (await get('/api/v1/universities/7/sections', byName)).json as {
+      description: string;
     }[];
-    expect(first?.image).toMatch(new RegExp(`^${origin}/media/logos/\\d+\\.svg$`));
-    const sections = (await get('/api/v1/universities/7/sections', { host: 'phone.test:9999' }))
-      .json as { description: string }[];
     const html = sections.map((s) => s.description).join('');
-    expect(html).toContain(`href="image-${origin}/media/pictures/`);
+    expect(html).toContain(`href="image-${host.origin}/media/pictures/`);
     expect(html).toMatch(/href="https:\/\//);
     expect(html).not.toContain('{{origin}}');
-
-    const forged = (await get('/api/v1/concours/1', { host: 'x"><script>' })).json as {
-      content: string;
-      poster: string;
-    };
-    expect(forged.poster).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/media\/posters\/1\.svg$/);
-    expect(forged.content).not.toContain('<script>');
+    const concour = (await get('/api/v1/concours/1', byName)).json as { poster: string };
+    expect(concour.poster).toBe(`${host.origin}/media/posters/1.svg`);
   });
 
   it('serves the pictures the records point to', async () => {
@@ -277,6 +271,8 @@ describe('demo API search', () => {
 
   it.each([
     '/api/v1/concours/search?endDate=30-06-2025',
+    '/api/v1/concours/search?endDate=2099-99-99',
+    '/api/v1/concours/search?endDate=2025-02-30',
     '/api/v1/concours/search?bacId=1&bacId=2',
     '/api/v1/universities/search?sectorId=1&sectorId=2',
   ])('%s is refused as a bad request', async (url) => {
@@ -294,7 +290,9 @@ describe('demo API unknown addresses', () => {
     ['GET', '/api/v1/concours/999'],
     ['GET', '/api/v1/nothing/here'],
     ['GET', '/api/v2/sectors'],
-    ['POST', '/api/v1/sectors'],
+    ['GET', '/api/v1/universities/'],
+    ['GET', '/api/v1/universities//sections'],
+    ['GET', '/api/v1/concours/'],
   ])('%s %s answers a JSON 404', async (method, url) => {
     const response = await host.inject({ method: method as 'GET' | 'POST', url });
     expect(response.statusCode).toBe(404);

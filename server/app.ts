@@ -3,7 +3,12 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type HTTPMethods } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type HTTPMethods,
+} from 'fastify';
 import type { Resolver } from './address_policy';
 import { apiRoutes } from './api/api_routes';
 import { bridgeRoutes, type BridgeLimits } from './bridge';
@@ -158,9 +163,10 @@ export async function buildServer(
   });
   app.addHook('onSend', async (_request, reply) => {
     reply.headers({
-      'content-security-policy': contentSecurityPolicy(
-        [...loopbackOrigins(app).slice(0, 1), ...(settings.apiBase ? [new URL(settings.apiBase).origin] : [])],
-      ),
+      'content-security-policy': contentSecurityPolicy([
+        ...loopbackOrigins(app).slice(0, 1),
+        ...(settings.apiBase ? [new URL(settings.apiBase).origin] : []),
+      ]),
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     });

@@ -110,14 +110,17 @@ export function bridgeSchemaError(errors: FastifySchemaValidationError[]): Error
   const [first] = errors;
   const params = (first?.params ?? {}) as Record<string, unknown>;
   const [field = '', header] = (first?.instancePath ?? '').split('/').slice(1);
+  // A bad header name is reported on the name itself, beside the headers' path.
+  const badName = (first as { propertyName?: string } | undefined)?.propertyName;
   let message: string | undefined;
-  if (field === 'headers' && first?.keyword === 'propertyNames') {
-    message = `The header "${String(params.propertyName)}" is not a valid HTTP header`;
+  if (field === 'headers' && badName !== undefined) {
+    message = `The header "${badName}" is not a valid HTTP header`;
   } else if (field === 'headers' && header !== undefined) {
+    const name = header.replaceAll('~1', '/').replaceAll('~0', '~');
     message =
       first?.keyword === 'type'
-        ? `The header "${header}" must be a text`
-        : `The header "${header}" is not a valid HTTP header`;
+        ? `The header "${name}" must be a text`
+        : `The header "${name}" is not a valid HTTP header`;
   } else if (field) {
     message = FIELD_MESSAGES[field];
   } else if (first?.keyword === 'additionalProperties') {
@@ -264,59 +267,50 @@ export function forward(request: BridgeRequest, options: ForwardOptions): Promis
   const { target, signal, lookup } = options;
   const origin = request.url.origin;
   const maxBytes = MAX_ANSWER_BYTES[target];
+  const notPublic = () => new HttpError(403, 'target_not_allowed', `${origin} is not public`);
+  const abortReason = () =>
+    signal.reason instanceof HttpError
+      ? signal.reason
+      : new HttpError(502, 'connection_failed', 'The client went away');
+  // A literal address is connected to without a lookup, so it is checked here, unsent.
+  const literal = request.url.hostname.replace(/^\[|\]$/g, '');
+  if (signal.aborted) return Promise.reject(abortReason());
+  if (lookup && isIP(literal) && !isPublicAddress(literal)) return Promise.reject(notPublic());
+
   return new Promise((resolve, reject) => {
+    const transport = request.url.protocol === 'https:' ? https : http;
+    const outgoing = transport.request(request.url, {
+      method: request.method,
+      headers: outgoingHeaders(request, target),
+      agent: false,
+      ...(lookup ? { lookup } : {}),
+    });
     let settled = false;
     const settle = (outcome: () => void) => {
       if (settled) return;
       settled = true;
       clearTimeout(connectTimer);
       signal.removeEventListener('abort', aborted);
-      outgoing?.destroy();
+      outgoing.destroy();
       outcome();
     };
     const fail = (code: string, message: string, status = 502) =>
       settle(() => reject(new HttpError(status, code, message)));
-    const refuse = () => fail('target_not_allowed', `${origin} is not a public address`, 403);
     const tooLarge = () =>
       fail('connection_failed', `The answer of ${origin} is larger than ${maxBytes} bytes`);
-    const aborted = () =>
-      settle(() =>
-        reject(
-          signal.reason instanceof HttpError
-            ? signal.reason
-            : new HttpError(502, 'connection_failed', 'The client went away'),
-        ),
-      );
+    const aborted = () => settle(() => reject(abortReason()));
+    signal.addEventListener('abort', aborted, { once: true });
 
     const connectTimer = setTimeout(
       () =>
         fail('connect_timeout', `No connection to ${origin} within ${request.connectTimeoutMs} ms`),
       request.connectTimeoutMs,
     );
-    signal.addEventListener('abort', aborted, { once: true });
-    let outgoing: http.ClientRequest | undefined;
-    if (signal.aborted) {
-      aborted();
-      return;
-    }
-    // A literal address is connected to without a lookup, so it is checked here, unsent.
-    const literal = request.url.hostname.replace(/^\[|\]$/g, '');
-    if (lookup && isIP(literal) && !isPublicAddress(literal)) {
-      refuse();
-      return;
-    }
-    const transport = request.url.protocol === 'https:' ? https : http;
-    outgoing = transport.request(request.url, {
-      method: request.method,
-      headers: outgoingHeaders(request, target),
-      agent: false,
-      ...(lookup ? { lookup } : {}),
-    });
     outgoing.on('socket', (socket) => {
       const receiving = () => {
         clearTimeout(connectTimer);
         if (lookup && !isPublicAddress(socket.remoteAddress ?? '')) {
-          refuse();
+          settle(() => reject(notPublic()));
           return;
         }
         // Idle time between bytes, whether waiting for the head or for more of the body.
@@ -415,7 +409,11 @@ export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, optio
       onRequest: async (request) => {
         const origin = request.headers.origin;
         if (origin !== undefined && origin.toLowerCase() !== `http://${request.headers.host}`) {
-          throw new HttpError(403, 'origin_not_allowed', 'The bridge answers only pages of this host');
+          throw new HttpError(
+            403,
+            'origin_not_allowed',
+            'The bridge answers only pages of this host',
+          );
         }
       },
     },

@@ -275,7 +275,10 @@ export class DemoDb {
     } catch (error) {
       db.close();
       const code = (error as { code?: unknown }).code;
-      if (code === 'SQLITE_NOTADB' || (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'))) {
+      if (
+        code === 'SQLITE_NOTADB' ||
+        (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'))
+      ) {
         throw new DamagedDatabaseError(file);
       }
       throw error;
