@@ -66,7 +66,7 @@ describe('preview host with a built app', () => {
     for (const name of ['object-src', 'base-uri', 'frame-ancestors']) {
       expect(directives.get(name)).toEqual(["'none'"]);
     }
-    expect(directives.get('connect-src')).toEqual(["'self'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'", 'data:']);
     expect(directives.get('img-src')).toContain(host.origin);
     expect(response.headers).toMatchObject({
       'x-content-type-options': 'nosniff',

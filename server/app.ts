@@ -70,15 +70,18 @@ function contentSecurityPolicy(pictureOrigins: readonly string[]): string {
     // The SQLite engine is WebAssembly, compiled in the database worker.
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
-    // 'unsafe-inline' for styles, never scripts: Ionic's components add <style> elements at
-    // run time, index.html carries the launch screen's style, and the sanitised API HTML
-    // keeps its text styles (colour, alignment) as style attributes.
-    "style-src 'self' 'unsafe-inline'",
+    // Inline styles, never inline scripts: Ionic's components add <style> elements at run
+    // time and index.html carries the launch screen's; the sanitised API HTML keeps its
+    // text styles (colour, alignment) as style attributes.
+    "style-src-elem 'self' 'unsafe-inline'",
+    "style-src-attr 'unsafe-inline'",
     // API records point at pictures anywhere on the web; the demo's are on this host under
-    // its 127.0.0.1 address whatever name the page uses; Ionic's icons are data: addresses.
+    // its 127.0.0.1 address whatever name the page uses; the bundle inlines small icons as
+    // data: addresses (the reading-mode switch draws them as a CSS mask).
     ['img-src', "'self'", 'data:', 'https:', ...pictureOrigins].join(' '),
     "font-src 'self'",
-    "connect-src 'self'",
+    // Ionic's icons fetch their SVG, which the bundle inlines as data: addresses.
+    "connect-src 'self' data:",
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
