@@ -93,6 +93,11 @@ beforeAll(async () => {
         response.on('close', () => clearInterval(timer));
         return;
       }
+      case '/api/v1/stalls-late':
+        // Past the part read before answering, then nothing more.
+        response.writeHead(200, { 'content-type': 'application/octet-stream' });
+        response.write(Buffer.alloc(2 * MIB));
+        return;
       case '/api/v1/huge':
         response.writeHead(200, {
           'content-type': 'application/json',
@@ -110,6 +115,10 @@ beforeAll(async () => {
         response.writeHead(200, { 'content-type': 'text/html' }).end('<p>secret</p>');
         return;
       case '/pictures/big.png':
+        response.writeHead(200, { 'content-type': 'image/png', 'content-length': String(9 * MIB) });
+        response.write(PNG);
+        return;
+      case '/pictures/endless.png':
         response.writeHead(200, { 'content-type': 'image/png' });
         writeUnsized(response, 9 * MIB);
         return;
@@ -279,7 +288,7 @@ describe('bridge to pictures', () => {
 
   it.each([
     ['an answer that is not a picture', '/pictures/page'],
-    ['a picture above the picture cap', '/pictures/big.png'],
+    ['a picture declared above the picture cap', '/pictures/big.png'],
     ['a silent server', '/pictures/silent.png'],
   ])('answers %s with the same generic answer, naming nothing of it', async (_, path) => {
     const response = await bridge({
@@ -362,10 +371,16 @@ describe('bridge answer encoding', () => {
     ],
     [[[1], [2], [3], [4]]],
     [[[0, 255, 128]]],
-  ])('encodes the pieces %j as one base64 body', (pieces) => {
-    const body = pieces.map((piece) => Buffer.from(piece));
-    const expected = Buffer.concat(body).toString('base64');
-    const text = [...answerJson({ status: 201, headers: { a: ['1', '2'] }, body })].join('');
+  ])('encodes the pieces %j as one base64 body', async (pieces) => {
+    const buffers = pieces.map((piece) => Buffer.from(piece));
+    const body = (async function* () {
+      yield* buffers;
+    })();
+    let text = '';
+    for await (const part of answerJson({ status: 201, headers: { a: ['1', '2'] }, body })) {
+      text += part;
+    }
+    const expected = Buffer.concat(buffers).toString('base64');
     expect(JSON.parse(text)).toEqual({
       status: 201,
       headers: { a: ['1', '2'] },
@@ -406,6 +421,35 @@ describe('bridge refusals and failures', () => {
     expect(response.statusCode).toBe(502);
     expect(response.json()).toEqual({ error, message: expect.any(String) });
     expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it.each([
+    ['an API answer whose server stalls', '/api/v1/stalls-late'],
+    ['a picture without a length that outgrows the picture cap', '/pictures/endless.png'],
+  ])('cuts short %s after the bridge began to answer', async (_, path) => {
+    const answer = await new Promise<string>((resolve) => {
+      const outgoing = http.request(`${host.origin}/bridge`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      });
+      outgoing.on('response', (response) => {
+        response.on('data', () => undefined);
+        response.on('end', () => resolve('ended as if whole'));
+        response.on('error', () => resolve('cut'));
+      });
+      outgoing.on('error', () => resolve('cut'));
+      outgoing.end(
+        JSON.stringify({
+          method: 'GET',
+          url: `${api.origin}${path}`,
+          headers: {},
+          responseType: 'bytes',
+          connectTimeoutMs: 500,
+          receiveTimeoutMs: 200,
+        }),
+      );
+    });
+    expect(answer).toBe('cut');
   });
 
   it('reports a refused connection to the API as 502 connection_failed', async () => {

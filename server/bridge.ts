@@ -21,11 +21,11 @@ export interface BridgeRequest {
   receiveTimeoutMs: number;
 }
 
-/** The upstream answer, its body kept in the pieces it arrived in. */
+/** The upstream answer; its body is read once, in the pieces it arrives in. */
 export interface UpstreamAnswer {
   status: number;
   headers: Record<string, string | string[]>;
-  body: Buffer[];
+  body: AsyncIterable<Buffer>;
 }
 
 export type Target = 'api' | 'image';
@@ -51,6 +51,10 @@ export const MAX_ANSWER_BYTES: Record<Target, number> = {
   api: 20 * 1024 * 1024,
   image: 8 * 1024 * 1024,
 };
+// An answer is read this far before the bridge answers, so that a failure up to there is
+// still answered as an error; past it the answer streams, and a later failure can only cut
+// it short (which tells a page nothing either). Memory stays at this much per slot.
+const STREAM_AFTER_BYTES = 1024 * 1024;
 export const MAX_TIMEOUT_MS = 60 * 1000;
 
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
@@ -285,20 +289,25 @@ export function forward(request: BridgeRequest, options: ForwardOptions): Promis
       agent: false,
       ...(lookup ? { lookup } : {}),
     });
-    let settled = false;
-    const settle = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
+    // Waiting for the head and the first part of the body, then streaming, then done.
+    let state: 'waiting' | 'streaming' | 'done' = 'waiting';
+    const finish = () => {
+      state = 'done';
       clearTimeout(connectTimer);
       signal.removeEventListener('abort', aborted);
       outgoing.destroy();
-      outcome();
     };
-    const fail = (code: string, message: string, status = 502) =>
-      settle(() => reject(new HttpError(status, code, message)));
+    const fail = (code: string, message: string, status = 502) => {
+      if (state === 'waiting') reject(new HttpError(status, code, message));
+      // Once the answer is under way, cutting it short is the only signal left.
+      finish();
+    };
     const tooLarge = () =>
       fail('connection_failed', `The answer of ${origin} is larger than ${maxBytes} bytes`);
-    const aborted = () => settle(() => reject(abortReason()));
+    const aborted = () => {
+      if (state === 'waiting') reject(abortReason());
+      finish();
+    };
     signal.addEventListener('abort', aborted, { once: true });
 
     const connectTimer = setTimeout(
@@ -310,7 +319,8 @@ export function forward(request: BridgeRequest, options: ForwardOptions): Promis
       const receiving = () => {
         clearTimeout(connectTimer);
         if (lookup && !isPublicAddress(socket.remoteAddress ?? '')) {
-          settle(() => reject(notPublic()));
+          reject(notPublic());
+          finish();
           return;
         }
         // Idle time between bytes, whether waiting for the head or for more of the body.
@@ -333,22 +343,30 @@ export function forward(request: BridgeRequest, options: ForwardOptions): Promis
         tooLarge();
         return;
       }
-      const body: Buffer[] = [];
-      let size = 0;
-      response.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > maxBytes) tooLarge();
-        else body.push(chunk);
+      const answer = (body: AsyncIterable<Buffer>): UpstreamAnswer => ({
+        status: response.statusCode ?? 502,
+        headers: answerHeaders(response.headers, target),
+        body,
       });
-      response.on('end', () =>
-        settle(() =>
-          resolve({
-            status: response.statusCode ?? 502,
-            headers: answerHeaders(response.headers, target),
-            body,
-          }),
-        ),
-      );
+      const received: Buffer[] = [];
+      let size = 0;
+      const onData = (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > maxBytes) {
+          tooLarge();
+          return;
+        }
+        received.push(chunk);
+        if (size < STREAM_AFTER_BYTES) return;
+        response.off('data', onData).off('end', onEnd).pause();
+        state = 'streaming';
+        resolve(answer(streamRest(received, response, size, maxBytes, finish)));
+      };
+      const onEnd = () => {
+        finish();
+        resolve(answer(drain(received)));
+      };
+      response.on('data', onData).on('end', onEnd);
       response.on('close', () => {
         if (!response.complete) fail('connection_failed', `${origin} closed the connection early`);
       });
@@ -357,15 +375,42 @@ export function forward(request: BridgeRequest, options: ForwardOptions): Promis
   });
 }
 
+/** The pieces in order, each let go once taken. */
+async function* drain(pieces: Buffer[]): AsyncGenerator<Buffer> {
+  for (let piece = pieces.shift(); piece; piece = pieces.shift()) yield piece;
+}
+
+/** What was read so far, then the rest as it arrives; a failure ends it with an error. */
+async function* streamRest(
+  received: Buffer[],
+  response: http.IncomingMessage,
+  size: number,
+  maxBytes: number,
+  finish: () => void,
+): AsyncGenerator<Buffer> {
+  try {
+    yield* drain(received);
+    let total = size;
+    for await (const chunk of response as AsyncIterable<Buffer>) {
+      total += chunk.length;
+      if (total > maxBytes) throw new Error('The answer is larger than its cap');
+      yield chunk;
+    }
+    if (!response.complete) throw new Error('The answer was cut short');
+  } finally {
+    finish();
+  }
+}
+
 /**
  * The answer as the JSON the preview transport reads, encoded piece by piece as the client
- * takes it: a large body is never held twice, nor as one long text.
+ * takes it: a large body is never held whole, nor as one long text.
  */
-export function* answerJson(answer: UpstreamAnswer): Generator<string> {
+export async function* answerJson(answer: UpstreamAnswer): AsyncGenerator<string> {
   yield `{"status":${answer.status},"headers":${JSON.stringify(answer.headers)},"bodyBase64":"`;
   let carry = Buffer.alloc(0);
-  // Pieces are let go once sent; base64 runs in whole groups of three bytes.
-  for (let piece = answer.body.shift(); piece; piece = answer.body.shift()) {
+  // Base64 runs in whole groups of three bytes.
+  for await (const piece of answer.body) {
     const bytes = carry.length ? Buffer.concat([carry, piece]) : piece;
     const whole = bytes.length - (bytes.length % 3);
     yield bytes.toString('base64', 0, whole);
