@@ -266,16 +266,16 @@ export interface ForwardOptions {
   lookup?: LookupFunction;
 }
 
+// Nobody reads this answer; it only ends the work (and is kept off the error log).
+const clientGone = () => new HttpError(502, 'connection_failed', 'The client went away');
+
 /** Performs the request; redirects are answered as they are, never followed. */
 export function forward(request: BridgeRequest, options: ForwardOptions): Promise<UpstreamAnswer> {
   const { target, signal, lookup } = options;
   const origin = request.url.origin;
   const maxBytes = MAX_ANSWER_BYTES[target];
   const notPublic = () => new HttpError(403, 'target_not_allowed', `${origin} is not public`);
-  const abortReason = () =>
-    signal.reason instanceof HttpError
-      ? signal.reason
-      : new HttpError(502, 'connection_failed', 'The client went away');
+  const abortReason = () => (signal.reason instanceof HttpError ? signal.reason : clientGone());
   // A literal address is connected to without a lookup, so it is checked here, unsent.
   const literal = request.url.hostname.replace(/^\[|\]$/g, '');
   if (signal.aborted) return Promise.reject(abortReason());
@@ -484,7 +484,7 @@ export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, optio
       }, limits.deadlineMs);
       reply.raw.once('close', () => {
         clearTimeout(deadline);
-        work.abort();
+        work.abort(clientGone());
       });
       const release = await gates[target].enter(work.signal);
       reply.raw.once('close', release);
