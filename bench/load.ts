@@ -120,18 +120,19 @@ function apiProbe(origin: string) {
     while (running) {
       const started = performance.now();
       asked += 1;
+      let answered = false;
       try {
         const response = await fetch(`${origin}/api/v1/cities`, {
           signal: AbortSignal.timeout(PROBE_LIMIT_MS),
         });
         await response.arrayBuffer();
-        if (response.status !== 200) late += 1;
+        answered = response.status === 200;
       } catch {
-        late += 1;
+        // Too slow or refused: counted below.
       }
       const elapsed = performance.now() - started;
       slowestMs = Math.max(slowestMs, elapsed);
-      if (elapsed > PROBE_LIMIT_MS) late += 1;
+      if (!answered || elapsed > PROBE_LIMIT_MS) late += 1;
       await new Promise((resolve) => setTimeout(resolve, PROBE_EVERY_MS));
     }
   })();
@@ -210,6 +211,7 @@ async function wave(
   return outcomes;
 }
 
+const count = (value: number) => value.toLocaleString('en');
 const mib = (bytes: number) => `${(bytes / MIB).toFixed(0)} MiB`;
 const verdict = (pass: boolean) => (pass ? 'PASS' : 'OVER');
 
@@ -299,8 +301,6 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
-
-const count = (value: number) => value.toLocaleString('en');
 
 const whole = setTimeout(() => {
   console.error(`The load run did not finish within ${WHOLE_RUN_LIMIT_MS / 60_000} min`);

@@ -463,47 +463,32 @@ describe('bridge refusals and failures', () => {
   });
 
   it.each([
-    ['another site', 'http://evil.test'],
-    ['an opaque origin', 'null'],
-    ['another port of this machine', 'http://127.0.0.1:1'],
-  ])('refuses a call from %s, from a real socket', async (_, origin) => {
+    ['another site', 'http://evil.test', 403],
+    ['an opaque origin', 'null', 403],
+    ['another port of this machine', 'http://127.0.0.1:1', 403],
+    ['its own page', 'OWN', 200],
+  ])('answers a call from %s, over a real socket, with %i', async (_, origin, status) => {
     const before = api.seen.length;
     const answer = await rawRequest(host.origin, {
       method: 'POST',
       path: '/bridge',
-      headers: { 'content-type': 'application/json', origin },
+      headers: { 'content-type': 'application/json', origin: origin.replace('OWN', host.origin) },
       body: JSON.stringify({
-        method: 'GET',
-        url: `${api.origin}/api/v1/sectors`,
-        headers: {},
-        responseType: 'json',
-        connectTimeoutMs: 100,
-        receiveTimeoutMs: 100,
-      }),
-    });
-    expect(answer.status).toBe(403);
-    expect(JSON.parse(answer.body)).toEqual({
-      error: 'origin_not_allowed',
-      message: expect.any(String),
-    });
-    expect(api.seen.length).toBe(before);
-  });
-
-  it('answers a call from its own page', async () => {
-    const response = await host.inject({
-      method: 'POST',
-      url: '/bridge',
-      headers: { origin: host.origin },
-      payload: {
         method: 'GET',
         url: `${api.origin}/api/v1/sectors`,
         headers: {},
         responseType: 'json',
         connectTimeoutMs: 500,
         receiveTimeoutMs: 500,
-      },
+      }),
     });
-    expect(response.statusCode).toBe(200);
+    expect(answer.status).toBe(status);
+    if (status === 200) return;
+    expect(JSON.parse(answer.body)).toEqual({
+      error: 'origin_not_allowed',
+      message: expect.any(String),
+    });
+    expect(api.seen.length).toBe(before);
   });
 
   it.each<[string, unknown, string]>([

@@ -453,7 +453,8 @@ export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, optio
       // Only the page this host served may drive the bridge.
       onRequest: async (request) => {
         const origin = request.headers.origin;
-        if (origin !== undefined && origin.toLowerCase() !== `http://${request.headers.host}`) {
+        const own = `http://${request.headers.host ?? ''}`.toLowerCase();
+        if (origin !== undefined && origin.toLowerCase() !== own) {
           throw new HttpError(
             403,
             'origin_not_allowed',
@@ -482,10 +483,13 @@ export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, optio
         );
         if (reply.raw.headersSent) reply.raw.destroy();
       }, limits.deadlineMs);
-      reply.raw.once('close', () => {
+      const gone = () => {
         clearTimeout(deadline);
         work.abort(clientGone());
-      });
+      };
+      reply.raw.once('close', gone);
+      // Gone while its body was read: the close above has already passed.
+      if (reply.raw.destroyed) gone();
       const release = await gates[target].enter(work.signal);
       reply.raw.once('close', release);
       let answer: UpstreamAnswer;
