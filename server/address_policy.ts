@@ -46,7 +46,7 @@ export const systemResolver: Resolver = (hostname) =>
   dns.promises.lookup(hostname, { all: true, verbatim: true });
 
 /** The error a guarded connection fails with; never shown to the client as such. */
-export class AddressRefused extends Error {
+class AddressRefused extends Error {
   readonly code = 'EADDRREFUSED';
 }
 

@@ -76,8 +76,9 @@ function contentSecurityPolicy(pictureOrigins: readonly string[]): string {
     "style-src-elem 'self' 'unsafe-inline'",
     "style-src-attr 'unsafe-inline'",
     // API records point at pictures anywhere on the web; the demo's are on this host under
-    // its 127.0.0.1 address whatever name the page uses; the bundle inlines small icons as
-    // data: addresses (the reading-mode switch draws them as a CSS mask).
+    // its 127.0.0.1 address whatever name the page uses, and a loopback API's on that API;
+    // the bundle inlines small icons as data: addresses (the reading-mode switch draws them
+    // as a CSS mask).
     ['img-src', "'self'", 'data:', 'https:', ...pictureOrigins].join(' '),
     "font-src 'self'",
     // Ionic's icons fetch their SVG, which the bundle inlines as data: addresses.
@@ -167,7 +168,7 @@ export async function buildServer(
   app.addHook('onSend', async (_request, reply) => {
     reply.headers({
       'content-security-policy': contentSecurityPolicy([
-        ...loopbackOrigins(app).slice(0, 1),
+        ...loopbackOrigins(app),
         ...(settings.apiBase ? [new URL(settings.apiBase).origin] : []),
       ]),
       'x-content-type-options': 'nosniff',

@@ -28,7 +28,7 @@ export interface UpstreamAnswer {
   body: AsyncIterable<Buffer>;
 }
 
-export type Target = 'api' | 'image';
+type Target = 'api' | 'image';
 
 /** How much the bridge takes on at once; every figure bounds memory or open sockets. */
 export interface BridgeLimits {
@@ -47,7 +47,7 @@ export const DEFAULT_LIMITS: BridgeLimits = {
   deadlineMs: 2 * 60 * 1000,
 };
 
-export const MAX_ANSWER_BYTES: Record<Target, number> = {
+const MAX_ANSWER_BYTES: Record<Target, number> = {
   api: 20 * 1024 * 1024,
   image: 8 * 1024 * 1024,
 };
@@ -55,7 +55,7 @@ export const MAX_ANSWER_BYTES: Record<Target, number> = {
 // still answered as an error; past it the answer streams, and a later failure can only cut
 // it short (which tells a page nothing either). Memory stays at this much per slot.
 const STREAM_AFTER_BYTES = 1024 * 1024;
-export const MAX_TIMEOUT_MS = 60 * 1000;
+const MAX_TIMEOUT_MS = 60 * 1000;
 
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 // Header names are tokens; values are visible text, blanks and tabs (no line breaks).
@@ -64,9 +64,10 @@ const HEADER_VALUE = '^[\\t\\x20-\\x7e\\x80-\\xff]*$';
 
 const timeoutMessage = (name: string) =>
   `"${name}" must be a whole number of milliseconds from 1 to ${MAX_TIMEOUT_MS}`;
+const NOT_ABSOLUTE = '"url" must be an absolute address';
 const FIELD_MESSAGES: Record<string, string> = {
   method: `"method" must be one of ${METHODS.join(', ')}`,
-  url: '"url" must be an absolute address',
+  url: NOT_ABSOLUTE,
   headers: '"headers" must be an object of header names and texts',
   body: '"body" must be a text',
   responseType: '"responseType" must be "json" or "bytes"',
@@ -76,12 +77,12 @@ const FIELD_MESSAGES: Record<string, string> = {
 
 const timeLimit = { type: 'integer', minimum: 1, maximum: MAX_TIMEOUT_MS } as const;
 
-export const BRIDGE_REQUEST_SCHEMA = {
+const BRIDGE_REQUEST_SCHEMA = {
   type: 'object',
   required: ['method', 'url', 'headers', 'responseType', 'connectTimeoutMs', 'receiveTimeoutMs'],
   additionalProperties: false,
   properties: {
-    // Method names in any letter case, as before.
+    // Method names are taken in any letter case.
     method: {
       type: 'string',
       pattern: `^(?:${METHODS.map((m) => [...m].map((c) => `[${c}${c.toLowerCase()}]`).join('')).join('|')})$`,
@@ -110,7 +111,7 @@ interface BridgeBody {
 }
 
 /** The first schema failure in the bridge's own words. */
-export function bridgeSchemaError(errors: FastifySchemaValidationError[]): Error {
+function bridgeSchemaError(errors: FastifySchemaValidationError[]): Error {
   const [first] = errors;
   const params = (first?.params ?? {}) as Record<string, unknown>;
   const [field = '', header] = (first?.instancePath ?? '').split('/').slice(1);
@@ -149,7 +150,7 @@ function readHeaders(value: Record<string, string>): Record<string, string> {
 /** What the schema cannot say: the address itself and the body's fit with the method. */
 export function parseBridgeRequest(value: BridgeBody): BridgeRequest {
   const method = value.method.toUpperCase();
-  if (!URL.canParse(value.url)) throw badRequest(FIELD_MESSAGES.url ?? '');
+  if (!URL.canParse(value.url)) throw badRequest(NOT_ABSOLUTE);
   const url = new URL(value.url);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw badRequest('"url" must be an http or https address');
@@ -215,7 +216,7 @@ const NOT_FORWARDED = new Set([
 ]);
 
 /** Credentials of the API, or anything named like one, never travel to picture hosts. */
-export function isCredentialHeader(name: string): boolean {
+function isCredentialHeader(name: string): boolean {
   return (
     name === 'cookie' ||
     name === 'authorization' ||
