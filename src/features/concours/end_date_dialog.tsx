@@ -1,10 +1,65 @@
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
-import { useRef } from 'react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { IonButton, IonModal } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { AppTexts, currentLanguage } from '../../core/app_texts';
 import { apiDate, parseApiDate } from './end_date_text';
 
 /** What the dialog returns: a day, the Clear choice, or nothing (dismissed, nothing chosen). */
 export type EndDateChoice = Date | 'clear' | undefined;
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- how JSX elements are declared
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-datetime': HTMLAttributes<HTMLIonDatetimeElement> & {
+        ref?: Ref<HTMLIonDatetimeElement>;
+        presentation?: 'date';
+        locale?: string;
+        min?: string;
+        max?: string;
+        value?: string;
+      };
+    }
+  }
+}
+
+// The element is defined here rather than through Ionic's React wrapper, whose module the
+// start-up bundle holds: the calendar's code then loads with this dialog only.
+defineDatetime();
+
+/** Ionic's calendar; `onPick` receives each day the user picks. */
+function Calendar({ endDate, onPick }: { endDate: Date | undefined; onPick: (day: Date) => void }) {
+  const element = useRef<HTMLIonDatetimeElement>(null);
+  const latest = useRef(onPick);
+  useEffect(() => {
+    latest.current = onPick;
+  });
+  useEffect(() => {
+    const calendar = element.current;
+    if (!calendar) return;
+    const picked = (event: Event) => {
+      const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
+      const day = typeof value === 'string' ? parseApiDate(value.slice(0, 10)) : undefined;
+      if (day) latest.current(day);
+    };
+    calendar.addEventListener('ionChange', picked);
+    return () => calendar.removeEventListener('ionChange', picked);
+  }, []);
+  return (
+    <ion-datetime
+      ref={element}
+      className="end-date-dialog-calendar"
+      presentation="date"
+      // Arabic month names with the ASCII digits used for every date on screen.
+      locale={currentLanguage() === 'ar' ? 'ar-u-nu-latn' : 'en-GB'}
+      // Ionic's calendar freezes the page over a span of thousands of years.
+      min="1900-01-01"
+      max="2100-12-31"
+      // Without a chosen date the calendar opens on the current month, nothing selected.
+      value={endDate ? apiDate(endDate) : undefined}
+    />
+  );
+}
 
 /**
  * A calendar with Clear and Select, open while mounted. Select returns the day picked, or the
@@ -37,20 +92,10 @@ export function EndDateDialog({
         <h2 id="end-date-dialog-title" className="end-date-dialog-title">
           {AppTexts.select_end_date()}
         </h2>
-        <IonDatetime
-          className="end-date-dialog-calendar"
-          presentation="date"
-          // Arabic month names with the ASCII digits used for every date on screen.
-          locale={currentLanguage() === 'ar' ? 'ar-u-nu-latn' : 'en-GB'}
-          // Ionic's calendar freezes the page over a span of thousands of years.
-          min="1900-01-01"
-          max="2100-12-31"
-          // Without a chosen date the calendar opens on the current month, nothing selected.
-          value={endDate ? apiDate(endDate) : undefined}
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            const day = typeof value === 'string' ? parseApiDate(value.slice(0, 10)) : undefined;
-            if (day) picked.current = day;
+        <Calendar
+          endDate={endDate}
+          onPick={(day) => {
+            picked.current = day;
           }}
         />
         <div className="end-date-dialog-actions">
