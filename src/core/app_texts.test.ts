@@ -9,6 +9,15 @@ import {
 
 // The published texts, exactly: key, English, Arabic (null where Arabic shows the English text).
 const expected: ReadonlyArray<readonly [string, string, string | null]> = [
+  ['back', 'Back', 'رجوع'],
+  ['bookmark', 'Bookmark', 'حفظ'],
+  [
+    'bookmark_failed',
+    'Your saved list could not be changed.',
+    'تعذّر تعديل قائمة العناصر المحفوظة.',
+  ],
+  ['close', 'Close', 'إغلاق'],
+  ['download', 'Download', 'تحميل'],
   ['admin_account', 'Admin Account', 'الموجه'],
   ['all_bachelors_hint', 'All Bachelors', ' -- جميع الشعب --'],
   ['all_sectors_hint', 'All Sectors', '-- جميع القطاعات --'],
