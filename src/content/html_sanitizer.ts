@@ -63,7 +63,8 @@ function keepTextStyles(style: string, probe: HTMLElement): string {
   for (const property of Array.from(probe.style)) {
     if (!TEXT_STYLE_PROPERTIES.has(property)) continue;
     const value = probe.style.getPropertyValue(property);
-    if (SAFE_STYLE_VALUE.test(value)) kept.push(`${property}: ${value}`);
+    // A shorthand sets its other longhands to "initial", which changes nothing.
+    if (value !== 'initial' && SAFE_STYLE_VALUE.test(value)) kept.push(`${property}: ${value}`);
   }
   return kept.join('; ');
 }

@@ -103,6 +103,7 @@ export function ImageViewerScreen({ address }: { address: string }) {
             {load !== 'failed' && (
               <img
                 className={`image-viewer-image${load === 'loaded' ? ' loaded' : ''}`}
+                data-testid="image-viewer-picture"
                 src={address}
                 alt=""
                 draggable={false}
