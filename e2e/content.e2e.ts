@@ -132,6 +132,8 @@ test.describe('picture viewer', () => {
     await openSection(page, 'pictures');
     await page.getByRole('link', { name: 'poster' }).click();
     await expect(viewer(page)).toBeVisible();
+    // The page it fades in on has finished fading in.
+    await expect(viewer(page).locator('..')).toHaveCSS('opacity', '1');
   }
 
   test('an image link opens the picture, which zooms on a double tap and goes on a drag', async ({
@@ -188,6 +190,7 @@ test.describe('picture viewer', () => {
   }) => {
     await openPicture(page, baseURL!, '/media/pictures/Missing.svg');
     await expect(page.getByTestId('image-viewer-error')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/image-viewer-error.png' });
     await page.getByRole('button', { name: 'تحميل' }).click();
     await expect(page.getByText('تحميل ناجح')).toBeVisible();
   });
