@@ -3,15 +3,35 @@
 // - the catalogue refresh at start (2,000 universities × 3 tracks) against the same INSERT OR
 //   REPLACE statements looped straight through the page's database handle, with the main
 //   thread's long tasks during each;
-// - the gzip size of the JavaScript and CSS that index.html loads at start, and that the SQLite
-//   engine and the Android-only chunk are not part of it.
+// - the gzip size of the JavaScript and CSS that index.html loads at start and of the entry
+//   chunk, and that the SQLite engine and the Android-only chunk are not part of it;
+// - the cold start to the Paths tab with the CPU slowed four times, each run in a new profile,
+//   against a bare Ionic page (bench/bare) built from the same packages in the same run, the
+//   longest main-thread task before it, and the warm start that follows a cold one.
 // Figures print PASS or OVER; a benchmark is not a test, so the exit status is 0 either way.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, pageLauncher, type PageLauncher } from './browser';
 import { measureInitialLoad, type InitialLoad } from './bundle';
-import { DIST_DIR, buildApp, startPreviewHost, writeCatalogue, type Catalogue } from './host';
+import {
+  START_RUNS,
+  coldAndWarmStarts,
+  coldStarts,
+  spread,
+  type StartRun,
+  type StartTarget,
+} from './cold_start';
+import {
+  DIST_DIR,
+  PROJECT_DIR,
+  buildApp,
+  startPreviewHost,
+  writeCatalogue,
+  type Catalogue,
+} from './host';
+import { serveFolder } from './static_server';
 import { REFRESH_LIMIT_MS, measureCatalogueRefresh, type LongTasks, type Timed } from './refresh';
 
 const UNIVERSITIES = 2000;
@@ -19,8 +39,17 @@ const TRACKS_PER_UNIVERSITY = 3;
 const REFRESH_BUDGET_RATIO = 3;
 const LONG_TASK_BUDGET_MS = 50;
 const INITIAL_BUDGET_BYTES = 250_000;
-// Build, generation, two page loads and two refresh-sized runs, with room to spare.
-const WHOLE_RUN_LIMIT_MS = 10 * 60_000;
+const ENTRY_BUDGET_BYTES = 150_000;
+const START_BUDGET_RATIO = 1.25;
+const START_TASK_BUDGET_MS = 200;
+// What the student sees first: the Paths tab, uncovered by the launch screen.
+const APP_START: Omit<StartTarget, 'origin'> = {
+  ready: '.home-tab-label',
+  cover: '#launch-screen',
+};
+const BARE_START: Omit<StartTarget, 'origin'> = { ready: '.bare-tab-label' };
+// Builds, generation, the refresh runs and 44 throttled page loads, with room to spare.
+const WHOLE_RUN_LIMIT_MS = 15 * 60_000;
 
 type Row = [figure: string, measured: string, baseline: string, budget: string, result: string];
 
@@ -91,6 +120,13 @@ async function refreshRows(
 function bundleRows(load: InitialLoad): Row[] {
   return [
     [
+      'Entry chunk and what it imports at once (gzip)',
+      kilobytes(load.startupScriptGzipBytes),
+      '—',
+      `≤ ${kilobytes(ENTRY_BUDGET_BYTES)}`,
+      verdict(load.startupScriptGzipBytes <= ENTRY_BUDGET_BYTES),
+    ],
+    [
       'Initial JavaScript and CSS (gzip)',
       `${kilobytes(load.gzipBytes)} in ${load.files.length} files`,
       '—',
@@ -104,6 +140,62 @@ function bundleRows(load: InitialLoad): Row[] {
       'loaded lazily',
       verdict(load.lazyOnesLoaded.length === 0),
     ],
+  ];
+}
+
+/** Builds the bare page from bench/bare into `outDir`. */
+function buildBarePage(outDir: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts'], {
+    cwd: PROJECT_DIR,
+    stdio: 'inherit',
+    env: { ...process.env, BARE_OUT_DIR: outDir, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  });
+  if (result.status !== 0) throw new Error('The bare page did not build');
+}
+
+function startText(runs: readonly StartRun[]): string {
+  const { min, median, max } = spread(runs.map((run) => run.visibleMs));
+  return `median ${milliseconds(median)} (${milliseconds(min)}–${milliseconds(max)})`;
+}
+
+async function startRows(
+  executablePath: string,
+  workDir: string,
+  appOrigin: string,
+): Promise<Row[]> {
+  const bareDir = join(workDir, 'bare');
+  buildBarePage(bareDir);
+  const bare = await serveFolder(bareDir);
+  let bareRuns: StartRun[];
+  try {
+    bareRuns = await coldStarts(executablePath, workDir, { ...BARE_START, origin: bare.origin });
+  } finally {
+    await bare.close();
+  }
+  const app = await coldAndWarmStarts(executablePath, workDir, {
+    ...APP_START,
+    origin: appOrigin,
+  });
+  const ratio =
+    spread(app.cold.map((run) => run.visibleMs)).median /
+    spread(bareRuns.map((run) => run.visibleMs)).median;
+  const longest = (runs: readonly StartRun[]) => Math.max(...runs.map((run) => run.longestTaskMs));
+  return [
+    [
+      `Cold start to the Paths tab, CPU 4× slower, ${START_RUNS} runs`,
+      startText(app.cold),
+      startText(bareRuns),
+      `≤ ${START_BUDGET_RATIO}× baseline`,
+      `${verdict(ratio <= START_BUDGET_RATIO)} (${ratio.toFixed(2)}×)`,
+    ],
+    [
+      'Longest main-thread task before it',
+      milliseconds(longest(app.cold)),
+      milliseconds(longest(bareRuns)),
+      `≤ ${START_TASK_BUDGET_MS} ms`,
+      verdict(longest(app.cold) <= START_TASK_BUDGET_MS),
+    ],
+    ['Warm start after it', startText(app.warm), '—', '—', '—'],
   ];
 }
 
@@ -155,6 +247,8 @@ async function main(): Promise<void> {
     console.log(`bench: measuring the catalogue refresh against ${host.origin}`);
     const launch = pageLauncher(executablePath, workDir);
     const rows = [...(await refreshRows(launch, host.origin, catalogue)), ...bundleRows(load)];
+    console.log('bench: measuring cold and warm starts');
+    rows.push(...(await startRows(executablePath, workDir, host.origin)));
     printTable(rows);
     printInitialFiles(load);
   } finally {
