@@ -11,7 +11,7 @@ import { PreferenceBox } from '../../core/preference_box';
 import { PreferenceKeys } from '../../core/preference_keys';
 import { useService } from '../../core/services';
 import { shareLink } from '../../core/share_link';
-import { applyTheme } from '../../core/theme';
+import { applyThemeTo } from '../../core/theme_styles';
 import { AppDivider } from '../../core/views/app_divider';
 import { ReadingModeSwitch } from '../../core/views/reading_mode_switch';
 import { showSnackBar } from '../../core/views/snack_bar';
@@ -78,7 +78,7 @@ export function UniversityDetailPage({ university, id }: UniversityDetailPagePro
   }, [bloc, university, id]);
 
   useLayoutEffect(() => {
-    if (page.current) applyTheme(dark, page.current);
+    if (page.current) applyThemeTo(page.current, dark);
   }, [dark]);
 
   const shown = state.university;
