@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import downloadIcon from '@material-symbols/svg-400/rounded/download.svg';
 import {
@@ -10,6 +9,7 @@ import {
 import { appLog } from '../core/app_log';
 import { AppTexts } from '../core/app_texts';
 import { useNavigator } from '../core/navigation/navigator';
+import { CircleIconButton } from '../core/views/circle_icon_button';
 import { showSnackBar } from '../core/views/snack_bar';
 import { platform } from '../platform';
 import { downloadFile } from './downloads';
@@ -121,22 +121,16 @@ export function ImageViewerScreen({ address }: { address: string }) {
         </div>
       </div>
       <div className="image-viewer-bar">
-        <button
-          type="button"
-          className="image-viewer-button ion-activatable"
-          aria-label={AppTexts.close()}
+        <CircleIconButton
+          icon={closeIcon}
+          label={AppTexts.close()}
           onClick={() => void navigator.pop()}
-        >
-          <IonIcon src={closeIcon} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="image-viewer-button ion-activatable"
-          aria-label={AppTexts.download()}
+        />
+        <CircleIconButton
+          icon={downloadIcon}
+          label={AppTexts.download()}
           onClick={() => downloadPicture(address)}
-        >
-          <IonIcon src={downloadIcon} aria-hidden="true" />
-        </button>
+        />
       </div>
     </div>
   );

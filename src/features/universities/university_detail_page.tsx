@@ -13,6 +13,7 @@ import { useService } from '../../core/services';
 import { shareLink } from '../../core/share_link';
 import { applyThemeTo } from '../../core/theme_styles';
 import { AppDivider } from '../../core/views/app_divider';
+import { CircleIconButton } from '../../core/views/circle_icon_button';
 import { ReadingModeSwitch } from '../../core/views/reading_mode_switch';
 import { showSnackBar } from '../../core/views/snack_bar';
 import { StatusContent } from '../../core/views/status_content';
@@ -120,23 +121,18 @@ export function UniversityDetailPage({ university, id }: UniversityDetailPagePro
           {shown && <HeaderImage key={shown.image} address={shown.image} />}
           <div className="uni-header-shade" />
           <div className="uni-header-bar">
-            <button
-              type="button"
-              className="uni-header-button uni-header-back"
-              aria-label={AppTexts.back()}
+            <CircleIconButton
+              icon={backIcon}
+              label={AppTexts.back()}
               onClick={() => void navigator.pop()}
-            >
-              <IonIcon src={backIcon} aria-hidden="true" />
-            </button>
+              mirrored
+            />
             <span className="uni-header-spacer" />
-            <button
-              type="button"
-              className="uni-header-button"
-              aria-label={AppTexts.setting_item_title_share()}
+            <CircleIconButton
+              icon={shareIcon}
+              label={AppTexts.setting_item_title_share()}
               onClick={share}
-            >
-              <IonIcon src={shareIcon} aria-hidden="true" />
-            </button>
+            />
             <ReadingModeSwitch value={dark} onChange={switchReadingMode} />
           </div>
           {shown && (
