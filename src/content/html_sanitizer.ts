@@ -10,18 +10,18 @@ const TEXT_STYLE_PROPERTIES = new Set([
   'text-align',
   'font-weight',
   'font-style',
-  'text-decoration',
+  // The text-decoration shorthand arrives as these longhands.
   'text-decoration-line',
   'text-decoration-style',
   'text-decoration-color',
-  'text-decoration-thickness',
 ]);
 
 // Keywords, numbers and colours; no url(), var(), expression() or other functions but colours.
 const SAFE_STYLE_VALUE = /^(?:[#\w\s.,%-]|(?:rgba?|hsla?)\([\d\s.,%/-]*\))*$/i;
 
-// Links and pictures may point at the web, mail and phone, and at pictures by the image-link
-// convention; javascript:, data: and every other scheme are dropped.
+// Links may point at the web, mail and phone, and at pictures by the image-link convention;
+// javascript:, data: and every other scheme are dropped. (Pictures may also be data: images,
+// which show but run nothing.)
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|image-https?:)/i;
 
 /**

@@ -4,6 +4,7 @@ import bookmarkIcon from '@material-symbols/svg-400/rounded/bookmark.svg';
 import bookmarkFilledIcon from '@material-symbols/svg-400/rounded/bookmark-fill.svg';
 import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
 import { siteBaseAddress } from '../../core/config';
 import { useNavigator } from '../../core/navigation/navigator';
@@ -73,9 +74,9 @@ export function UniversityDetailPage({ university, id }: UniversityDetailPagePro
   // Bookmark taps run one after another, each from the state the one before left.
   const bookmarkWrites = useRef(Promise.resolve());
 
+  useEffect(() => () => bloc.close(), [bloc]);
   useEffect(() => {
     void bloc.load(university, id);
-    return () => bloc.close();
   }, [bloc, university, id]);
 
   useLayoutEffect(() => {
@@ -85,20 +86,22 @@ export function UniversityDetailPage({ university, id }: UniversityDetailPagePro
   const shown = state.university;
 
   const toggleBookmark = () => {
-    bookmarkWrites.current = bookmarkWrites.current.then(async () => {
-      const current = bloc.state.university;
-      if (!current) return;
-      const removing = bloc.state.bookmark === BookmarkStatus.saved;
-      const written = removing
-        ? await bloc.removeBookmark(current)
-        : await bloc.addBookmark(current);
-      const message = !written
-        ? AppTexts.bookmark_failed()
-        : removing
-          ? AppTexts.bookmark_removed()
-          : AppTexts.bookmark_added();
-      await showSnackBar(message, { durationMs: MESSAGE_DURATION_MS });
-    });
+    bookmarkWrites.current = bookmarkWrites.current
+      .then(async () => {
+        const current = bloc.state.university;
+        if (!current) return;
+        const removing = bloc.state.bookmark === BookmarkStatus.saved;
+        const written = removing
+          ? await bloc.removeBookmark(current)
+          : await bloc.addBookmark(current);
+        const message = !written
+          ? AppTexts.bookmark_failed()
+          : removing
+            ? AppTexts.bookmark_removed()
+            : AppTexts.bookmark_added();
+        await showSnackBar(message, { durationMs: MESSAGE_DURATION_MS });
+      })
+      .catch((error: unknown) => appLog('UniversityDetailPage: bookmark:', error));
   };
 
   const share = () => {
