@@ -172,6 +172,41 @@ test.describe('picture viewer', () => {
     await expect(page.getByTestId('university-detail')).toBeVisible();
   });
 
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('two fingers pinch the picture larger; then one finger pans it', async ({
+      page,
+      baseURL,
+    }) => {
+      await openPicture(page, baseURL!, '/media/pictures/campus-1.svg');
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: string, points: [number, number][]) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+        });
+      await touch('touchStart', [
+        [156, 450],
+        [256, 450],
+      ]);
+      for (let step = 1; step <= 10; step++) {
+        await touch('touchMove', [
+          [156 - step * 10, 450],
+          [256 + step * 10, 450],
+        ]);
+      }
+      await touch('touchEnd', []);
+      await expect(zoom(page)).toHaveAttribute('data-scale', '3');
+
+      await touch('touchStart', [[206, 300]]);
+      for (let step = 1; step <= 10; step++) await touch('touchMove', [[206, 300 + step * 40]]);
+      await touch('touchEnd', []);
+      await expect(viewer(page)).toBeVisible();
+      await expect(page.getByTestId('image-viewer-backdrop')).toHaveCSS('opacity', '1');
+    });
+  });
+
   test('the download button saves the picture and offers to open it', async ({ page, baseURL }) => {
     await openPicture(page, baseURL!, '/media/pictures/campus-1.svg');
     const download = page.waitForEvent('download');
