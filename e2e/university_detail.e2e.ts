@@ -57,9 +57,15 @@ test.describe('university detail', () => {
     await expect(page.getByText('فشل في تحميل البيانات')).toBeVisible();
   });
 
-  test('a university without sections shows the empty view', async ({ page }) => {
-    await scriptApi(page, { '/universities/2/sections': [] });
-    await openApp(page, '/universities/2');
+  test('a university without abbreviation or sections: "()" and the empty view', async ({
+    page,
+  }) => {
+    await scriptApi(page, {
+      '/universities/900': { id: '900', name: 'مدرسة جديدة' },
+      '/universities/900/sections': [],
+    });
+    await openApp(page, '/universities/900');
+    await expect(title(page)).toHaveText('مدرسة جديدة ()');
     await expect(detail(page).getByText('لم يتم العثور على بيانات.')).toBeVisible();
     await expect(detail(page).getByRole('button', { name: 'تحديث' })).toBeVisible();
   });
