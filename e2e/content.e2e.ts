@@ -181,7 +181,7 @@ test.describe('picture viewer', () => {
     }) => {
       await openPicture(page, baseURL!, '/media/pictures/campus-1.svg');
       const cdp = await page.context().newCDPSession(page);
-      const touch = (type: string, points: [number, number][]) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
         cdp.send('Input.dispatchTouchEvent', {
           type,
           touchPoints: points.map(([x, y], id) => ({ x, y, id })),
