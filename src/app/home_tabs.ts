@@ -12,6 +12,7 @@ import type { ComponentType } from 'react';
 import { AppTexts } from '../core/app_texts';
 import { ConcoursTab } from '../features/concours';
 import { QaScreen } from '../features/qa';
+import { SavedTab } from '../features/bookmarks';
 import { PendingTabPage } from './pending_tab_page';
 
 export interface HomeTab {
@@ -47,7 +48,7 @@ export const homeTabs: readonly HomeTab[] = [
     label: AppTexts.saved,
     icon: bookmarksIcon,
     selectedIcon: bookmarksFilledIcon,
-    page: PendingTabPage,
+    page: SavedTab,
   },
   {
     label: AppTexts.bottomnav_label_setting,

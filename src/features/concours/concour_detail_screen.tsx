@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
@@ -16,7 +16,7 @@ import { PreferenceBox } from '../../core/preference_box';
 import { PreferenceKeys } from '../../core/preference_keys';
 import { useService } from '../../core/services';
 import { shareLink } from '../../core/share_link';
-import { themeProperties } from '../../core/theme_styles';
+import { applyThemeTo } from '../../core/theme_styles';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
 import { ReadingModeSwitch } from '../../core/views/reading_mode_switch';
 import { FailureView } from '../../core/views/status_view';
@@ -54,6 +54,10 @@ export function ConcourDetailScreen({ args }: { args: ConcourDetailArgs }) {
   );
   const [controller] = useState(() => new ConcourDetailController(repository));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const page = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (page.current) applyThemeTo(page.current, readingMode);
+  }, [readingMode]);
   useEffect(() => {
     void controller.load(args.concour, args.id);
     return () => controller.close();
@@ -80,11 +84,7 @@ export function ConcourDetailScreen({ args }: { args: ConcourDetailArgs }) {
   }
 
   return (
-    <div
-      className={`concour-detail ${readingMode ? 'dark' : 'light'}`}
-      data-testid="concour-detail"
-      style={themeProperties(readingMode) as CSSProperties}
-    >
+    <div ref={page} className="concour-detail" data-testid="concour-detail">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
