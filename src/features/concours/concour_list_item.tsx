@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import calendarIcon from '@material-symbols/svg-400/rounded/calendar_month.svg';
 import { useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
+import { driveDirectLink } from '../../content/drive_link';
 import type { Concour } from '../../data/concours';
 import { formatEndDate } from './end_date_text';
 
@@ -49,7 +50,7 @@ export function ConcourListItem({
 }) {
   return (
     <button type="button" className="concour-list-item" onClick={() => onOpen(concour)}>
-      <Poster key={concour.poster} address={concour.poster} />
+      <Poster key={concour.poster} address={driveDirectLink(concour.poster)} />
       <span className="concour-list-item-text">
         <span className="concour-list-item-title">{concour.title}</span>
         <EndDateChip endDate={concour.endDate} />
