@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, ownOrigin, type HostOptions } from './app';
-import type { Settings } from './settings';
+import { DEFAULT_GOOGLE_SERVER_CLIENT_ID, type Settings } from './settings';
 
 export interface TestHost {
   app: FastifyInstance;
@@ -32,6 +32,7 @@ export async function startTestHost(
     remoteConfig: { show_support_chat: 'true' },
     dataDir: path.join(dir, 'data'),
     distDir: path.join(dir, 'no-dist'),
+    googleServerClientId: DEFAULT_GOOGLE_SERVER_CLIENT_ID,
     ...overrides,
   };
   const app = await buildServer(settings, options);
