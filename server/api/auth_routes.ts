@@ -9,7 +9,7 @@ export const authRoutes: FastifyPluginAsync<ApiOptions> = async (
   app.post(
     '/auth/google',
     // Per client address: a sign-in has no session yet.
-    { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } },
+    { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
     async (request, reply) => {
       // The bare token, as Google's identity tokens are sent to a backend.
       const token = request.headers.authorization ?? '';
