@@ -35,6 +35,7 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, options
     '/admin': 'admin.html',
     '/admin/admin.js': 'admin.js',
     '/admin/admin.css': 'admin.css',
+    '/admin/base.css': 'base.css',
   });
   await app.register(adminApi, { ...options, prefix: '/admin/api' });
 };

@@ -52,7 +52,7 @@ describe('the account chooser’s tokens', () => {
       email: 'amina.alaoui@example.com',
     });
     const key = JSON.parse(fs.readFileSync(keyFile(SIGNIN_KEY_FILE), 'utf8')) as JWK;
-    const { d: _, ...publicKey } = key;
+    const publicKey = { kty: key.kty, crv: key.crv, x: key.x, y: key.y, kid: key.kid };
     const { payload } = await jwtVerify(idToken, createLocalJWKSet({ keys: [publicKey] }), {
       issuer: TOKEN_ISSUER,
       audience: CLIENT_ID,

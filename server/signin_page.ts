@@ -41,6 +41,7 @@ export const signinRoutes: FastifyPluginAsync<SigninOptions> = async (
     '/signin': 'signin.html',
     '/signin/signin.js': 'signin.js',
     '/signin/signin.css': 'signin.css',
+    '/signin/base.css': 'base.css',
   });
 
   app.get('/signin/accounts', async () =>
