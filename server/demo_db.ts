@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ORIGIN_MARK, type DemoData } from './demo_data';
+import type { VerifiedIdentity } from './identity_tokens';
 
 export const DEMO_DB_FILE = 'demo_api.sqlite';
 
@@ -100,14 +101,6 @@ export interface AdminConversationJson extends ConversationJson {
 }
 
 export type MessageContent = { type: 'text'; body: string } | { type: 'image'; url: string };
-
-/** A Google account as its verified identity token describes it. */
-export interface GoogleIdentity {
-  sub: string;
-  name: string;
-  email: string;
-  picture?: string;
-}
 
 /** The demo's one administrator, who answers every conversation. */
 export const SUPPORT_UID = 'velorinta-support';
@@ -615,7 +608,7 @@ export class DemoDb {
   }
 
   /** Creates the account of a Google identity on its first sign-in, and refreshes it after. */
-  signInGoogleUser(identity: GoogleIdentity, origin: string): UserJson {
+  signInGoogleUser(identity: VerifiedIdentity, origin: string): UserJson {
     const row = this.statement(
       `INSERT INTO users (uid, google_sub, fullname, email, photo) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (google_sub) DO UPDATE
@@ -672,10 +665,10 @@ export class DemoDb {
     return this.conversationJson(row, origin);
   }
 
-  /** A conversation that the given user takes part in; undefined for any other id. */
-  participantConversation(id: string, uid: string): ConversationRow | undefined {
+  /** The conversation of this id when it is the given student's; undefined for any other. */
+  studentConversation(id: string, uid: string): ConversationRow | undefined {
     const row = this.conversation(id);
-    return row && (row.user_uid === uid || row.admin_uid === uid) ? row : undefined;
+    return row?.user_uid === uid ? row : undefined;
   }
 
   private messageJson(

@@ -10,7 +10,7 @@ const NO_CONVERSATION = 'No conversation of yours has this id';
 export const chatRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db, origin, now }) => {
   const participant = (request: FastifyRequest<WithId>) => {
     const { user } = sessionUser(request, db, now(), origin());
-    const conversation = db.participantConversation(request.params.id, user.uid);
+    const conversation = db.studentConversation(request.params.id, user.uid);
     if (!conversation) throw notFound(NO_CONVERSATION);
     return { user, conversation };
   };

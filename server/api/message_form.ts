@@ -1,7 +1,7 @@
 import type { MessageContent } from '../demo_db';
 import { badRequest } from '../http_error';
 
-export const MAX_MESSAGE_CHARACTERS = 1000;
+const MAX_MESSAGE_CHARACTERS = 1000;
 const MAX_PICTURE_ADDRESS = 2000;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -16,7 +16,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** A message text as typed: kept unchanged, refused when blank or too long. */
-export function messageText(value: unknown): string {
+function messageText(value: unknown): string {
   if (typeof value !== 'string') throw badRequest('"text.body" must be a text');
   if (value.trim() === '') throw badRequest('The message is empty');
   if (characterCount(value) > MAX_MESSAGE_CHARACTERS) {
@@ -26,7 +26,7 @@ export function messageText(value: unknown): string {
 }
 
 /** An http or https address of a picture. */
-export function pictureAddress(value: unknown): string {
+function pictureAddress(value: unknown): string {
   const address = typeof value === 'string' ? value.trim() : '';
   const url = URL.canParse(address) ? new URL(address) : undefined;
   if (

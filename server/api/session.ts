@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DemoDb, UserJson } from '../demo_db';
 import { HttpError } from '../http_error';
 
-export const SESSION_COOKIE = 'SESSION_ID';
+const SESSION_COOKIE = 'SESSION_ID';
 const SESSION_DAYS = 30;
 // 32 bytes in base64url, without padding.
 const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
