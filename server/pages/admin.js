@@ -1,6 +1,6 @@
 // The administrators' page. Every request carries the admin token in its Authorization
-// header, kept for this tab only; the page itself holds no data.
-const TOKEN_KEY = 'velorinta-admin-token';
+// header; the token lives in this page's memory only, so a reload asks for it again.
+let adminToken = '';
 
 const tokenForm = document.getElementById('token-form');
 const panel = document.getElementById('panel');
@@ -13,7 +13,7 @@ async function api(path, options = {}) {
   const response = await fetch(`/admin/api${path}`, {
     ...options,
     headers: {
-      authorization: `Bearer ${sessionStorage.getItem(TOKEN_KEY) ?? ''}`,
+      authorization: `Bearer ${adminToken}`,
       ...(options.body ? { 'content-type': 'application/json' } : {}),
     },
   });
@@ -197,7 +197,7 @@ function conversationsTool() {
 const tools = [conversationsTool()];
 
 function showTokenForm(message = '') {
-  sessionStorage.removeItem(TOKEN_KEY);
+  adminToken = '';
   panel.hidden = true;
   signOut.hidden = true;
   tokenForm.hidden = false;
@@ -218,20 +218,14 @@ tokenForm.addEventListener('submit', async (event) => {
   event.preventDefault();
   const token = tokenForm.elements.token.value.trim();
   if (!token) return showTokenForm('أدخل رمز الإدارة.');
-  sessionStorage.setItem(TOKEN_KEY, token);
+  adminToken = token;
   tokenForm.reset();
-  await start();
-});
-
-/** Opens the panel with the kept token; a refusal has already brought back the token form. */
-async function start() {
   try {
     await showPanel();
   } catch (error) {
+    // A refused token has already brought the form back with its message.
     if (!(error instanceof Unauthorized)) showTokenForm(`تعذّر الاتصال بالمضيف: ${error.message}`);
   }
-}
+});
 
 signOut.addEventListener('click', () => showTokenForm());
-
-if (sessionStorage.getItem(TOKEN_KEY)) void start();
