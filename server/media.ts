@@ -78,7 +78,7 @@ export function pictureSvg(name: string): string {
 </svg>`;
 }
 
-export function avatarSvg(avatar: string, name: string): string {
+function avatarSvg(avatar: string, name: string): string {
   const hue = hueOf(avatar);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
 <circle cx="64" cy="64" r="64" fill="hsl(${hue} 50% 45%)"/>
