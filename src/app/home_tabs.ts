@@ -10,9 +10,8 @@ import trophyIcon from '@material-symbols/svg-400/rounded/trophy.svg';
 import trophyFilledIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg';
 import type { ComponentType } from 'react';
 import { AppTexts } from '../core/app_texts';
-import { ConcoursTab } from '../features/concours';
-import { QaScreen } from '../features/qa';
-import { SavedTab } from '../features/bookmarks';
+import { loadConcoursTab } from '../features/concours';
+import { lazyPage } from './lazy_page';
 import { PendingTabPage } from './pending_tab_page';
 
 export interface HomeTab {
@@ -20,8 +19,15 @@ export interface HomeTab {
   icon: string;
   selectedIcon: string;
   page: ComponentType;
+  /** Loads a page kept out of the start-up bundle, so that its first tap is instant. */
+  prefetch?: () => void;
   large?: boolean;
 }
+
+// Every tab but the first loads on demand; the home screen prefetches them once it is idle.
+const concours = lazyPage(loadConcoursTab);
+const qa = lazyPage(() => import('../features/qa').then((module) => module.QaScreen));
+const saved = lazyPage(() => import('../features/bookmarks').then((module) => module.SavedTab));
 
 /** In display order, from the start side of the bar. */
 export const homeTabs: readonly HomeTab[] = [
@@ -35,20 +41,23 @@ export const homeTabs: readonly HomeTab[] = [
     label: AppTexts.concours,
     icon: trophyIcon,
     selectedIcon: trophyFilledIcon,
-    page: ConcoursTab,
+    page: concours.Page,
+    prefetch: concours.prefetch,
     large: true,
   },
   {
     label: AppTexts.bottomnav_label_qa,
     icon: quizIcon,
     selectedIcon: quizFilledIcon,
-    page: QaScreen,
+    page: qa.Page,
+    prefetch: qa.prefetch,
   },
   {
     label: AppTexts.saved,
     icon: bookmarksIcon,
     selectedIcon: bookmarksFilledIcon,
-    page: SavedTab,
+    page: saved.Page,
+    prefetch: saved.prefetch,
   },
   {
     label: AppTexts.bottomnav_label_setting,

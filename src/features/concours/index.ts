@@ -1,5 +1,4 @@
-import { lazyPage } from '../../core/views/lazy_page';
-
-// The tab, with its calendar and date formatting, loads when it is first shown.
-export const ConcoursTab = lazyPage(async () => (await import('./concours_tab')).ConcoursTab);
+// The navigation operation is light; the tab page, with its calendar and date formatting,
+// is handed over as a loader so that it stays out of the start-up bundle.
+export const loadConcoursTab = () => import('./concours_tab').then((module) => module.ConcoursTab);
 export { openConcourDetail } from './open_concour_detail';
