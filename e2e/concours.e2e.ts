@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { collectLog, started } from './support';
+import { collectLog, openApp, scriptApi, started } from './support';
 
 interface ConcourJson {
   id: string;
@@ -18,14 +18,9 @@ function apiRequests(page: Page): string[] {
   return targets;
 }
 
-async function openConcoursTab(page: Page, address = '/') {
-  const lines = collectLog(page);
-  await page.goto(address);
-  await started(lines);
-  await page.getByTestId('notice-dialog-close').click();
-  await expect(page.getByTestId('notice-dialog')).toBeHidden();
+async function openConcoursTab(page: Page) {
+  await openApp(page);
   await page.getByTestId('tab-1').click();
-  return lines;
 }
 
 const rows = (page: Page) => page.locator('.concour-list-item');
@@ -198,19 +193,7 @@ test('after a failure the retry shows all concours', async ({ page }) => {
 });
 
 test('a malformed list gives the failure view', async ({ page }) => {
-  await page.route('**/bridge', async (route) => {
-    const { url } = route.request().postDataJSON() as { url: string };
-    if (!new URL(url).pathname.endsWith('/concours')) return route.continue();
-    const body = Buffer.from(JSON.stringify([{ id: '1' }])).toString('base64');
-    return route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        status: 200,
-        headers: { 'content-type': 'application/json' },
-        bodyBase64: body,
-      }),
-    });
-  });
+  await scriptApi(page, { '/concours': [{ id: '1' }] });
   await openConcoursTab(page);
   await expect(page.getByRole('heading', { name: 'فشل في تحميل البيانات' })).toBeVisible();
 });

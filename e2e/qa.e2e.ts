@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectLog, started } from './support';
+import { openApp } from './support';
 
 /** How many times the app asked for the questions. */
 function qaRequests(page: Page): () => number {
@@ -12,21 +12,13 @@ function qaRequests(page: Page): () => number {
   return () => count;
 }
 
-async function start(page: Page) {
-  const lines = collectLog(page);
-  await page.goto('/');
-  await started(lines);
-  await page.getByTestId('notice-dialog-close').click();
-  await expect(page.getByTestId('notice-dialog')).toBeHidden();
-}
-
 const questions = (page: Page) => page.getByTestId('qa-list').getByRole('button');
 
 test('questions load twice on a fresh start, then from the cache with one refresh', async ({
   page,
 }) => {
   const asked = qaRequests(page);
-  await start(page);
+  await openApp(page);
   await page.getByTestId('tab-2').click();
   await expect(page.locator('ion-title', { hasText: 'الأسئلة والأجوبة' })).toBeVisible();
   await expect(questions(page).first()).toBeVisible();
@@ -39,7 +31,7 @@ test('questions load twice on a fresh start, then from the cache with one refres
 });
 
 test('a question opens and closes its answer', async ({ page }) => {
-  await start(page);
+  await openApp(page);
   await page.getByTestId('tab-2').click();
   const question = questions(page).first();
   await expect(question).toHaveAttribute('aria-expanded', 'false');
