@@ -147,7 +147,7 @@ test('a row opens the detail without a request, in its remembered reading mode',
   await expect(detail).toHaveClass(/\bdark\b/);
   await detail.getByRole('switch').click();
   await expect(detail).toHaveClass(/\blight\b/);
-  await page.locator('ion-back-button').last().click();
+  await detail.getByRole('button', { name: 'رجوع' }).click();
   await expect(detail).toBeHidden();
   await rows(page).nth(1).click();
   await expect(detail).toHaveClass(/\blight\b/);

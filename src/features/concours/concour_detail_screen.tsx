@@ -88,7 +88,7 @@ export function ConcourDetailScreen({ args }: { args: ConcourDetailArgs }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
+            <IonBackButton defaultHref="" aria-label={AppTexts.back()} />
           </IonButtons>
           <IonButtons slot="end" className="concour-detail-actions">
             <IonButton aria-label={AppTexts.setting_item_title_share()} onClick={share}>
