@@ -1,13 +1,24 @@
 import { IonApp } from '@ionic/react';
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { appLog } from '../core/app_log';
 import { loadLanguage } from '../core/app_texts';
+import { googleSignInConfig } from '../core/config';
 import { Navigator } from '../core/navigation/navigator';
 import { rootNavigatorKey } from '../core/navigation/root_navigator';
 import { PreferenceBox } from '../core/preference_box';
 import { PreferenceKeys } from '../core/preference_keys';
 import { findService, ServiceProvider } from '../core/services';
 import { applyTheme, navigationBarStyle } from '../core/theme_styles';
+import { AuthRepository } from '../data/auth';
+import { AuthCubit } from '../features/auth';
 import { platform } from '../platform';
 import { FirstFrameContext } from './first_frame';
 import { HomeScreen } from './home_screen';
@@ -62,6 +73,23 @@ export function RootApp({
   const dark = useSyncExternalStore(subscribeDarkMode, () =>
     preferences.read(PreferenceKeys.darkMode),
   );
+  // A fresh AuthCubit for every theme, as the themed part of the tree is rebuilt; its session
+  // checks then restore the signed-in state.
+  const [google] = useState(() => platform().googleSignIn.client(googleSignInConfig()));
+  const [auth, setAuth] = useState(() => ({
+    dark,
+    cubit: new AuthCubit(google, findService(services, AuthRepository)),
+  }));
+  if (auth.dark !== dark) {
+    setAuth({ dark, cubit: new AuthCubit(google, findService(services, AuthRepository)) });
+  }
+  const authCubit = auth.cubit;
+  const authServices = useMemo(() => [authCubit], [authCubit]);
+  useEffect(() => {
+    // Neither is awaited: whichever publishes last decides the status.
+    void authCubit.checkSession();
+    void authCubit.checkLocalAuth();
+  }, [authCubit]);
   const themed = useRef(false);
   useLayoutEffect(() => {
     applyHomeTheme(dark, themed.current);
@@ -71,7 +99,9 @@ export function RootApp({
     <IonApp>
       <ServiceProvider services={services}>
         <FirstFrameContext.Provider value={onFirstFrame}>
-          <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
+          <ServiceProvider services={authServices}>
+            <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
+          </ServiceProvider>
         </FirstFrameContext.Provider>
       </ServiceProvider>
     </IonApp>

@@ -1,6 +1,7 @@
 import type { PreferenceBox } from '../core/preference_box';
 import type { RemoteConfigService } from '../core/remote_config_service';
 import type { ApiClient } from '../data/api/api_client';
+import { createAuthRepository } from '../data/auth';
 import { createCatalogueRepositories } from '../data/catalogue';
 import type { AppDatabase } from '../data/db/app_database';
 import type { Platform } from '../platform';
@@ -18,6 +19,11 @@ export interface ServiceDependencies {
 export function buildServiceGraph(dependencies: ServiceDependencies): readonly object[] {
   const catalogue = createCatalogueRepositories(dependencies.client, dependencies.database);
   return [
+    createAuthRepository(
+      dependencies.client,
+      dependencies.database,
+      dependencies.platform.secureStorage,
+    ),
     catalogue.bachelors,
     catalogue.sectors,
     catalogue.universities,
