@@ -3,6 +3,7 @@ import type { RemoteConfigService } from '../core/remote_config_service';
 import type { ApiClient } from '../data/api/api_client';
 import { createAuthRepository } from '../data/auth';
 import { createCatalogueRepositories } from '../data/catalogue';
+import { createChatRepository } from '../data/chat';
 import type { AppDatabase } from '../data/db/app_database';
 import type { Platform } from '../platform';
 
@@ -24,6 +25,7 @@ export function buildServiceGraph(dependencies: ServiceDependencies): readonly o
       dependencies.database,
       dependencies.platform.secureStorage,
     ),
+    createChatRepository(dependencies.client),
     catalogue.bachelors,
     catalogue.sectors,
     catalogue.universities,

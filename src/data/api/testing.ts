@@ -83,11 +83,15 @@ export interface ScriptedRequest {
   body: string;
 }
 
+/** A function may hold its answer back, to order it against other requests. */
+export type ScriptedRoute =
+  ScriptedAnswer | ((request: ScriptedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
+
 export interface ScriptedApi {
   client: ApiClient;
   storage: SecureStorage;
   /** Answers by "METHOD /path"; a function sees the request. Unknown routes get 404. */
-  script: Map<string, ScriptedAnswer | ((request: ScriptedRequest) => ScriptedAnswer)>;
+  script: Map<string, ScriptedRoute>;
   requests: ScriptedRequest[];
   close(): Promise<void>;
 }
@@ -102,7 +106,7 @@ function headerLines(req: IncomingMessage, name: string): string[] {
 
 /** A scripted API on 127.0.0.1 and the real client over it, with its own secure storage. */
 export async function startScriptedApi(
-  script: Record<string, ScriptedAnswer | ((request: ScriptedRequest) => ScriptedAnswer)> = {},
+  script: Record<string, ScriptedRoute> = {},
 ): Promise<ScriptedApi> {
   const table = new Map(Object.entries(script));
   const requests: ScriptedRequest[] = [];
@@ -110,7 +114,7 @@ export async function startScriptedApi(
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const request: ScriptedRequest = {
         method: req.method ?? '',
         path: (req.url ?? '').replace(/^\/api\/v1/, '').split('?')[0] ?? '',
@@ -120,7 +124,8 @@ export async function startScriptedApi(
       };
       requests.push(request);
       const route = table.get(`${request.method} ${request.path}`);
-      const answer = typeof route === 'function' ? route(request) : (route ?? { status: 404 });
+      const answer =
+        typeof route === 'function' ? await route(request) : (route ?? { status: 404 });
       res.writeHead(answer.status ?? 200, {
         'Content-Type': 'application/json',
         ...answer.headers,
