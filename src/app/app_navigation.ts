@@ -1,5 +1,6 @@
 import { appLog } from '../core/app_log';
 import type { NavigatorKey } from '../core/navigation/navigator_key';
+import { openChat } from '../features/chat';
 import { openNotice } from '../features/settings';
 
 /** Until a feature brings the page, a link to it is only logged. */
@@ -11,6 +12,7 @@ function pageNotBuilt(name: string) {
 /** The operations that push a screen, gathered from the features; each returns at once. */
 export const AppNavigation = {
   openNotice,
+  openChat,
   openConcourDetail: pageNotBuilt('openConcourDetail'),
   openUniversityDetail: pageNotBuilt('openUniversityDetail'),
 };

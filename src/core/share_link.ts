@@ -14,7 +14,7 @@ export async function shareLink(text: string): Promise<void> {
   }
 }
 
-async function showSnackBar(message: string): Promise<void> {
+export async function showSnackBar(message: string): Promise<void> {
   defineToast();
   const toast = await toastController.create({ message, duration: 4000, position: 'bottom' });
   await toast.present();
