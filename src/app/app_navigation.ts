@@ -2,6 +2,7 @@ import { appLog } from '../core/app_log';
 import type { NavigatorKey } from '../core/navigation/navigator_key';
 import { openChat } from '../features/chat';
 import { openNotice } from '../features/settings';
+import { openUniversityDetail } from '../features/universities';
 
 /** Until a feature brings the page, a link to it is only logged. */
 function pageNotBuilt(name: string) {
@@ -14,5 +15,5 @@ export const AppNavigation = {
   openNotice,
   openChat,
   openConcourDetail: pageNotBuilt('openConcourDetail'),
-  openUniversityDetail: pageNotBuilt('openUniversityDetail'),
+  openUniversityDetail,
 };

@@ -19,7 +19,7 @@ import { useId, useRef, useState, useSyncExternalStore, type ChangeEvent } from 
 import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
-import { showSnackBar } from '../../core/share_link';
+import { showSnackBar } from '../../core/views/snack_bar';
 import { AppDivider } from '../../core/views/app_divider';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
 import { FailureView } from '../../core/views/status_view';
@@ -112,7 +112,7 @@ export function ChatView({
       if (sent) return;
       // Nothing typed since is overwritten; the text comes back only into an empty input.
       setText((current) => (current === '' ? trimmed : current));
-      void showSnackBar(AppTexts.send_failed());
+      void showSnackBar(AppTexts.send_failed(), { durationMs: 4000 });
     });
     scrollToNewest(list.current);
     setText('');

@@ -1,0 +1,1 @@
+export { openUniversityDetail } from './open_university_detail';
