@@ -1,0 +1,270 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { callPreview, openApp, setPreference, themeSettled } from './support';
+
+// The support chat against a scripted API (the preview transport's bridge answered by the
+// test) and a scripted stand-in account chooser on the app's own origin.
+
+const ID_TOKEN = 'eyJhbGciOiJFUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl';
+const SESSION_ID = 'sess-Zq81xk';
+const CONVERSATION_ID = 'c/1 ?';
+
+interface BridgedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+const admin = { uid: 'admin', fullname: 'فريق Velorinta', photo: '' };
+
+function student(blocked: boolean) {
+  return { uid: 'u1', fullname: 'Salma', photo: '', blocked };
+}
+
+function message(id: string, body: string, isMine: boolean, when: string) {
+  return {
+    id,
+    sender: isMine ? student(false) : admin,
+    conversation: { id: CONVERSATION_ID, user: admin, otherUser: student(false) },
+    type: 'text',
+    text: { body },
+    image: null,
+    status: 'sent',
+    createDateTime: when,
+    updateDateTime: when,
+    isMine,
+  };
+}
+
+interface Script {
+  requests: BridgedRequest[];
+  blocked: boolean;
+  messages: ReturnType<typeof message>[];
+}
+
+/** Scripts the chat endpoints; anything else goes through the preview host as usual. */
+async function scriptChat(context: BrowserContext): Promise<Script> {
+  const script: Script = {
+    requests: [],
+    blocked: false,
+    messages: [
+      message(
+        'm1',
+        'مرحبا، زوروا https://velorinta.example.org/help.',
+        false,
+        '2025-01-05T09:30:00',
+      ),
+    ],
+  };
+  await context.route('**/bridge', async (route) => {
+    const request = route.request().postDataJSON() as {
+      method: string;
+      url: string;
+      headers: Record<string, string>;
+      body?: string;
+    };
+    const path = new URL(request.url).pathname.replace(/^\/api\/v1/, '');
+    const chatPaths = /^\/(auth\/|me\/|conversations\/)/;
+    if (!chatPaths.test(path)) return route.continue();
+    script.requests.push({
+      method: request.method,
+      path,
+      headers: request.headers,
+      body: request.body ? JSON.parse(request.body) : undefined,
+    });
+    const reply = (body: unknown, headers: Record<string, string | string[]> = {}) =>
+      route.fulfill({
+        json: {
+          status: 200,
+          headers: { 'content-type': 'application/json', ...headers },
+          bodyBase64: Buffer.from(JSON.stringify(body ?? null)).toString('base64'),
+        },
+      });
+    const key = `${request.method} ${path}`;
+    const encoded = `/conversations/${encodeURIComponent(CONVERSATION_ID)}/messages`;
+    if (key === 'POST /auth/google') {
+      return reply(student(script.blocked), {
+        'set-cookie': [`SESSION_ID=${SESSION_ID}; Path=/; HttpOnly; SameSite=Lax`],
+      });
+    }
+    if (key === 'POST /me/currentSession' || key === 'POST /auth/logout') return reply({});
+    if (key === 'GET /conversations/me') {
+      return reply({ id: CONVERSATION_ID, user: admin, otherUser: student(script.blocked) });
+    }
+    if (key === `GET ${encoded}`) return reply(script.messages);
+    if (key === `POST ${encoded}`) {
+      const body = (request.body ? JSON.parse(request.body) : {}) as { text: { body: string } };
+      const sent = message(
+        `m${script.messages.length + 1}`,
+        body.text.body,
+        true,
+        new Date().toISOString(),
+      );
+      script.messages.unshift(sent);
+      return reply(sent);
+    }
+    return route.fulfill({ json: { status: 404, headers: {}, bodyBase64: '' } });
+  });
+  // The stand-in chooser: one account and a Cancel button, answering its opener.
+  await context.route('**/signin', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><meta charset="utf-8"><body>
+        <button id="choose">Salma</button><button id="cancel">Cancel</button>
+        <script>
+          const answer = (data) => { opener.postMessage({ type: 'velorinta:google-sign-in', ...data }, location.origin); close(); };
+          document.getElementById('choose').onclick = () => answer({ idToken: '${ID_TOKEN}' });
+          document.getElementById('cancel').onclick = () => answer({ cancelled: true });
+        </script></body>`,
+    }),
+  );
+  return script;
+}
+
+async function openChat(page: Page): Promise<string[]> {
+  const lines = await openApp(page);
+  await callPreview(page, 'openChatInTab');
+  return lines;
+}
+
+async function signIn(page: Page, button: 'Salma' | 'Cancel' = 'Salma'): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'تسجيل الدخول باستخدام Google' }).click();
+  await (await popup).getByRole('button', { name: button }).click();
+}
+
+const prompt = (page: Page) => page.getByText('مرحبًا بك في الدردشة');
+const input = (page: Page) => page.getByRole('textbox', { name: 'رسالة' });
+
+test.describe('support chat', () => {
+  test('signs in through the pop-up, loads and sends, with the session only where it belongs', async ({
+    page,
+    context,
+  }) => {
+    const script = await scriptChat(context);
+    const lines = await openChat(page);
+    await expect(prompt(page)).toBeVisible();
+    await signIn(page);
+
+    await expect(page.getByText('فريق Velorinta')).toBeVisible();
+    await expect(page.getByText('الموجه')).toBeVisible();
+    await expect(page.getByText('velorinta.example.org/help', { exact: true })).toBeVisible();
+    await expect(page.getByText('يناير 05, 2025, 9:30')).toBeVisible();
+
+    await input(page).fill("سؤال عن <b>التسجيل</b> '; DROP TABLE users; --");
+    await page.getByRole('button', { name: 'إرسال' }).click();
+    await expect(page.getByText("سؤال عن <b>التسجيل</b> '; DROP TABLE users; --")).toBeVisible();
+    await expect(input(page)).toHaveValue('');
+
+    // Spaces only: nothing is sent and the input keeps them.
+    const sent = script.requests.length;
+    await input(page).fill('   ');
+    await page.getByRole('button', { name: 'إرسال' }).click();
+    await expect(input(page)).toHaveValue('   ');
+    expect(script.requests.length).toBe(sent);
+
+    await page.getByRole('button', { name: 'خيارات أخرى' }).click();
+    await page.getByText('تسجيل الخروج').click();
+    await expect(prompt(page)).toBeVisible();
+    await expect.poll(() => script.requests.at(-1)?.path).toBe('/auth/logout');
+
+    const signInRequest = script.requests.find((r) => r.path === '/auth/google');
+    expect(signInRequest?.headers['Authorization']).toBe(ID_TOKEN);
+    for (const request of script.requests.filter((r) => r !== signInRequest)) {
+      expect(Object.keys(request.headers), request.path).not.toContain('Authorization');
+    }
+    const afterSignIn = script.requests.slice(script.requests.indexOf(signInRequest!) + 1);
+    expect(afterSignIn.map((r) => r.headers['Cookie'])).toEqual(
+      afterSignIn.map(() => `SESSION_ID=${SESSION_ID}`),
+    );
+    expect(afterSignIn.map((r) => `${r.method} ${r.path}`)).toContain(
+      'GET /conversations/c%2F1%20%3F/messages',
+    );
+    for (const line of lines) {
+      expect(line).not.toContain(ID_TOKEN);
+      expect(line).not.toContain(SESSION_ID);
+    }
+  });
+
+  test('cuts the input at 1,000 characters and warns from the 1,000th', async ({
+    page,
+    context,
+  }) => {
+    await scriptChat(context);
+    await openChat(page);
+    await signIn(page);
+    await expect(input(page)).toBeVisible();
+    const dialog = page.getByRole('alertdialog');
+
+    await input(page).fill('ب'.repeat(999));
+    await expect(input(page)).toHaveValue('ب'.repeat(999));
+    await expect(dialog).toBeHidden();
+    await input(page).press('End');
+    await input(page).pressSequentially('ت');
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'موافق' }).click();
+    await expect(dialog).toBeHidden();
+
+    await input(page).fill('');
+    await input(page).evaluate((element: HTMLTextAreaElement) => element.focus());
+    await page.evaluate(() => document.execCommand('insertText', false, 'ث'.repeat(5000)));
+    await expect(dialog).toBeVisible();
+    expect((await input(page).inputValue()).length).toBe(1000);
+  });
+
+  test('a blocked user sees the notice and can still log out', async ({ page, context }) => {
+    const script = await scriptChat(context);
+    script.blocked = true;
+    await openChat(page);
+    await signIn(page);
+    await expect(page.getByText('تم رفض الوصول')).toBeVisible();
+    await expect(page.getByText('لقد تم حظرك من إرسال الرسائل.')).toBeVisible();
+    await expect(input(page)).toBeHidden();
+    await page.getByRole('button', { name: 'خيارات أخرى' }).click();
+    await page.getByText('تسجيل الخروج').click();
+    await expect(prompt(page)).toBeVisible();
+  });
+
+  test('cancelling the chooser leaves the user signed out; a sign-in survives a restart', async ({
+    page,
+    context,
+  }) => {
+    await scriptChat(context);
+    await openChat(page);
+    await signIn(page, 'Cancel');
+    await expect(prompt(page)).toBeVisible();
+    await signIn(page);
+    await expect(page.getByText('فريق Velorinta')).toBeVisible();
+
+    await page.reload();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            typeof (window as unknown as { velorintaPreview?: { openChatInTab?: unknown } })
+              .velorintaPreview?.openChatInTab,
+        ),
+      )
+      .toBe('function');
+    await callPreview(page, 'openChatInTab');
+    await expect(page.getByText('فريق Velorinta')).toBeVisible();
+  });
+
+  for (const dark of [true, false]) {
+    test(`looks right in ${dark ? 'dark' : 'light'} mode`, async ({ page, context }, info) => {
+      await scriptChat(context);
+      await openChat(page);
+      await setPreference(page, 'org.quenor.vel.darkMode', dark);
+      await themeSettled(page);
+      await expect(prompt(page)).toBeVisible();
+      await page.screenshot({
+        path: info.outputPath(`chat-prompt-${dark ? 'dark' : 'light'}.png`),
+      });
+      await signIn(page);
+      await input(page).fill('شكرا لكم');
+      await page.getByRole('button', { name: 'إرسال' }).click();
+      await expect(page.getByText('شكرا لكم', { exact: true })).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`chat-view-${dark ? 'dark' : 'light'}.png`) });
+    });
+  }
+});
