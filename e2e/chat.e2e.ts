@@ -257,6 +257,12 @@ test.describe('support chat', () => {
       await setPreference(page, 'org.quenor.vel.darkMode', dark);
       await themeSettled(page);
       await expect(prompt(page)).toBeVisible();
+      // Once the screen has slid in.
+      await expect
+        .poll(() =>
+          page.locator('.chat-login-prompt').evaluate((e) => e.getBoundingClientRect().right),
+        )
+        .toBe(412);
       await page.screenshot({
         path: info.outputPath(`chat-prompt-${dark ? 'dark' : 'light'}.png`),
       });
