@@ -7,6 +7,8 @@ import { callPreview, openApp, setPreference, themeSettled } from './support';
 const ID_TOKEN = 'eyJhbGciOiJFUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl';
 const SESSION_ID = 'sess-Zq81xk';
 const CONVERSATION_ID = 'c/1 ?';
+const OMAR_TOKEN = 'eyJhbGciOiJFUzI1NiJ9.eyJzdWIiOiJ1MiJ9.b21hcg';
+const omar = { uid: 'u2', fullname: 'Omar', photo: '', blocked: false };
 
 interface BridgedRequest {
   method: string;
@@ -81,6 +83,18 @@ async function scriptChat(context: BrowserContext): Promise<Script> {
         },
       });
     const key = `${request.method} ${path}`;
+    // A second account, with a conversation of its own.
+    if (key === 'POST /auth/google' && request.headers['Authorization'] === OMAR_TOKEN) {
+      return reply(omar, { 'set-cookie': ['SESSION_ID=sess-omar; Path=/'] });
+    }
+    if (request.headers['Cookie'] === 'SESSION_ID=sess-omar') {
+      if (key === 'GET /conversations/me') return reply({ id: 'c2', user: admin, otherUser: omar });
+      if (key === 'GET /conversations/c2/messages') {
+        return reply([
+          { ...message('o1', 'أهلا عمر', false, '2025-02-01T08:00:00'), sender: admin },
+        ]);
+      }
+    }
     const encoded = `/conversations/${encodeURIComponent(CONVERSATION_ID)}/messages`;
     if (key === 'POST /auth/google') {
       return reply(student(script.blocked), {
@@ -110,10 +124,12 @@ async function scriptChat(context: BrowserContext): Promise<Script> {
     route.fulfill({
       contentType: 'text/html',
       body: `<!doctype html><meta charset="utf-8"><body>
-        <button id="choose">Salma</button><button id="cancel">Cancel</button>
+        <button id="choose">Salma</button><button id="omar">Omar</button>
+        <button id="cancel">Cancel</button>
         <script>
           const answer = (data) => { opener.postMessage({ type: 'velorinta:google-sign-in', ...data }, location.origin); close(); };
           document.getElementById('choose').onclick = () => answer({ idToken: '${ID_TOKEN}' });
+          document.getElementById('omar').onclick = () => answer({ idToken: '${OMAR_TOKEN}' });
           document.getElementById('cancel').onclick = () => answer({ cancelled: true });
         </script></body>`,
     }),
@@ -127,10 +143,18 @@ async function openChat(page: Page): Promise<string[]> {
   return lines;
 }
 
-async function signIn(page: Page, button: 'Salma' | 'Cancel' = 'Salma'): Promise<void> {
+async function signIn(page: Page, button: 'Salma' | 'Omar' | 'Cancel' = 'Salma'): Promise<void> {
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'تسجيل الدخول باستخدام Google' }).click();
-  await (await popup).getByRole('button', { name: button }).click();
+  // The page closes itself as it answers, which can end the click before it reports back.
+  await (
+    await popup
+  )
+    .getByRole('button', { name: button })
+    .click()
+    .catch((error: unknown) => {
+      if (!String(error).includes('has been closed')) throw error;
+    });
 }
 
 const prompt = (page: Page) => page.getByText('مرحبًا بك في الدردشة');
@@ -210,6 +234,21 @@ test.describe('support chat', () => {
     await page.evaluate(() => document.execCommand('insertText', false, 'ث'.repeat(5000)));
     await expect(dialog).toBeVisible();
     expect((await input(page).inputValue()).length).toBe(1000);
+  });
+
+  test('another account signing in on the same visit sees only its own conversation', async ({
+    page,
+    context,
+  }) => {
+    await scriptChat(context);
+    await openChat(page);
+    await signIn(page);
+    await expect(page.getByText('velorinta.example.org/help', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'خيارات أخرى' }).click();
+    await page.getByText('تسجيل الخروج').click();
+    await signIn(page, 'Omar');
+    await expect(page.getByText('أهلا عمر')).toBeVisible();
+    await expect(page.getByText('velorinta.example.org/help', { exact: true })).toBeHidden();
   });
 
   test('a blocked user sees the notice and can still log out', async ({ page, context }) => {

@@ -69,6 +69,16 @@ describe('previewGoogleSignIn', () => {
     await expect(signedIn).resolves.toBeNull();
   });
 
+  it('takes an answer that arrives just after the window is seen closed', async () => {
+    const popup = { closed: false };
+    const { host, post } = appWindow(popup);
+    const signedIn = previewGoogleSignIn(host).client(config).signIn();
+    popup.closed = true;
+    vi.advanceTimersByTime(300);
+    post({ type: 'velorinta:google-sign-in', idToken: 'late' });
+    await expect(signedIn).resolves.toEqual({ idToken: 'late' });
+  });
+
   it('fails when the pop-up is blocked', async () => {
     const { host } = appWindow(null);
     await expect(previewGoogleSignIn(host).client(config).signIn()).rejects.toThrow('blocked');

@@ -33,9 +33,13 @@ export function previewGoogleSignIn(host: Window = window): GoogleSignIn {
             if (typeof answer.idToken === 'string') finish({ idToken: answer.idToken });
             else if (answer.cancelled === true) finish(null);
           };
-          // Closing the window without an answer is a cancel.
+          // Closing the window without an answer is a cancel. The page closes itself right
+          // after answering, so its message may still be on its way when it is seen closed.
+          let seenClosed = false;
           const poll = setInterval(() => {
-            if (popup.closed) finish(null);
+            if (!popup.closed) return;
+            if (seenClosed) finish(null);
+            seenClosed = true;
           }, CLOSED_POLL_MS);
           host.addEventListener('message', onMessage);
         }),
