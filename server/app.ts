@@ -85,6 +85,8 @@ function contentSecurityPolicy(pictureOrigins: readonly string[]): string {
     "connect-src 'self' data:",
     "object-src 'none'",
     "base-uri 'none'",
+    // Not covered by default-src: the app has no forms, and API HTML may not bring one.
+    "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
 }

@@ -22,6 +22,7 @@ import { AuthCubit } from '../features/auth';
 import { platform } from '../platform';
 import { FirstFrameContext } from './first_frame';
 import { HomeScreen } from './home_screen';
+import { RootErrorBoundary } from './root_error_boundary';
 
 /** Applies the theme to the document; the system bars follow it each time. */
 function applyHomeTheme(dark: boolean, animated: boolean): void {
@@ -60,9 +61,11 @@ function initialise(): void {
 export function RootApp({
   services,
   onFirstFrame,
+  onError,
 }: {
   services: readonly object[];
   onFirstFrame: () => void;
+  onError: (error: unknown) => void;
 }) {
   useState(initialise);
   const [preferences] = useState(() => findService(services, PreferenceBox));
@@ -73,16 +76,15 @@ export function RootApp({
   const dark = useSyncExternalStore(subscribeDarkMode, () =>
     preferences.read(PreferenceKeys.darkMode),
   );
-  // A fresh AuthCubit for every theme, as the themed part of the tree is rebuilt; its session
-  // checks then restore the signed-in state.
-  const [google] = useState(() => platform().googleSignIn.client(googleSignInConfig()));
-  const [auth, setAuth] = useState(() => ({
-    dark,
-    cubit: new AuthCubit(google, findService(services, AuthRepository)),
-  }));
-  if (auth.dark !== dark) {
-    setAuth({ dark, cubit: new AuthCubit(google, findService(services, AuthRepository)) });
-  }
+  // Each theme gets a fresh AuthCubit in its initial state; its session checks then restore
+  // the signed-in state.
+  const [newAuthCubit] = useState(() => {
+    const google = platform().googleSignIn.client(googleSignInConfig());
+    const repository = findService(services, AuthRepository);
+    return () => new AuthCubit(google, repository);
+  });
+  const [auth, setAuth] = useState(() => ({ dark, cubit: newAuthCubit() }));
+  if (auth.dark !== dark) setAuth({ dark, cubit: newAuthCubit() });
   const authCubit = auth.cubit;
   const authServices = useMemo(() => [authCubit], [authCubit]);
   useEffect(() => {
@@ -96,14 +98,16 @@ export function RootApp({
     themed.current = true;
   }, [dark]);
   return (
-    <IonApp>
-      <ServiceProvider services={services}>
-        <FirstFrameContext.Provider value={onFirstFrame}>
-          <ServiceProvider services={authServices}>
-            <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
-          </ServiceProvider>
-        </FirstFrameContext.Provider>
-      </ServiceProvider>
-    </IonApp>
+    <RootErrorBoundary onError={onError}>
+      <IonApp>
+        <ServiceProvider services={services}>
+          <FirstFrameContext.Provider value={onFirstFrame}>
+            <ServiceProvider services={authServices}>
+              <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
+            </ServiceProvider>
+          </FirstFrameContext.Provider>
+        </ServiceProvider>
+      </IonApp>
+    </RootErrorBoundary>
   );
 }
