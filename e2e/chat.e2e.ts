@@ -41,6 +41,7 @@ function message(id: string, body: string, isMine: boolean, when: string) {
 interface Script {
   requests: BridgedRequest[];
   blocked: boolean;
+  failSends: boolean;
   messages: ReturnType<typeof message>[];
 }
 
@@ -49,6 +50,7 @@ async function scriptChat(context: BrowserContext): Promise<Script> {
   const script: Script = {
     requests: [],
     blocked: false,
+    failSends: false,
     messages: [
       message(
         'm1',
@@ -106,6 +108,9 @@ async function scriptChat(context: BrowserContext): Promise<Script> {
       return reply({ id: CONVERSATION_ID, user: admin, otherUser: student(script.blocked) });
     }
     if (key === `GET ${encoded}`) return reply(script.messages);
+    if (key === `POST ${encoded}` && script.failSends) {
+      return route.fulfill({ json: { status: 500, headers: {}, bodyBase64: '' } });
+    }
     if (key === `POST ${encoded}`) {
       const body = (request.body ? JSON.parse(request.body) : {}) as { text: { body: string } };
       const sent = message(
@@ -234,6 +239,29 @@ test.describe('support chat', () => {
     await page.evaluate(() => document.execCommand('insertText', false, 'ث'.repeat(5000)));
     await expect(dialog).toBeVisible();
     expect((await input(page).inputValue()).length).toBe(1000);
+  });
+
+  test('a link opens through the platform opener; a failed send gives the text back', async ({
+    page,
+    context,
+  }) => {
+    const script = await scriptChat(context);
+    await openChat(page);
+    await signIn(page);
+    await context.route('https://velorinta.example.org/**', (route) =>
+      route.fulfill({ body: 'help' }),
+    );
+    const opened = context.waitForEvent('page');
+    await page.getByText('velorinta.example.org/help', { exact: true }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe('https://velorinta.example.org/help');
+
+    script.failSends = true;
+    await input(page).fill('  سؤال  ');
+    await page.getByRole('button', { name: 'إرسال' }).click();
+    await expect(page.getByText('لم تُرسل الرسالة. حاول مرة أخرى.')).toBeVisible();
+    await expect(input(page)).toHaveValue('سؤال');
   });
 
   test('another account signing in on the same visit sees only its own conversation', async ({
