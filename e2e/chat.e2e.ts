@@ -162,6 +162,17 @@ async function signIn(page: Page, button: 'Salma' | 'Omar' | 'Cancel' = 'Salma')
     });
 }
 
+async function logout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'خيارات أخرى' }).click();
+  await page.getByText('تسجيل الخروج').click();
+}
+
+/** Opens the chat signed in as the first account. */
+async function openSignedIn(page: Page): Promise<void> {
+  await openChat(page);
+  await signIn(page);
+}
+
 const prompt = (page: Page) => page.getByText('مرحبًا بك في الدردشة');
 const input = (page: Page) => page.getByRole('textbox', { name: 'رسالة' });
 
@@ -192,8 +203,7 @@ test.describe('support chat', () => {
     await expect(input(page)).toHaveValue('   ');
     expect(script.requests.length).toBe(sent);
 
-    await page.getByRole('button', { name: 'خيارات أخرى' }).click();
-    await page.getByText('تسجيل الخروج').click();
+    await logout(page);
     await expect(prompt(page)).toBeVisible();
     await expect.poll(() => script.requests.at(-1)?.path).toBe('/auth/logout');
 
@@ -220,8 +230,7 @@ test.describe('support chat', () => {
     context,
   }) => {
     await scriptChat(context);
-    await openChat(page);
-    await signIn(page);
+    await openSignedIn(page);
     await expect(input(page)).toBeVisible();
     const dialog = page.getByRole('alertdialog');
 
@@ -246,8 +255,7 @@ test.describe('support chat', () => {
     context,
   }) => {
     const script = await scriptChat(context);
-    await openChat(page);
-    await signIn(page);
+    await openSignedIn(page);
     await context.route('https://velorinta.example.org/**', (route) =>
       route.fulfill({ body: 'help' }),
     );
@@ -269,11 +277,9 @@ test.describe('support chat', () => {
     context,
   }) => {
     await scriptChat(context);
-    await openChat(page);
-    await signIn(page);
+    await openSignedIn(page);
     await expect(page.getByText('velorinta.example.org/help', { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: 'خيارات أخرى' }).click();
-    await page.getByText('تسجيل الخروج').click();
+    await logout(page);
     await signIn(page, 'Omar');
     await expect(page.getByText('أهلا عمر')).toBeVisible();
     await expect(page.getByText('velorinta.example.org/help', { exact: true })).toBeHidden();
@@ -282,13 +288,11 @@ test.describe('support chat', () => {
   test('a blocked user sees the notice and can still log out', async ({ page, context }) => {
     const script = await scriptChat(context);
     script.blocked = true;
-    await openChat(page);
-    await signIn(page);
+    await openSignedIn(page);
     await expect(page.getByText('تم رفض الوصول')).toBeVisible();
     await expect(page.getByText('لقد تم حظرك من إرسال الرسائل.')).toBeVisible();
     await expect(input(page)).toBeHidden();
-    await page.getByRole('button', { name: 'خيارات أخرى' }).click();
-    await page.getByText('تسجيل الخروج').click();
+    await logout(page);
     await expect(prompt(page)).toBeVisible();
   });
 

@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { AppTexts } from '../../core/app_texts';
+import '../../core/views/views.css';
 import { GoogleSignInButton } from '../auth';
 
 export function ChatLoginPrompt() {
@@ -23,10 +24,10 @@ export function ChatLoginPrompt() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="chat-login-prompt">
+        <div className="status-view chat-login-prompt">
           <IonIcon className="chat-login-icon" src={chatIcon} aria-hidden="true" />
-          <h2 className="chat-login-title">{AppTexts.no_login_title()}</h2>
-          <p className="chat-login-subtitle">{AppTexts.no_login_subtitle()}</p>
+          <h2 className="status-view-title">{AppTexts.no_login_title()}</h2>
+          <p className="status-view-subtitle chat-login-subtitle">{AppTexts.no_login_subtitle()}</p>
           <GoogleSignInButton />
         </div>
       </IonContent>
