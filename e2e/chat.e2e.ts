@@ -42,6 +42,7 @@ interface Script {
   requests: BridgedRequest[];
   blocked: boolean;
   failSends: boolean;
+  failConversation: boolean;
   messages: ReturnType<typeof message>[];
 }
 
@@ -51,6 +52,7 @@ async function scriptChat(context: BrowserContext): Promise<Script> {
     requests: [],
     blocked: false,
     failSends: false,
+    failConversation: false,
     messages: [
       message(
         'm1',
@@ -104,6 +106,9 @@ async function scriptChat(context: BrowserContext): Promise<Script> {
       });
     }
     if (key === 'POST /me/currentSession' || key === 'POST /auth/logout') return reply({});
+    if (key === 'GET /conversations/me' && script.failConversation) {
+      return route.fulfill({ json: { status: 500, headers: {}, bodyBase64: '' } });
+    }
     if (key === 'GET /conversations/me') {
       return reply({ id: CONVERSATION_ID, user: admin, otherUser: student(script.blocked) });
     }
@@ -240,6 +245,8 @@ test.describe('support chat', () => {
     await input(page).press('End');
     await input(page).pressSequentially('ت');
     await expect(dialog).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await page.screenshot({ path: test.info().outputPath('chat-too-long.png') });
     await dialog.getByRole('button', { name: 'موافق' }).click();
     await expect(dialog).toBeHidden();
 
@@ -272,6 +279,20 @@ test.describe('support chat', () => {
     await expect(input(page)).toHaveValue('سؤال');
   });
 
+  test('a conversation that fails to load shows the failure view, and its retry loads it', async ({
+    page,
+    context,
+  }, info) => {
+    const script = await scriptChat(context);
+    script.failConversation = true;
+    await openSignedIn(page);
+    await expect(page.getByText('فشل في تحميل البيانات')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('chat-failure.png') });
+    script.failConversation = false;
+    await page.getByRole('button', { name: 'تحديث' }).click();
+    await expect(page.getByText('velorinta.example.org/help', { exact: true })).toBeVisible();
+  });
+
   test('another account signing in on the same visit sees only its own conversation', async ({
     page,
     context,
@@ -291,6 +312,7 @@ test.describe('support chat', () => {
     await openSignedIn(page);
     await expect(page.getByText('تم رفض الوصول')).toBeVisible();
     await expect(page.getByText('لقد تم حظرك من إرسال الرسائل.')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('chat-blocked.png') });
     await expect(input(page)).toBeHidden();
     await logout(page);
     await expect(prompt(page)).toBeVisible();

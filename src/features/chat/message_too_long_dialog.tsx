@@ -1,4 +1,6 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { useId } from 'react';
+import { createPortal } from 'react-dom';
 import { AppTexts } from '../../core/app_texts';
 
 /** Closed by its button or by a tap anywhere; the input keeps its cut text. */
@@ -9,15 +11,18 @@ export function MessageTooLongDialog({
   isOpen: boolean;
   onClose: () => void;
 }) {
-  return (
-    <IonModal className="message-too-long" isOpen={isOpen} onDidDismiss={onClose}>
+  const titleId = useId();
+  if (!isOpen) return null;
+  // Over a transparent page: the chat stays visible around it.
+  return createPortal(
+    <div className="message-too-long" onClick={onClose}>
       <div
         className="message-too-long-box"
         role="alertdialog"
-        aria-labelledby="msg-too-long-title"
-        onClick={onClose}
+        aria-modal="true"
+        aria-labelledby={titleId}
       >
-        <h2 id="msg-too-long-title" className="message-too-long-title">
+        <h2 id={titleId} className="message-too-long-title">
           {AppTexts.msg_too_log()}
         </h2>
         <p className="message-too-long-text">{AppTexts.msg_too_log_desc()}</p>
@@ -25,6 +30,7 @@ export function MessageTooLongDialog({
           {AppTexts.ok()}
         </IonButton>
       </div>
-    </IonModal>
+    </div>,
+    document.body,
   );
 }
