@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { callPreview, collectLog, started } from './support';
+import { callPreview, collectLog, openApp, started } from './support';
 
 const STATES = [
   'binding ready',
@@ -119,4 +119,11 @@ test('a remote-values server that never answers holds start-up for 2 s at most',
   expect(waited).toBeLessThan(8000);
   expect(lines).toContain('Remote values: the fetch goes on in the background');
   expect(await callPreview(page, 'showSupportChat')).toBe(true);
+});
+
+test('the built app names its controllers in the state lines', async ({ page }) => {
+  const lines = await openApp(page, '/universities/13');
+  await expect
+    .poll(() => lines.find((line) => line.startsWith('onChange(')))
+    .toMatch(/^onChange\(UniversityBloc, Change \{ currentState: /);
 });

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifySchemaValidationError } from 'fastify';
 import { isPublicAddress, publicLookup, systemResolver, type Resolver } from './address_policy';
 import { Gate } from './gate';
 import { HttpError, badRequest } from './http_error';
+import { fromOwnPage } from './same_origin';
 
 // The browser cannot send Cookie nor read Set-Cookie, which the API needs; the preview
 // transport posts each request here and gets status, headers and body back, as the native
@@ -453,9 +454,7 @@ export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, optio
       schemaErrorFormatter: bridgeSchemaError,
       // Only the page this host served may drive the bridge.
       onRequest: async (request) => {
-        const origin = request.headers.origin;
-        const own = `http://${request.headers.host ?? ''}`.toLowerCase();
-        if (origin !== undefined && origin.toLowerCase() !== own) {
+        if (request.headers.origin !== undefined && !fromOwnPage(request)) {
           throw new HttpError(
             403,
             'origin_not_allowed',
