@@ -364,6 +364,13 @@ test.describe('support chat', () => {
       await page.getByRole('button', { name: 'إرسال' }).click();
       await expect(page.getByText('شكرا لكم', { exact: true })).toBeVisible();
       await page.screenshot({ path: info.outputPath(`chat-view-${dark ? 'dark' : 'light'}.png`) });
+      await page.getByRole('button', { name: 'خيارات أخرى' }).click();
+      await expect(page.getByRole('menuitem', { name: 'تسجيل الخروج' })).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`chat-menu-${dark ? 'dark' : 'light'}.png`) });
+      // A tap beside the menu closes it and changes nothing else.
+      await page.mouse.click(200, 400);
+      await expect(page.getByRole('menuitem')).toBeHidden();
+      await expect(input(page)).toBeVisible();
     });
   }
 });

@@ -9,13 +9,10 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPopover,
   IonToolbar,
 } from '@ionic/react';
-import { useId, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { createPortal } from 'react-dom';
 import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
@@ -84,6 +81,35 @@ function BlockedNotice() {
   );
 }
 
+/** The app bar's menu: its one entry logs out. A tap anywhere closes it. */
+function ChatMenu({ onLogout }: { onLogout: () => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <IonButton
+        aria-label={AppTexts.chat_menu()}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+      >
+        <IonIcon slot="icon-only" src={moreIcon} aria-hidden="true" />
+      </IonButton>
+      {open &&
+        createPortal(
+          <div className="chat-menu-scrim" onClick={() => setOpen(false)}>
+            <div className="chat-menu" role="menu">
+              <button type="button" role="menuitem" className="chat-menu-item" onClick={onLogout}>
+                <IonIcon className="chat-logout-icon" src={logoutIcon} aria-hidden="true" />
+                {AppTexts.logout()}
+              </button>
+            </div>
+          </div>,
+          document.body,
+        )}
+    </>
+  );
+}
+
 /** The conversation with the administrators, with its input row. */
 export function ChatView({
   controller,
@@ -96,7 +122,6 @@ export function ChatView({
   const [text, setText] = useState('');
   const [tooLong, setTooLong] = useState(false);
   const list = useRef<HTMLDivElement>(null);
-  const menuId = `chat-menu-${useId().replace(/:/g, '')}`;
 
   const onInput = (event: ChangeEvent<HTMLTextAreaElement>) => {
     const next = cutToLimit(event.target.value);
@@ -169,18 +194,8 @@ export function ChatView({
           </IonButtons>
           <AdminTitle conversation={state.conversation} />
           <IonButtons slot="end">
-            <IonButton id={menuId} aria-label={AppTexts.chat_menu()}>
-              <IonIcon slot="icon-only" src={moreIcon} aria-hidden="true" />
-            </IonButton>
+            <ChatMenu onLogout={onLogout} />
           </IonButtons>
-          <IonPopover trigger={menuId} dismissOnSelect>
-            <IonList>
-              <IonItem button detail={false} onClick={onLogout}>
-                <IonIcon className="chat-logout-icon" slot="start" src={logoutIcon} />
-                <IonLabel>{AppTexts.logout()}</IonLabel>
-              </IonItem>
-            </IonList>
-          </IonPopover>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>{body}</IonContent>
