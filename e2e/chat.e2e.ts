@@ -293,6 +293,29 @@ test.describe('support chat', () => {
     await expect(page.getByText('velorinta.example.org/help', { exact: true })).toBeVisible();
   });
 
+  test('a picture takes a square of 70 % of the width even without address; a video only its time', async ({
+    page,
+    context,
+  }) => {
+    const script = await scriptChat(context);
+    script.messages = [
+      {
+        ...message('p1', '', false, '2025-03-01T10:00:00'),
+        type: 'image',
+        text: null,
+        image: { url: null },
+      },
+      { ...message('v1', '', false, '2025-03-02T11:00:00'), type: 'video', text: null },
+    ] as unknown as Script['messages'];
+    await openSignedIn(page);
+    const picture = page.locator('.message-image');
+    await expect(picture).toBeVisible();
+    const box = await picture.boundingBox();
+    expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([288, 288]);
+    const video = page.locator('.message-bubble', { hasText: 'مارس 02, 2025, 11:00' });
+    await expect(video).toHaveText('مارس 02, 2025, 11:00');
+  });
+
   test('another account signing in on the same visit sees only its own conversation', async ({
     page,
     context,

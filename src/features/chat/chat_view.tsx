@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { driveDirectLink } from '../../content/drive_link';
 import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
@@ -55,7 +56,7 @@ function AdminTitle({ conversation }: { conversation: Conversation | undefined }
         {!loaded && <img src={`${import.meta.env.BASE_URL}assets/images/img_user_pl`} alt="" />}
         {admin.photo && (
           <img
-            src={admin.photo}
+            src={driveDirectLink(admin.photo)}
             alt=""
             hidden={!loaded}
             onLoad={() => setLoaded(true)}

@@ -2,6 +2,7 @@ import infoIcon from '@material-symbols/svg-400/rounded/info.svg';
 import { IonIcon } from '@ionic/react';
 import Linkify from 'linkify-react';
 import type { Opts } from 'linkifyjs';
+import { driveDirectLink } from '../../content/drive_link';
 import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
 import type { Message } from '../../data/chat';
@@ -49,7 +50,9 @@ function MessageContent({ message }: { message: Message }) {
   if (message.type === 'image') {
     return (
       <div className="message-image">
-        {message.image?.url && <img src={message.image.url} alt="" referrerPolicy="no-referrer" />}
+        {message.image?.url && (
+          <img src={driveDirectLink(message.image.url)} alt="" referrerPolicy="no-referrer" />
+        )}
       </div>
     );
   }
