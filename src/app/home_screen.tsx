@@ -20,6 +20,7 @@ import { PreferenceKeys } from '../core/preference_keys';
 import { useService } from '../core/services';
 import { EmptyView } from '../core/views/status_view';
 import { UniversityRepository } from '../data/catalogue';
+import { PathsTab } from '../features/paths';
 import { platform } from '../platform';
 import { exposeToPreview } from './preview_handle';
 import { AppNavigation } from './app_navigation';
@@ -50,7 +51,7 @@ const tabs: readonly Tab[] = [
     label: AppTexts.bottomnav_label_takwin,
     icon: routeIcon,
     selectedIcon: routeFilledIcon,
-    page: PendingTabPage,
+    page: PathsTab,
   },
   {
     label: AppTexts.concours,
