@@ -3,46 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Imports run downward only: app → notifications → features → content → data → core → platform.
-const layers = ['app', 'notifications', 'features', 'content', 'data', 'core', 'platform'];
-const layerRules = layers.map((layer, index) => ({
-  files: [`src/${layer}/**/*.{ts,tsx}`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          ...layers.slice(0, index).map((above) => ({
-            regex: `^(\\.\\./)+${above}(/|$)`,
-            message: `${layer}/ must not import from ${above}/ (imports run downward only).`,
-          })),
-          ...(layer === 'features'
-            ? [
-                {
-                  regex: '^\\.\\./(?!\\.)[^/]+/.+',
-                  message: 'Another feature is reached only through its index.ts.',
-                },
-              ]
-            : []),
-          ...(layer === 'platform'
-            ? []
-            : [
-                {
-                  group: [
-                    '@capacitor/*',
-                    '@capacitor-community/*',
-                    '@capacitor-firebase/*',
-                    '@aparajita/*',
-                    '@capgo/*',
-                  ],
-                  message: 'Platform facilities are reached only through platform/.',
-                },
-              ]),
-        ],
-      },
-    ],
-  },
-}));
+// The layer rule lives in .dependency-cruiser.js; this keeps the process globals inside start-up.
+const startUpOnly = 'Only the start-up sequence reaches the process globals; pass the service in.';
 
 export default tseslint.config(
   {
@@ -54,6 +16,7 @@ export default tseslint.config(
       'public',
       'test-results',
       'playwright-report',
+      'lint/fixtures',
     ],
   },
   js.configs.recommended,
@@ -69,5 +32,23 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
-  ...layerRules,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'src/app/startup.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'ApiClient', property: 'shared', message: startUpOnly },
+        { object: 'PreferenceBox', property: 'find', message: startUpOnly },
+        { object: 'RemoteConfigService', property: 'instance', message: startUpOnly },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='appDatabase']",
+          message: `appDatabase(): ${startUpOnly}`,
+        },
+      ],
+    },
+  },
 );

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { callPreview, collectLog, setPreference, started } from './support';
+import {
+  callPreview,
+  collectLog,
+  framesDrawn,
+  setPreference,
+  started,
+  themeSettled,
+} from './support';
 
 const TAB_LABELS = ['مسارات', 'مباريات', 'أسئلة وأجوبة', 'العناصر المحفوظة', 'الإعدادات'];
 
@@ -40,7 +47,8 @@ test('a first start is dark, Arabic and right to left, with the notice shown onc
 
   await page.reload();
   await expect(page.getByTestId('tab-0')).toBeVisible();
-  await page.waitForTimeout(500);
+  // The check runs in the frame after the home screen's first one.
+  await framesDrawn(page);
   await expect(page.getByTestId('notice-dialog')).toBeHidden();
 });
 
@@ -55,7 +63,7 @@ test('switching dark mode restyles the app at once and keeps a pushed screen', a
   await expect(page.locator('html')).toHaveClass(/\blight\b/);
   await expect(title).toBeVisible();
   await expect(page.getByTestId('tab-0')).toBeVisible();
-  await page.waitForTimeout(400);
+  await themeSettled(page);
   await page.screenshot({ path: 'e2e/screenshots/notice-screen-light.png' });
 
   await page.reload();

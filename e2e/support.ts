@@ -38,3 +38,27 @@ export async function setPreference(page: Page, key: string, value: boolean): Pr
     [key, value] as const,
   );
 }
+
+/** Resolves after the page has drawn `count` more frames, so work queued for a frame has run. */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (frames) => {
+    for (let i = 0; i < frames; i++) await new Promise(requestAnimationFrame);
+  }, count);
+}
+
+/** Waits until the theme's fade has reached the colours the theme set. */
+export async function themeSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const target = document.documentElement.style.getPropertyValue('--ion-background-color');
+        const probe = document.createElement('div');
+        probe.style.color = target;
+        document.body.append(probe);
+        const wanted = getComputedStyle(probe).color;
+        probe.remove();
+        return getComputedStyle(document.body).backgroundColor === wanted;
+      }),
+    )
+    .toBe(true);
+}

@@ -16,8 +16,10 @@ const hooks = {
     if (!container) throw new Error('The page has no #root element.');
     root = createRoot(container);
   },
-  attachRoot() {
-    root?.render(<RootApp />);
+  attachRoot(services: readonly object[]) {
+    return new Promise<void>((resolve) => {
+      root?.render(<RootApp services={services} onFirstFrame={resolve} />);
+    });
   },
   showFailure(retry: () => void) {
     root?.render(<StartupFailureScreen onRetry={retry} />);

@@ -1,26 +1,18 @@
 import { IonApp } from '@ionic/react';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appLog } from '../core/app_log';
 import { loadLanguage } from '../core/app_texts';
 import { Navigator } from '../core/navigation/navigator';
 import { rootNavigatorKey } from '../core/navigation/root_navigator';
 import { PreferenceBox } from '../core/preference_box';
 import { PreferenceKeys } from '../core/preference_keys';
-import { ServiceProvider } from '../core/services';
+import { findService, ServiceProvider } from '../core/services';
 import { applyTheme, navigationBarStyle } from '../core/theme';
 import { platform } from '../platform';
+import { FirstFrameContext } from './first_frame';
 import { HomeScreen } from './home_screen';
-import { serviceGraph } from './service_graph';
 
-function subscribeDarkMode(onChange: () => void): () => void {
-  return PreferenceBox.find().listen([PreferenceKeys.darkMode], onChange);
-}
-
-function readDarkMode(): boolean {
-  return PreferenceBox.find().read(PreferenceKeys.darkMode);
-}
-
-/** The home builder: the system bars follow the theme each time it is applied. */
+/** Applies the theme to the document; the system bars follow it each time. */
 function applyHomeTheme(dark: boolean, animated: boolean): void {
   const root = document.documentElement;
   if (animated) {
@@ -42,12 +34,11 @@ function HomeRoute() {
   return <HomeScreen rootNavigatorKey={rootNavigatorKey} />;
 }
 
-function initialise(): readonly object[] {
+function initialise(): void {
   loadLanguage('ar');
   // On the document, so that overlays moved out of the app's tree are right to left too.
   document.documentElement.dir = 'rtl';
   document.documentElement.lang = 'ar';
-  return serviceGraph();
 }
 
 /**
@@ -55,9 +46,22 @@ function initialise(): readonly object[] {
  * navigator with the home screen. A dark-mode change only restyles; the tree and its
  * navigation stacks stay mounted.
  */
-export function RootApp() {
-  const [services] = useState(initialise);
-  const dark = useSyncExternalStore(subscribeDarkMode, readDarkMode);
+export function RootApp({
+  services,
+  onFirstFrame,
+}: {
+  services: readonly object[];
+  onFirstFrame: () => void;
+}) {
+  useState(initialise);
+  const [preferences] = useState(() => findService(services, PreferenceBox));
+  const subscribeDarkMode = useCallback(
+    (onChange: () => void) => preferences.listen([PreferenceKeys.darkMode], onChange),
+    [preferences],
+  );
+  const dark = useSyncExternalStore(subscribeDarkMode, () =>
+    preferences.read(PreferenceKeys.darkMode),
+  );
   const themed = useRef(false);
   useLayoutEffect(() => {
     applyHomeTheme(dark, themed.current);
@@ -66,7 +70,9 @@ export function RootApp() {
   return (
     <IonApp>
       <ServiceProvider services={services}>
-        <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
+        <FirstFrameContext.Provider value={onFirstFrame}>
+          <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
+        </FirstFrameContext.Provider>
       </ServiceProvider>
     </IonApp>
   );

@@ -1,50 +1,28 @@
-import { ApiClient } from '../data/api/api_client';
-import {
-  BachelorLocalDataSource,
-  BachelorRemoteDataSource,
-  BachelorRepository,
-  BookmarkLocalDataSource,
-  BookmarkRepository,
-  SectorLocalDataSource,
-  SectorRemoteDataSource,
-  SectorRepository,
-  UniversityLocalDataSource,
-  UniversityRemoteDataSource,
-  UniversityRepository,
-} from '../data/catalogue';
-import { appDatabase } from '../data/db/app_database';
+import type { PreferenceBox } from '../core/preference_box';
+import type { RemoteConfigService } from '../core/remote_config_service';
+import type { ApiClient } from '../data/api/api_client';
+import { createCatalogueRepositories } from '../data/catalogue';
+import type { AppDatabase } from '../data/db/app_database';
+import type { Platform } from '../platform';
 
-/**
- * The process-wide objects, each created once in this order; data sources stay inside the
- * repositories that use them. Returns what every screen finds by type, in lookup order.
- */
-function buildServiceGraph(): readonly object[] {
-  // Remote data sources, all over the one client.
-  const client = ApiClient.shared();
-  const universityRemote = new UniversityRemoteDataSource(client);
-  const sectorRemote = new SectorRemoteDataSource(client);
-  const bachelorRemote = new BachelorRemoteDataSource(client);
-
-  // Local data sources, all over the one database.
-  const db = appDatabase();
-  const universityLocal = new UniversityLocalDataSource(db);
-  const sectorLocal = new SectorLocalDataSource(db);
-  const bookmarkLocal = new BookmarkLocalDataSource(db);
-  const bachelorLocal = new BachelorLocalDataSource(db);
-
-  // Repositories.
-  const bachelorRepository = new BachelorRepository(bachelorRemote, bachelorLocal);
-  const universityRepository = new UniversityRepository(universityRemote, universityLocal);
-  const bookmarkRepository = new BookmarkRepository(bookmarkLocal);
-  const sectorRepository = new SectorRepository(sectorRemote, sectorLocal);
-
-  return [bachelorRepository, sectorRepository, universityRepository, bookmarkRepository];
+/** What only the start-up sequence creates; everything else is built over these. */
+export interface ServiceDependencies {
+  readonly client: ApiClient;
+  readonly database: AppDatabase;
+  readonly platform: Platform;
+  readonly preferences: PreferenceBox;
+  readonly remoteConfig: RemoteConfigService;
 }
 
-let graph: readonly object[] | undefined;
-
-/** Built on first use, once for the whole process. */
-export function serviceGraph(): readonly object[] {
-  graph ??= buildServiceGraph();
-  return graph;
+/** The services every screen finds by type, in lookup order, each created once. */
+export function buildServiceGraph(dependencies: ServiceDependencies): readonly object[] {
+  const catalogue = createCatalogueRepositories(dependencies.client, dependencies.database);
+  return [
+    catalogue.bachelors,
+    catalogue.sectors,
+    catalogue.universities,
+    catalogue.bookmarks,
+    dependencies.preferences,
+    dependencies.remoteConfig,
+  ];
 }

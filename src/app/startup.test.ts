@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../core/app_log';
 import { PreferenceBox } from '../core/preference_box';
 import { RemoteConfigService } from '../core/remote_config_service';
-import { appDatabase } from '../data/db/app_database';
+import { findService, type ServiceType } from '../core/services';
+import { BookmarkRepository } from '../data/catalogue';
 import { nodePlatform } from '../platform/node';
 import { memoryRemoteConfig } from '../platform/remote_config';
 import type { Platform } from '../platform';
@@ -24,15 +25,24 @@ const STATES = [
 function recordingHooks() {
   const calls: string[] = [];
   const retries: Array<() => void> = [];
+  let services: readonly object[] = [];
   const hooks: StartupHooks = {
     bindToolkit: () => calls.push('bind'),
-    attachRoot: () => calls.push('attach'),
+    attachRoot: async (provided) => {
+      services = provided;
+      calls.push('attach');
+    },
     showFailure: (retry) => {
       calls.push('failure');
       retries.push(retry);
     },
   };
-  return { calls, retries, hooks };
+  return {
+    calls,
+    retries,
+    hooks,
+    service: <T>(type: ServiceType<T>) => findService(services, type),
+  };
 }
 
 function withLaunchScreen(overrides: Partial<Platform>, calls: string[]): Platform {
@@ -49,21 +59,22 @@ describe('start-up sequence', () => {
   let log: ReturnType<typeof captureLog>;
   afterEach(() => log.stop());
 
-  it('runs every step in order and attaches the root after the launch screen is released', async () => {
+  it('runs every step in order and lifts the launch screen once the root has painted', async () => {
     log = captureLog();
-    const { calls, hooks } = recordingHooks();
+    const { calls, hooks, service } = recordingHooks();
     expect(await runStartup(withLaunchScreen({}, calls), hooks)).toBe(true);
     expect(log.lines.filter((l) => l.startsWith('start-up: '))).toEqual(
       STATES.map((s) => `start-up: ${s}`),
     );
-    expect(calls).toEqual(['bind', 'hold', 'release', 'attach']);
-    expect(PreferenceBox.find().read('org.quenor.vel.darkMode')).toBe(true);
-    expect(await appDatabase().rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(calls).toEqual(['bind', 'hold', 'attach', 'release']);
+    // The root gets the services built over what start-up opened.
+    expect(service(PreferenceBox).read('org.quenor.vel.darkMode')).toBe(true);
+    expect(await service(BookmarkRepository).getBookmarks()).toEqual([]);
   });
 
   it('goes on without remote values and without the download manager', async () => {
     log = captureLog();
-    const { calls, hooks } = recordingHooks();
+    const { calls, hooks, service } = recordingHooks();
     const host = withLaunchScreen(
       {
         remoteConfig: memoryRemoteConfig(() => {
@@ -81,8 +92,8 @@ describe('start-up sequence', () => {
     expect(log.lines).toContain('Error setting up Firebase Remote Config: Error: offline');
     expect(log.lines).toContain('main:  Error: no download manager');
     expect(log.lines).not.toContain('start-up: download manager ready');
-    expect(RemoteConfigService.instance?.showSupportChat).toBe(false);
-    expect(calls.at(-1)).toBe('attach');
+    expect(service(RemoteConfigService).showSupportChat).toBe(false);
+    expect(calls.slice(-2)).toEqual(['attach', 'release']);
   });
 
   it('releases the launch screen and offers a retry when the preference box cannot be opened', async () => {
@@ -106,6 +117,6 @@ describe('start-up sequence', () => {
     broken = false;
     calls.length = 0;
     retries[0]?.();
-    await expect.poll(() => calls.at(-1)).toBe('attach');
+    await expect.poll(() => calls).toEqual(['bind', 'hold', 'attach', 'release']);
   });
 });

@@ -3,22 +3,46 @@ import { apiBaseAddress, firebaseSettings } from '../core/config';
 import { PREFERENCE_BOX_NAME, PreferenceBox } from '../core/preference_box';
 import { RemoteConfigService } from '../core/remote_config_service';
 import { installControllerObserver } from '../core/state_controller';
-import { appDatabase, openAppDatabase } from '../data/db/app_database';
+import { ApiClient } from '../data/api/api_client';
+import { openAppDatabase } from '../data/db/app_database';
 import { installPlatform, type Platform } from '../platform';
 import { AppStateObserver } from './app_state_observer';
 import { exposeToPreview } from './preview_handle';
+import { buildServiceGraph } from './service_graph';
 
 export interface StartupHooks {
-  /** Step 1: bind the UI toolkit. */
+  /** First of all: bind the UI toolkit. */
   bindToolkit(): void;
-  /** Step 11: attach the root of the interface. */
-  attachRoot(): void;
+  /**
+   * Last: attach the root of the interface over the services it provides by type. Resolves
+   * once the root's first frame has painted.
+   */
+  attachRoot(services: readonly object[]): Promise<void>;
   /** Start-up could not finish: show the failure screen, whose retry runs start-up again. */
   showFailure(retry: () => void): void;
 }
 
 function reached(state: string): void {
   appLog(`start-up: ${state}`);
+}
+
+const FIRST_FRAME_DEADLINE_MS = 5000;
+
+async function firstFrameOrDeadline(painted: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      appLog('start-up: no first frame in time; releasing the launch screen');
+      resolve();
+    }, FIRST_FRAME_DEADLINE_MS);
+  });
+  try {
+    await Promise.race([painted, deadline]);
+  } catch (error) {
+    appLog('start-up: first frame: ', error);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Called back by the download manager on its own worker; progress is shown by the downloads feature. */
@@ -33,15 +57,19 @@ export async function runStartup(host: Platform, hooks: StartupHooks): Promise<b
   installPlatform(host);
   // A release build on a device keeps its debug log to itself.
   if (host.kind === 'android') setLogPrinting(import.meta.env.DEV);
-  exposeToPreview({ database: appDatabase, preferences: () => PreferenceBox.find() });
   hooks.bindToolkit();
   reached('binding ready');
   await host.launchScreen.hold();
   reached('first frame held');
+  let services: readonly object[];
   try {
     // A build without a usable API address cannot work; say so here rather than in a screen.
-    apiBaseAddress(host.kind);
-    await openAppDatabase(host.sqlite);
+    const client = new ApiClient({
+      baseUrl: apiBaseAddress(host.kind),
+      transport: host.http,
+      secureStorage: host.secureStorage,
+    });
+    const database = await openAppDatabase(host.sqlite);
     reached('database open');
     try {
       await host.downloads.initialize(downloadCallback, { debug: false });
@@ -51,10 +79,13 @@ export async function runStartup(host: Platform, hooks: StartupHooks): Promise<b
     }
     await host.firebase.initializeApp(firebaseSettings());
     reached('Firebase ready');
-    await new RemoteConfigService(host.remoteConfig).initialize();
+    const remoteConfig = new RemoteConfigService(host.remoteConfig);
+    await remoteConfig.initialize();
     reached('remote values active');
-    await PreferenceBox.open(PREFERENCE_BOX_NAME, host.keyValue);
+    const preferences = await PreferenceBox.open(PREFERENCE_BOX_NAME, host.keyValue);
     reached('preference box open');
+    services = buildServiceGraph({ client, database, platform: host, preferences, remoteConfig });
+    exposeToPreview({ database: () => database, preferences: () => preferences });
   } catch (error) {
     appLog('start-up: failed: ', error);
     await host.launchScreen.release();
@@ -63,9 +94,12 @@ export async function runStartup(host: Platform, hooks: StartupHooks): Promise<b
   }
   installControllerObserver(new AppStateObserver());
   reached('observer installed');
-  await host.launchScreen.release();
+  // The launch screen lifts only once the home screen has painted under it, so the student
+  // never sees an empty page in between; a root that never paints cannot keep it up for good.
   reached('first frame released');
-  hooks.attachRoot();
+  const painted = hooks.attachRoot(services);
   reached('root attached');
+  await firstFrameOrDeadline(painted);
+  await host.launchScreen.release();
   return true;
 }

@@ -36,7 +36,6 @@ describe('PreferenceBox', () => {
     const reopened = await PreferenceBox.open('sharedpref', store);
     expect(reopened.read(PreferenceKeys.darkMode)).toBe(false);
     expect(reopened.read(PreferenceKeys.concourNotification)).toBe(false);
-    expect(PreferenceBox.find('sharedpref')).toBe(reopened);
   });
 
   it('reads a damaged or foreign value as the default and says so in the log', async () => {

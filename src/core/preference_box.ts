@@ -6,8 +6,6 @@ export const PREFERENCE_BOX_NAME = 'sharedpref';
 
 type Listener = (key: string) => void;
 
-const openBoxes = new Map<string, PreferenceBox>();
-
 /**
  * A persistent key-value box read synchronously from memory; writes go to the
  * platform store in the background and are never awaited by callers.
@@ -17,7 +15,8 @@ export class PreferenceBox {
   readonly #listeners = new Map<Listener, ReadonlySet<string>>();
   #writes: Promise<void> = Promise.resolve();
 
-  private constructor(
+  /** Over values already loaded; `open` loads them from the store. */
+  constructor(
     readonly name: string,
     private readonly store: KeyValueStore,
     values: Map<string, unknown>,
@@ -30,16 +29,7 @@ export class PreferenceBox {
     const values = await store.loadAll(name, (key, error) =>
       appLog(`PreferenceBox: unreadable value of ${key}: `, error),
     );
-    const box = new PreferenceBox(name, store, values);
-    openBoxes.set(name, box);
-    return box;
-  }
-
-  /** The box opened at start-up; using it before then is a programming error. */
-  static find(name: string = PREFERENCE_BOX_NAME): PreferenceBox {
-    const box = openBoxes.get(name);
-    if (!box) throw new Error(`The preference box "${name}" is not open.`);
-    return box;
+    return new PreferenceBox(name, store, values);
   }
 
   get<T>(key: string, defaultValue: T): T {

@@ -10,34 +10,55 @@ export function readFlag(value: string | undefined): boolean {
   return text === 'true' || text === '1';
 }
 
+/** How long start-up waits for the remote values before going on with those already active. */
+export const REMOTE_FETCH_WAIT_MS = 2000;
+
+function logFailure(error: unknown): void {
+  appLog(`Error setting up Firebase Remote Config: ${String(error)}`);
+}
+
 /** Holds the remote feature flag; reads never wait for the network. */
 export class RemoteConfigService {
-  static #instance: RemoteConfigService | undefined;
   #active: Record<string, string> = {};
 
-  constructor(private readonly remoteConfig: RemoteConfigFacility) {}
+  constructor(
+    private readonly remoteConfig: RemoteConfigFacility,
+    private readonly fetchWaitMs = REMOTE_FETCH_WAIT_MS,
+  ) {}
 
-  static get instance(): RemoteConfigService | undefined {
-    return RemoteConfigService.#instance;
-  }
-
-  /** Applies the settings and defaults, then fetches and activates; failures are logged only. */
+  /**
+   * Applies the settings and defaults, then fetches and activates; failures are logged only.
+   * A network that accepts the connection and never answers would hold the launch screen for
+   * the whole fetch time-out (an hour): past the wait, start-up goes on with the active values
+   * and the fetch finishes in the background, its values read at the next start.
+   */
   async initialize(): Promise<void> {
-    RemoteConfigService.#instance = this;
     try {
       await this.remoteConfig.setSettings({
         fetchTimeoutSeconds: 3600,
         minimumFetchIntervalSeconds: 3600,
       });
       await this.remoteConfig.setDefaults({ [SHOW_SUPPORT_CHAT]: false });
-      await this.remoteConfig.fetchAndActivate();
+      const fetching = this.remoteConfig.fetchAndActivate();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), this.fetchWaitMs);
+      });
+      try {
+        if ((await Promise.race([fetching, waited])) === 'late') {
+          appLog('Remote values: the fetch goes on in the background');
+          fetching.catch(logFailure);
+        }
+      } finally {
+        clearTimeout(timer);
+      }
     } catch (error) {
-      appLog(`Error setting up Firebase Remote Config: ${String(error)}`);
+      logFailure(error);
     }
     try {
       this.#active = await this.remoteConfig.activeValues();
     } catch (error) {
-      appLog(`Error setting up Firebase Remote Config: ${String(error)}`);
+      logFailure(error);
     }
   }
 

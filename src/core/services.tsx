@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Constructor<T> = abstract new (...args: any[]) => T;
+export type ServiceType<T> = abstract new (...args: any[]) => T;
 
 const ServicesContext = createContext<readonly object[]>([]);
 
@@ -21,12 +21,12 @@ export function ServiceProvider({
   );
 }
 
-export function findService<T>(services: readonly object[], type: Constructor<T>): T {
+export function findService<T>(services: readonly object[], type: ServiceType<T>): T {
   const found = services.find((service) => service instanceof type);
   if (!found) throw new Error(`No ${type.name} is provided above this screen.`);
   return found as T;
 }
 
-export function useService<T>(type: Constructor<T>): T {
+export function useService<T>(type: ServiceType<T>): T {
   return findService(useContext(ServicesContext), type);
 }

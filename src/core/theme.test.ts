@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Hct } from '@material/material-color-utilities';
+import { Contrast, Hct, lstarFromArgb } from '@material/material-color-utilities';
 import {
   colorRoles,
+  type ColorRole,
   darkTheme,
   lightTheme,
   materialScheme,
-  navigationBarStyle,
   seedColor,
   themeProperties,
 } from './theme';
@@ -24,15 +24,17 @@ describe('themes', () => {
   );
 
   it.each([
-    ['lightTheme', lightTheme, false, 0xff000000],
-    ['darkTheme', darkTheme, true, 0xffffffff],
-  ] as const)(
-    '%s overrides primary and onSurface and keeps every other role',
-    (_name, theme, dark, onSurface) => {
-      expect(theme.dark).toBe(dark);
-      expect(theme.colors).toEqual({ ...materialScheme(dark), primary: 0xff1da1f2, onSurface });
-    },
-  );
+    ['lightTheme', lightTheme],
+    ['darkTheme', darkTheme],
+  ] as const)('%s keeps its text readable on its surfaces', (_name, theme) => {
+    const ratio = (a: ColorRole, b: ColorRole) =>
+      Contrast.ratioOfTones(lstarFromArgb(theme.colors[a]), lstarFromArgb(theme.colors[b]));
+    for (const surface of ['surface', 'surfaceContainer', 'surfaceContainerHigh'] as const) {
+      expect(ratio('onSurface', surface)).toBeGreaterThanOrEqual(7);
+      expect(ratio('onSurfaceVariant', surface)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(ratio('onPrimaryContainer', 'primaryContainer')).toBeGreaterThanOrEqual(4.5);
+  });
 
   it('exports every role and the Ionic colours as custom properties', () => {
     const properties = themeProperties(lightTheme);
@@ -52,12 +54,5 @@ describe('themes', () => {
     expect(themeProperties(darkTheme)['--ion-text-color-step-950']).toBe(
       themeProperties(darkTheme)['--ion-background-color-step-50'],
     );
-  });
-
-  it.each([
-    [true, { color: '#000000', darkIcons: false }],
-    [false, { color: '#FFFFFF', darkIcons: true }],
-  ])('navigation bar style for dark=%s', (dark, style) => {
-    expect(navigationBarStyle(dark)).toEqual(style);
   });
 });

@@ -1,4 +1,14 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import {
+  argbFromRgb,
+  blueFromArgb,
+  greenFromArgb,
+  Hct,
+  hexFromArgb,
+  lerp,
+  redFromArgb,
+  SchemeTonalSpot,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
 import type { NavigationBarStyle } from '../platform/system_bars';
 
 export const seedColor = 0xff1da1f2;
@@ -90,79 +100,73 @@ function themeFor(dark: boolean): AppTheme {
 export const lightTheme: AppTheme = themeFor(false);
 export const darkTheme: AppTheme = themeFor(true);
 
-type Rgb = readonly [number, number, number];
-
-function rgbOf(argb: number): Rgb {
-  return [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
-}
-
-function hex([r, g, b]: Rgb): string {
-  return '#' + [r, g, b].map((channel) => channel.toString(16).padStart(2, '0')).join('');
-}
-
 /** `from` moved toward `to` by `amount` (0 to 1), as Ionic derives its shades and steps. */
-function mix(from: Rgb, to: Rgb, amount: number): Rgb {
-  const channel = (i: 0 | 1 | 2) => Math.round(from[i] + (to[i] - from[i]) * amount);
-  return [channel(0), channel(1), channel(2)];
+function mix(from: number, to: number, amount: number): number {
+  const channel = (of: (argb: number) => number) => Math.round(lerp(of(from), of(to), amount));
+  return argbFromRgb(channel(redFromArgb), channel(greenFromArgb), channel(blueFromArgb));
+}
+
+function rgbText(argb: number): string {
+  return `${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)}`;
 }
 
 function kebab(role: string): string {
   return role.replace(/[A-Z]/g, (letter) => '-' + letter.toLowerCase());
 }
 
-const black: Rgb = [0, 0, 0];
-const white: Rgb = [255, 255, 255];
+const black = 0xff000000;
+const white = 0xffffffff;
 
-function ionColor(name: string, color: Rgb, contrast: Rgb): Record<string, string> {
+function ionColor(name: string, color: number, contrast: number): Record<string, string> {
   const base = `--ion-color-${name}`;
   return {
-    [base]: hex(color),
-    [`${base}-rgb`]: color.join(', '),
-    [`${base}-contrast`]: hex(contrast),
-    [`${base}-contrast-rgb`]: contrast.join(', '),
-    [`${base}-shade`]: hex(mix(color, black, 0.12)),
-    [`${base}-tint`]: hex(mix(color, white, 0.1)),
+    [base]: hexFromArgb(color),
+    [`${base}-rgb`]: rgbText(color),
+    [`${base}-contrast`]: hexFromArgb(contrast),
+    [`${base}-contrast-rgb`]: rgbText(contrast),
+    [`${base}-shade`]: hexFromArgb(mix(color, black, 0.12)),
+    [`${base}-tint`]: hexFromArgb(mix(color, white, 0.1)),
   };
 }
 
 /** Every CSS custom property of a theme: the Material tokens and the Ionic variables. */
 export function themeProperties({ colors }: AppTheme): Record<string, string> {
-  const rgb = (role: ColorRole) => rgbOf(colors[role]);
+  const hex = (role: ColorRole) => hexFromArgb(colors[role]);
   const properties: Record<string, string> = {};
-  for (const role of colorRoles) properties[`--md-sys-color-${kebab(role)}`] = hex(rgb(role));
+  for (const role of colorRoles) properties[`--md-sys-color-${kebab(role)}`] = hex(role);
 
-  const background = rgb('surface');
-  const text = rgb('onSurface');
+  const background = colors.surface;
+  const text = colors.onSurface;
   Object.assign(
     properties,
-    ionColor('primary', rgb('primary'), rgb('onPrimary')),
-    ionColor('secondary', rgb('secondary'), rgb('onSecondary')),
-    ionColor('tertiary', rgb('tertiary'), rgb('onTertiary')),
-    ionColor('danger', rgb('error'), rgb('onError')),
+    ionColor('primary', colors.primary, colors.onPrimary),
+    ionColor('secondary', colors.secondary, colors.onSecondary),
+    ionColor('tertiary', colors.tertiary, colors.onTertiary),
+    ionColor('danger', colors.error, colors.onError),
     {
-      '--ion-background-color': hex(background),
-      '--ion-background-color-rgb': background.join(', '),
-      '--ion-text-color': hex(text),
-      '--ion-text-color-rgb': text.join(', '),
-      '--ion-toolbar-background': hex(rgb('surface')),
-      '--ion-toolbar-color': hex(text),
-      '--ion-tab-bar-background': hex(rgb('surfaceContainer')),
-      '--ion-tab-bar-background-focused': hex(rgb('surfaceContainerHighest')),
-      '--ion-tab-bar-color': hex(rgb('onSurfaceVariant')),
-      '--ion-tab-bar-color-selected': hex(rgb('primary')),
-      '--ion-item-background': hex(rgb('surface')),
-      '--ion-card-background': hex(rgb('surfaceContainerLow')),
-      '--ion-overlay-background-color': hex(rgb('surfaceContainerHigh')),
-      '--ion-border-color': hex(rgb('outlineVariant')),
-      '--ion-placeholder-color': hex(rgb('onSurfaceVariant')),
+      '--ion-background-color': hexFromArgb(background),
+      '--ion-background-color-rgb': rgbText(background),
+      '--ion-text-color': hexFromArgb(text),
+      '--ion-text-color-rgb': rgbText(text),
+      '--ion-toolbar-background': hex('surface'),
+      '--ion-toolbar-color': hexFromArgb(text),
+      '--ion-tab-bar-background': hex('surfaceContainer'),
+      '--ion-tab-bar-background-focused': hex('surfaceContainerHighest'),
+      '--ion-tab-bar-color': hex('onSurfaceVariant'),
+      '--ion-tab-bar-color-selected': hex('primary'),
+      '--ion-item-background': hex('surface'),
+      '--ion-card-background': hex('surfaceContainerLow'),
+      '--ion-overlay-background-color': hex('surfaceContainerHigh'),
+      '--ion-border-color': hex('outlineVariant'),
+      '--ion-placeholder-color': hex('onSurfaceVariant'),
     },
   );
   // Ionic's steps run from the background toward the text colour and back, in 5 % steps.
   for (let step = 50; step < 1000; step += 50) {
-    const towardText = hex(mix(background, text, step / 1000));
+    const towardText = hexFromArgb(mix(background, text, step / 1000));
     properties[`--ion-background-color-step-${step}`] = towardText;
     properties[`--ion-color-step-${step}`] = towardText;
-    properties[`--ion-text-color-step-${step}`] = hex(mix(text, background, step / 1000));
+    properties[`--ion-text-color-step-${step}`] = hexFromArgb(mix(text, background, step / 1000));
   }
   return properties;
 }

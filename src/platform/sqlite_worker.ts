@@ -8,6 +8,9 @@ const POOL_DIRECTORY = '.opfs-sahpool';
 // A reloaded page starts its worker while the previous one may still hold the pool's handles.
 const POOL_WAIT_MS = 6000;
 const POOL_RETRY_MS = 200;
+// After this long without a write, the log is folded into the file: a refresh writes thousands
+// of rows, and a log left behind would be replayed by the next start.
+const CHECKPOINT_IDLE_MS = 1000;
 
 // The project's lib set lacks DOM.AsyncIterable, which declares the directory walk.
 type ListableDirectory = FileSystemDirectoryHandle & {
@@ -99,18 +102,42 @@ function database(file: string): WasmStatements {
   return statements;
 }
 
+function checkpoint(): void {
+  for (const statements of databases.values()) {
+    statements.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
+}
+
+let checkpointTimer: ReturnType<typeof setTimeout> | undefined;
+
+function wrote(): void {
+  clearTimeout(checkpointTimer);
+  checkpointTimer = setTimeout(() => {
+    // A checkpoint that fails leaves the log as it was, to be folded in at the next one.
+    enqueue(checkpoint).catch(() => undefined);
+  }, CHECKPOINT_IDLE_MS);
+}
+
 function handle(call: WorkerCall): WorkerResult | Promise<WorkerResult> {
   switch (call.kind) {
     case 'open':
       return open(call.file);
+    case 'checkpoint':
+      clearTimeout(checkpointTimer);
+      return checkpoint();
     case 'execute':
+      wrote();
       return database(call.file).execute(call.sql);
     case 'run':
+      wrote();
       return database(call.file).run(call.sql, call.args);
     case 'select':
       return database(call.file).select(call.sql, call.args);
   }
 }
+
+// The engine loads as soon as the worker starts, before the page asks for a file.
+loadEngine().catch(() => undefined);
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const { id, ...call } = event.data;

@@ -150,23 +150,25 @@ describe('response rule through the real client', () => {
 });
 
 describe('time limits', () => {
-  it('a server that accepts and sends nothing gives a receive time-out after 10 s', async () => {
+  // The 10 s defaults themselves are what the bridge test sees the client ask for.
+  it('a server that accepts and sends nothing gives a receive time-out at the limit', async () => {
     const silent = await startTestServer(() => undefined);
     try {
       const started = Date.now();
-      const error = await createTestApiClient(silent.baseUrl)
+      const limits = { connectTimeoutMs: 10_000, receiveTimeoutMs: 400 };
+      const error = await createTestApiClient(silent.baseUrl, undefined, limits)
         .get('/sectors')
         .catch((e: unknown) => e);
       const elapsed = Date.now() - started;
       expect(isAxiosError(error)).toBe(true);
       expect((error as AxiosError).code).toBe(AxiosError.ECONNABORTED);
-      expect((error as AxiosError).message).toBe('receive timeout of 10000ms exceeded');
-      expect(elapsed).toBeGreaterThanOrEqual(9_900);
-      expect(elapsed).toBeLessThan(15_000);
+      expect((error as AxiosError).message).toBe('receive timeout of 400ms exceeded');
+      expect(elapsed).toBeGreaterThanOrEqual(390);
+      expect(elapsed).toBeLessThan(5_000);
     } finally {
       await silent.close();
     }
-  }, 20_000);
+  });
 
   it('limits the silence between chunks, not the whole exchange', async () => {
     const trickle = await startTestServer((_req, res) => {

@@ -1,6 +1,5 @@
 import axios, { type AxiosHeaders, type AxiosInstance, type AxiosRequestConfig } from 'axios';
-import { apiBaseAddress, checkApiBase } from '../../core/config';
-import { platform } from '../../platform';
+import { checkApiBase } from '../../core/config';
 import type { HttpLimits, HttpTransport } from '../../platform/http';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { ApiException } from './api_exception';
@@ -24,8 +23,6 @@ const DEFAULT_LIMITS: HttpLimits = { connectTimeoutMs: 10_000, receiveTimeoutMs:
 
 // Only an address that begins with a scheme is absolute; axios would also take "//host".
 const SCHEME = /^[a-z][a-z\d+.-]*:/i;
-
-let sharedClient: ApiClient | undefined;
 
 /** The one HTTP client of the API; absolute addresses elsewhere go out without the session. */
 export class ApiClient {
@@ -55,15 +52,6 @@ export class ApiClient {
         (error: unknown) => logging.onError(error),
       );
     }
-  }
-
-  static shared(): ApiClient {
-    sharedClient ??= new ApiClient({
-      baseUrl: apiBaseAddress(platform().kind),
-      transport: platform().http,
-      secureStorage: platform().secureStorage,
-    });
-    return sharedClient;
   }
 
   /** Bytes arrive as a Uint8Array. */

@@ -6,6 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { HttpLimits } from '../../platform/http';
 import { nodeHttpTransport } from '../../platform/http_node';
 import { memorySecureStorage, type SecureStorage } from '../../platform/secure_storage';
 import { ApiClient } from './api_client';
@@ -60,6 +61,7 @@ export async function startTestServer(
 export function createTestApiClient(
   baseUrl: string,
   storage: SecureStorage = memorySecureStorage(),
+  limits?: HttpLimits,
 ): ApiClient {
-  return new ApiClient({ baseUrl, transport: nodeHttpTransport(), secureStorage: storage });
+  return new ApiClient({ baseUrl, transport: nodeHttpTransport(), secureStorage: storage, limits });
 }

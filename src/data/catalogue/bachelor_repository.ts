@@ -1,9 +1,8 @@
 import { appLog } from '../../core/app_log';
-import { bachelorFromModel, bachelorFromRow, bachelorToRow, sectorToRow } from './conversions';
+import { bachelorFromModel } from './conversions';
 import type { Bachelor } from './entities';
 import type { BachelorLocalDataSource } from './local_data_sources';
 import type { BachelorRemoteDataSource } from './remote_data_sources';
-import { BachelorSectorRow } from './rows';
 
 export class BachelorRepository {
   constructor(
@@ -14,7 +13,7 @@ export class BachelorRepository {
   /** Stored bachelors carry no sectors; the server's do. */
   async getAllBachelors(): Promise<Bachelor[]> {
     const stored = await this.local.getAllBachelors();
-    if (stored.length > 0) return stored.map(bachelorFromRow);
+    if (stored.length > 0) return stored;
     return (await this.remote.fetchBachelors()).map(bachelorFromModel);
   }
 
@@ -38,10 +37,10 @@ export class BachelorRepository {
   }
 
   private async store(bachelor: Bachelor): Promise<void> {
-    await this.local.upsertBachelor(bachelorToRow(bachelor));
+    await this.local.upsertBachelor(bachelor);
     for (const sector of bachelor.sectors) {
-      await this.local.upsertSector(sectorToRow(sector));
-      await this.local.upsertBachelorSector(new BachelorSectorRow(sector.id, bachelor.id));
+      await this.local.upsertSector(sector);
+      await this.local.upsertBachelorSector(sector.id, bachelor.id);
     }
   }
 }

@@ -1,8 +1,6 @@
 import { appLog } from '../../core/app_log';
-import { bookmarkFromUniversity } from './conversions';
-import type { University } from './entities';
+import type { Bookmark, University } from './entities';
 import type { BookmarkLocalDataSource } from './local_data_sources';
-import type { BookmarkRow } from './rows';
 
 /** Bookmarks live only on the device. */
 export class BookmarkRepository {
@@ -20,7 +18,7 @@ export class BookmarkRepository {
   /** Keeps a copy of the university's name, abbreviation and image; a failure is only logged. */
   async addBookmark(university: University): Promise<void> {
     try {
-      await this.local.addBookmark(bookmarkFromUniversity(university));
+      await this.local.addBookmark(university);
     } catch (error) {
       appLog(String(error));
     }
@@ -35,7 +33,7 @@ export class BookmarkRepository {
     }
   }
 
-  getBookmarks(): Promise<BookmarkRow[]> {
+  getBookmarks(): Promise<Bookmark[]> {
     return this.local.getBookmarks();
   }
 }

@@ -1,7 +1,10 @@
-import { City } from './records';
-
 // Plain readonly values: they cross into the filter worker by structured clone, which keeps
 // fields but not prototypes.
+
+export interface City {
+  readonly id: number;
+  readonly name: string;
+}
 
 export interface Sector {
   readonly id: string;
@@ -40,6 +43,9 @@ export interface Section {
   readonly order: number;
 }
 
+/** A saved university: a copy taken when it was saved, not updated with the catalogue. */
+export type Bookmark = Pick<University, 'id' | 'name' | 'abbreviation' | 'image'>;
+
 /** The sector filter's "nothing chosen" entry. */
 export const allSectors: Sector = Object.freeze({ id: '0', name: '', description: '', order: 0 });
 
@@ -52,7 +58,7 @@ export const allBachelors: Bachelor = Object.freeze({
 });
 
 /** The city filter's "nothing chosen" entry. */
-export const allCities: City = Object.freeze(new City(0, ''));
+export const allCities: City = Object.freeze({ id: 0, name: '' });
 
 /** False for the placeholder of each filter (by id), true for any real choice. */
 export function isChosen(choice: Sector | Bachelor | City): boolean {

@@ -1,15 +1,10 @@
 import { appLog } from '../../core/app_log';
 import type { AppDatabase } from '../db/app_database';
+import type { Bachelor, Bookmark, Section, Sector, University } from './entities';
 import { readUniversityRows } from './read_university_rows';
-import {
-  BachelorRow,
-  BookmarkRow,
-  SectionRow,
-  SectorRow,
-  type BachelorSectorRow,
-  type BachelorUniversityRow,
-  type UniversityRow,
-} from './rows';
+import { BachelorRow, BookmarkRow, SectionRow, SectorRow, UniversityRow } from './rows';
+
+// Rows are read into entities and entities written as rows, through the mappings of rows.ts.
 
 const SECTORS_OF_BACHELOR =
   '        SELECT * FROM sector AS s \n         JOIN bachelor_sector AS bs ON s.sec_id = bs.bs_id_sector \n         WHERE bs.bs_id_bac = ?\n         ORDER BY s.sec_order\n        ';
@@ -19,53 +14,57 @@ const UNIVERSITY_JOIN =
   '      SELECT * \n      FROM university AS u \n          INNER JOIN bachelor_university as bu ON (bu.bu_id_uni = u.uni_id)\n          INNER JOIN bachelor as b ON (bu.bu_id_bac = b.bac_id)\n          INNER JOIN sector as s ON (u.uni_sector_id = s.sec_id)\n      ';
 
 /** Every refresh that meets a sector stores it the same way. */
-async function upsertSector(db: AppDatabase, row: SectorRow): Promise<void> {
-  await db.insert('sector', row.toColumns(), 'replace');
+async function upsertSector(db: AppDatabase, sector: Sector): Promise<void> {
+  await db.insert('sector', SectorRow.toColumns(sector), 'replace');
 }
 
 export class SectorLocalDataSource {
   constructor(private readonly db: AppDatabase) {}
 
-  async getSectorsOfBachelor(bacId: string): Promise<SectorRow[]> {
+  async getSectorsOfBachelor(bacId: string): Promise<Sector[]> {
     const rows = await this.db.rawQuery(SECTORS_OF_BACHELOR, [bacId]);
     return rows.map((row) => SectorRow.fromColumns(row));
   }
 
-  async getAllSectors(): Promise<SectorRow[]> {
+  async getAllSectors(): Promise<Sector[]> {
     const rows = await this.db.query('sector', { orderBy: 'sec_order' });
     return rows.map((row) => SectorRow.fromColumns(row));
   }
 
-  upsertSector(row: SectorRow): Promise<void> {
-    return upsertSector(this.db, row);
+  upsertSector(sector: Sector): Promise<void> {
+    return upsertSector(this.db, sector);
   }
 }
 
 export class BachelorLocalDataSource {
   constructor(private readonly db: AppDatabase) {}
 
-  async getAllBachelors(): Promise<BachelorRow[]> {
+  async getAllBachelors(): Promise<Bachelor[]> {
     const rows = await this.db.query('bachelor');
-    return rows.map((row) => BachelorRow.fromColumns(row));
+    return rows.map((row) => BachelorRow.fromColumns(row, { sectors: [] }));
   }
 
-  async upsertBachelor(row: BachelorRow): Promise<void> {
-    await this.db.insert('bachelor', row.toColumns(), 'replace');
+  async upsertBachelor(bachelor: Bachelor): Promise<void> {
+    await this.db.insert('bachelor', BachelorRow.toColumns(bachelor), 'replace');
   }
 
-  upsertSector(row: SectorRow): Promise<void> {
-    return upsertSector(this.db, row);
+  upsertSector(sector: Sector): Promise<void> {
+    return upsertSector(this.db, sector);
   }
 
-  async upsertBachelorSector(link: BachelorSectorRow): Promise<void> {
-    await this.db.insert('bachelor_sector', link.toColumns(), 'replace');
+  async upsertBachelorSector(sectorId: string, bachelorId: string): Promise<void> {
+    await this.db.insert(
+      'bachelor_sector',
+      { bs_id_sector: sectorId, bs_id_bac: bachelorId },
+      'replace',
+    );
   }
 }
 
 export class UniversityLocalDataSource {
   constructor(private readonly db: AppDatabase) {}
 
-  async getAllUniversities(): Promise<UniversityRow[]> {
+  async getAllUniversities(): Promise<University[]> {
     const rows = await this.db.rawQuery(UNIVERSITY_JOIN);
     appLog(() => `rows => ${JSON.stringify(rows)}`);
     const universities = readUniversityRows(rows);
@@ -74,7 +73,7 @@ export class UniversityLocalDataSource {
   }
 
   /** An empty id does not restrict; the ids are bound, never pasted. */
-  async searchUniversities(bacId: string, sectorId: string): Promise<UniversityRow[]> {
+  async searchUniversities(bacId: string, sectorId: string): Promise<University[]> {
     const conditions: string[] = [];
     const args: string[] = [];
     if (sectorId !== '') {
@@ -89,12 +88,12 @@ export class UniversityLocalDataSource {
     return readUniversityRows(await this.db.rawQuery(UNIVERSITY_JOIN + where, args));
   }
 
-  async getUniversity(id: string): Promise<UniversityRow | undefined> {
+  async getUniversity(id: string): Promise<University | undefined> {
     const rows = await this.db.rawQuery(`${UNIVERSITY_JOIN}WHERE u.uni_id = ?`, [id]);
     return readUniversityRows(rows)[0];
   }
 
-  async getSections(universityId: string): Promise<SectionRow[]> {
+  async getSections(universityId: string): Promise<Section[]> {
     const rows = await this.db.query('university_sections', {
       where: 'unisec_university_id = ?',
       whereArgs: [universityId],
@@ -102,20 +101,29 @@ export class UniversityLocalDataSource {
     return rows.map((row) => SectionRow.fromColumns(row));
   }
 
-  async upsertSection(row: SectionRow, universityId: string): Promise<void> {
-    await this.db.insert('university_sections', row.toColumns(universityId), 'replace');
+  async upsertSection(section: Section, universityId: string): Promise<void> {
+    await this.db.insert(
+      'university_sections',
+      SectionRow.toColumns(section, universityId),
+      'replace',
+    );
   }
 
-  upsertSector(row: SectorRow): Promise<void> {
-    return upsertSector(this.db, row);
+  upsertSector(sector: Sector): Promise<void> {
+    return upsertSector(this.db, sector);
   }
 
-  async upsertUniversity(row: UniversityRow): Promise<void> {
-    await this.db.insert('university', row.toColumns(), 'replace');
+  /** The bachelor links are written one by one with `upsertBachelorUniversity`. */
+  async upsertUniversity(university: University): Promise<void> {
+    await this.db.insert('university', UniversityRow.toColumns(university), 'replace');
   }
 
-  async upsertBachelorUniversity(link: BachelorUniversityRow): Promise<void> {
-    await this.db.insert('bachelor_university', link.toColumns(), 'replace');
+  async upsertBachelorUniversity(universityId: string, bachelorId: string): Promise<void> {
+    await this.db.insert(
+      'bachelor_university',
+      { bu_id_uni: universityId, bu_id_bac: bachelorId },
+      'replace',
+    );
   }
 }
 
@@ -130,8 +138,9 @@ export class BookmarkLocalDataSource {
     return rows.length === 1;
   }
 
-  async addBookmark(row: BookmarkRow): Promise<void> {
-    await this.db.insert('bookmark', row.toColumns(), 'replace');
+  /** Keeps only the bookmark's own fields of what it is given. */
+  async addBookmark(bookmark: Bookmark): Promise<void> {
+    await this.db.insert('bookmark', BookmarkRow.toColumns(bookmark), 'replace');
   }
 
   async removeBookmark(universityId: string): Promise<void> {
@@ -141,7 +150,7 @@ export class BookmarkLocalDataSource {
     });
   }
 
-  async getBookmarks(): Promise<BookmarkRow[]> {
+  async getBookmarks(): Promise<Bookmark[]> {
     const rows = await this.db.query('bookmark');
     return rows.map((row) => BookmarkRow.fromColumns(row));
   }

@@ -1,16 +1,16 @@
 import { appLog } from '../../core/app_log';
 import type { SqlRow } from '../../platform/sqlite';
+import type { Bachelor, University } from './entities';
 import { BachelorRow, UniversityRow } from './rows';
 
 /**
  * Groups the rows of a university join (one row per university and bachelor) into one
- * `UniversityRow` per university, at the position of its first row, with its bachelors in row
- * order.
+ * university per id, at the position of its first row, with its bachelors in row order.
  */
-export function readUniversityRows(rows: readonly SqlRow[]): UniversityRow[] {
-  const universities = new Map<string, { first: SqlRow; bachelors: BachelorRow[] }>();
+export function readUniversityRows(rows: readonly SqlRow[]): University[] {
+  const universities = new Map<string, { first: SqlRow; bachelors: Bachelor[] }>();
   for (const row of rows) {
-    const bachelor = BachelorRow.fromColumns(row);
+    const bachelor = BachelorRow.fromColumns(row, { sectors: [] });
     const id = String(row['uni_id']);
     const entry = universities.get(id);
     if (entry) entry.bachelors.push(bachelor);
@@ -23,6 +23,6 @@ export function readUniversityRows(rows: readonly SqlRow[]): UniversityRow[] {
     return `unis [${summary.join(', ')}]`;
   });
   return [...universities.values()].map(({ first, bachelors }) =>
-    UniversityRow.fromColumns(first, bachelors),
+    UniversityRow.fromColumns(first, { bachelors }),
   );
 }

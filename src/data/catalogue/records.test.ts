@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeList } from '../json_reader';
-import { allBachelors, allCities, allSectors, isChosen } from './entities';
-import { BachelorModel, City, SectionModel, SectorModel, UniversityModel } from './records';
+import { allBachelors, allCities, allSectors, isChosen, type City } from './entities';
+import { BachelorModel, CityModel, SectionModel, SectorModel, UniversityModel } from './records';
 
 const fullUniversity = {
   id: 'u1',
@@ -130,7 +130,7 @@ describe('API records', () => {
     ],
     [
       'a list element that is not a map',
-      () => decodeList([{ id: 7, name: 'Rabat' }, 8], City.read),
+      () => decodeList([{ id: 7, name: 'Rabat' }, 8], CityModel.read),
       '"[1]": expected object, found number',
     ],
   ])('rejects %s with a TypeError naming the key', (_, decode, message) => {
@@ -196,7 +196,7 @@ describe('isChosen', () => {
     ['a bachelor', { ...allBachelors, id: 'b1' }, true],
     ['a bachelor with id "0"', { ...allBachelors, id: '0' }, true],
     ['the city placeholder', allCities, false],
-    ['a city', new City(3, 'Rabat'), true],
+    ['a city', { id: 3, name: 'Rabat' }, true],
     ['a cloned city', { id: 0, name: 'x' } as City, false],
   ])('%s → %s', (_, choice, expected) => {
     expect(isChosen(choice)).toBe(expected);

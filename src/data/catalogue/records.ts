@@ -1,232 +1,74 @@
 import {
   boolean,
-  decodeObject,
   integer,
+  jsonRecord,
   listOf,
+  optional,
   record,
+  required,
   text,
-  type JsonReader,
-  type JsonValue,
+  withDefault,
+  type JsonKind,
+  type Model,
+  type RecordOf,
 } from '../json_reader';
 
-// The records of the catalogue API. Sectors and bachelors nest each other, so every nested
-// kind is built when a body is read, not when the module loads.
+// The records of the catalogue API, one field table each. Sectors and bachelors nest each
+// other: their types are interfaces, which TypeScript resolves lazily, and each nested reader
+// is looked up when a body is read, not when the module loads.
 
-function listText(items: readonly object[]): string {
-  return `[${items.join(', ')}]`;
-}
+export const CityModel = jsonRecord('City', {
+  id: required(integer),
+  name: required(text),
+});
+export type CityModel = RecordOf<typeof CityModel>;
 
-function debugValue(value: unknown): string {
-  return value === undefined ? 'null' : String(value);
-}
+const bachelorModels: JsonKind<BachelorModel[]> = listOf(
+  record((json) => BachelorModel.read(json)),
+);
 
-export class City {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-  ) {}
+const sectorFields = {
+  id: required(text),
+  name: required(text),
+  description: optional(text),
+  sectorOrder: required(integer),
+  bachelors: withDefault(bachelorModels, []),
+};
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- breaks the type cycle
+export interface SectorModel extends Model<typeof sectorFields> {}
+export const SectorModel = jsonRecord('SectorModel', sectorFields);
 
-  static read(json: JsonReader): City {
-    return new City(json.required('id', integer), json.required('name', text));
-  }
+const bachelorFields = {
+  id: required(text),
+  name: required(text),
+  orderOfAppearance: required(integer),
+  description: optional(text),
+  sectors: withDefault(listOf(record(SectorModel.read)), []),
+};
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- breaks the type cycle
+export interface BachelorModel extends Model<typeof bachelorFields> {}
+export const BachelorModel = jsonRecord('BachelorModel', bachelorFields);
 
-  static fromJson(json: unknown): City {
-    return decodeObject(json, City.read);
-  }
+export const UniversityModel = jsonRecord('UniversityModel', {
+  id: required(text),
+  name: required(text),
+  sector: optional(record(SectorModel.read)),
+  abbreviation: withDefault(text, ''),
+  orderInSector: withDefault(integer, -1),
+  website: withDefault(text, ''),
+  image: withDefault(text, ''),
+  isForBacPlus: withDefault(boolean, false),
+  hasDormitory: withDefault(boolean, false),
+  formationDuration: optional(integer),
+  bachelors: withDefault(bachelorModels, []),
+  cities: withDefault(listOf(record(CityModel.read)), []),
+});
+export type UniversityModel = RecordOf<typeof UniversityModel>;
 
-  toJson(): { id: number; name: string } {
-    return { id: this.id, name: this.name };
-  }
-
-  toString(): string {
-    return `City(id: ${this.id}, name: ${this.name})`;
-  }
-}
-
-export class SectorModel {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly description: string | undefined,
-    readonly sectorOrder: number,
-    readonly bachelors: readonly BachelorModel[],
-  ) {}
-
-  static read(json: JsonReader): SectorModel {
-    return new SectorModel(
-      json.required('id', text),
-      json.required('name', text),
-      json.optional('description', text),
-      json.required('sectorOrder', integer),
-      json.withDefault('bachelors', listOf(record(BachelorModel.read)), []),
-    );
-  }
-
-  static fromJson(json: unknown): SectorModel {
-    return decodeObject(json, SectorModel.read);
-  }
-
-  toJson(): { [key: string]: JsonValue } {
-    return {
-      id: this.id,
-      name: this.name,
-      description: this.description ?? null,
-      sectorOrder: this.sectorOrder,
-      bachelors: this.bachelors.map((bachelor) => bachelor.toJson()),
-    };
-  }
-
-  toString(): string {
-    return (
-      `SectorModel(id: ${this.id}, name: ${this.name}, ` +
-      `description: ${debugValue(this.description)}, sectorOrder: ${this.sectorOrder}, ` +
-      `bachelors: ${listText(this.bachelors)})`
-    );
-  }
-}
-
-export class BachelorModel {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly orderOfAppearance: number,
-    readonly description: string | undefined,
-    readonly sectors: readonly SectorModel[],
-  ) {}
-
-  static read(json: JsonReader): BachelorModel {
-    return new BachelorModel(
-      json.required('id', text),
-      json.required('name', text),
-      json.required('orderOfAppearance', integer),
-      json.optional('description', text),
-      json.withDefault('sectors', listOf(record(SectorModel.read)), []),
-    );
-  }
-
-  static fromJson(json: unknown): BachelorModel {
-    return decodeObject(json, BachelorModel.read);
-  }
-
-  toJson(): { [key: string]: JsonValue } {
-    return {
-      id: this.id,
-      name: this.name,
-      orderOfAppearance: this.orderOfAppearance,
-      description: this.description ?? null,
-      sectors: this.sectors.map((sector) => sector.toJson()),
-    };
-  }
-
-  toString(): string {
-    return (
-      `BachelorModel(id: ${this.id}, name: ${this.name}, ` +
-      `orderOfAppearance: ${this.orderOfAppearance}, ` +
-      `description: ${debugValue(this.description)}, sectors: ${listText(this.sectors)})`
-    );
-  }
-}
-
-export class UniversityModel {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly sector: SectorModel | undefined,
-    readonly abbreviation: string,
-    readonly orderInSector: number,
-    readonly website: string,
-    readonly image: string,
-    readonly isForBacPlus: boolean,
-    readonly hasDormitory: boolean,
-    readonly formationDuration: number | undefined,
-    readonly bachelors: readonly BachelorModel[],
-    readonly cities: readonly City[],
-  ) {}
-
-  static read(json: JsonReader): UniversityModel {
-    return new UniversityModel(
-      json.required('id', text),
-      json.required('name', text),
-      json.optional('sector', record(SectorModel.read)),
-      json.withDefault('abbreviation', text, ''),
-      json.withDefault('orderInSector', integer, -1),
-      json.withDefault('website', text, ''),
-      json.withDefault('image', text, ''),
-      json.withDefault('isForBacPlus', boolean, false),
-      json.withDefault('hasDormitory', boolean, false),
-      json.optional('formationDuration', integer),
-      json.withDefault('bachelors', listOf(record(BachelorModel.read)), []),
-      json.withDefault('cities', listOf(record(City.read)), []),
-    );
-  }
-
-  static fromJson(json: unknown): UniversityModel {
-    return decodeObject(json, UniversityModel.read);
-  }
-
-  toJson(): { [key: string]: JsonValue } {
-    return {
-      id: this.id,
-      name: this.name,
-      sector: this.sector?.toJson() ?? null,
-      abbreviation: this.abbreviation,
-      orderInSector: this.orderInSector,
-      website: this.website,
-      image: this.image,
-      isForBacPlus: this.isForBacPlus,
-      hasDormitory: this.hasDormitory,
-      formationDuration: this.formationDuration ?? null,
-      bachelors: this.bachelors.map((bachelor) => bachelor.toJson()),
-      cities: this.cities.map((city) => city.toJson()),
-    };
-  }
-
-  toString(): string {
-    return (
-      `UniversityModel(id: ${this.id}, name: ${this.name}, ` +
-      `sector: ${debugValue(this.sector)}, abbreviation: ${this.abbreviation}, ` +
-      `orderInSector: ${this.orderInSector}, website: ${this.website}, image: ${this.image}, ` +
-      `isForBacPlus: ${this.isForBacPlus}, hasDormitory: ${this.hasDormitory}, ` +
-      `formationDuration: ${debugValue(this.formationDuration)}, ` +
-      `bachelors: ${listText(this.bachelors)}, cities: ${listText(this.cities)})`
-    );
-  }
-}
-
-export class SectionModel {
-  constructor(
-    readonly id: string,
-    readonly title: string,
-    readonly description: string,
-    readonly orderOfSection: number,
-  ) {}
-
-  static read(json: JsonReader): SectionModel {
-    return new SectionModel(
-      json.required('id', text),
-      json.required('title', text),
-      json.required('description', text),
-      json.required('orderOfSection', integer),
-    );
-  }
-
-  static fromJson(json: unknown): SectionModel {
-    return decodeObject(json, SectionModel.read);
-  }
-
-  toJson(): { [key: string]: JsonValue } {
-    return {
-      id: this.id,
-      title: this.title,
-      description: this.description,
-      orderOfSection: this.orderOfSection,
-    };
-  }
-
-  toString(): string {
-    return (
-      `SectionModel(id: ${this.id}, title: ${this.title}, ` +
-      `description: ${this.description}, orderOfSection: ${this.orderOfSection})`
-    );
-  }
-}
+export const SectionModel = jsonRecord('SectionModel', {
+  id: required(text),
+  title: required(text),
+  description: required(text),
+  orderOfSection: required(integer),
+});
+export type SectionModel = RecordOf<typeof SectionModel>;

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/api_client';
 import { readResponse } from '../api/response_rule';
 import { decodeList, decodeObject } from '../json_reader';
-import { BachelorModel, City, SectionModel, SectorModel, UniversityModel } from './records';
+import { BachelorModel, CityModel, SectionModel, SectorModel, UniversityModel } from './records';
 
 /** Ids come from the API and from links; they must stay one path segment. */
 function universityPath(id: string): string {
@@ -71,10 +71,10 @@ export class UniversityRemoteDataSource {
     );
   }
 
-  fetchCities(): Promise<City[]> {
+  fetchCities(): Promise<CityModel[]> {
     return readResponse(
       () => this.client.get('/cities'),
-      (body) => decodeList(body, City.read),
+      (body) => decodeList(body, CityModel.read),
       'converted',
     );
   }

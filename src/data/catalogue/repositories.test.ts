@@ -213,6 +213,17 @@ describe('UniversityRepository', () => {
     await expect(c.universities.getUniversity('u8')).rejects.toThrow(/^Dio error: /);
   });
 
+  it('gives the same plain entity from the server and from the database', async () => {
+    const c = await open({ ...fullCatalogue, '/universities/u1': universitiesJson[0] });
+    const fromServer = await c.universities.getUniversity('u1');
+    await refreshAll(c);
+    const stored = await c.universities.getUniversity('u1');
+    expect(c.hits).toEqual([]);
+    // Stored bachelors carry no sectors; everything else, cities included, is the same.
+    expect({ ...stored, bachelors: [] }).toStrictEqual({ ...fromServer, bachelors: [] });
+    expect(stored.cities).toStrictEqual([{ id: 1, name: 'Rabat' }]);
+  });
+
   it('percent-encodes the university id as one path segment', async () => {
     const c = await open({
       '/universities/a%2Fb%3Fc': { id: 'a/b?c', name: 'Odd' },
@@ -260,7 +271,8 @@ describe('UniversityRepository', () => {
   it('gets the cities from the server every time', async () => {
     const c = await open({ '/cities': [{ id: 1, name: 'Rabat' }] });
     await c.universities.getCities();
-    expect((await c.universities.getCities()).map(String)).toEqual(['City(id: 1, name: Rabat)']);
+    // Plain entities, not the API's records.
+    expect(await c.universities.getCities()).toStrictEqual([{ id: 1, name: 'Rabat' }]);
     expect(c.hits).toEqual(['/cities', '/cities']);
   });
 
@@ -303,20 +315,22 @@ describe('UniversityRepository', () => {
 
   it('lets a failing university download reject the refresh', async () => {
     const c = await open({});
-    await expect(c.universities.updateUniversitiesCache()).rejects.toThrow();
+    await expect(c.universities.updateUniversitiesCache()).rejects.toThrow(
+      'Request failed with status code 404',
+    );
   });
 });
 
 describe('client errors per endpoint', () => {
   type Call = (c: Catalogue) => Promise<unknown>;
   const calls: [string, boolean, Call][] = [
-    ['/sectors', true, (c) => c.sectorRemote.fetchSectors()],
-    ['/cities', true, (c) => c.universityRemote.fetchCities()],
-    ['/universities/{id}', true, (c) => c.universityRemote.fetchUniversity('u1')],
-    ['/universities/{id}/sections', true, (c) => c.universityRemote.fetchSections('u1')],
-    ['/bachelors', false, (c) => c.bachelorRemote.fetchBachelors()],
-    ['/universities', false, (c) => c.universityRemote.fetchUniversities()],
-    ['/universities/search', false, (c) => c.universityRemote.searchUniversities('b1', '')],
+    ['/sectors', true, (c) => c.sectors.refreshSectors()],
+    ['/cities', true, (c) => c.universities.getCities()],
+    ['/universities/{id}', true, (c) => c.universities.getUniversity('u1')],
+    ['/universities/{id}/sections', true, (c) => c.universities.getSections('u1')],
+    ['/bachelors', false, (c) => c.bachelors.getAllBachelors()],
+    ['/universities', false, (c) => c.universities.updateUniversitiesCache()],
+    ['/universities/search', false, (c) => c.universities.searchUniversities('b1', '')],
   ];
 
   it.each(calls)('a 404 from %s is converted: %s', async (_, converted, call) => {
@@ -332,7 +346,7 @@ describe('client errors per endpoint', () => {
 
   it('turns a 204 into the status-code failure', async () => {
     const c = await open({ '/bachelors': new Status(204) });
-    await expect(c.bachelorRemote.fetchBachelors()).rejects.toThrow(
+    await expect(c.bachelors.getAllBachelors()).rejects.toThrow(
       new ApiException('Failed to fetch data with status code: 204'),
     );
   });

@@ -3,11 +3,11 @@ import { captureLog } from '../../core/app_log';
 import type { SqlRow } from '../../platform/sqlite';
 import type { AppDatabase } from '../db/app_database';
 import { openTestDatabase } from '../db/testing';
-import { universityFromModel, universityFromRow, universityToRow } from './conversions';
+import { universityFromModel } from './conversions';
 import { SectorLocalDataSource, UniversityLocalDataSource } from './local_data_sources';
 import { readUniversityRows } from './read_university_rows';
 import { UniversityModel } from './records';
-import { BachelorRow, BachelorUniversityRow, SectorRow } from './rows';
+import { UniversityRow } from './rows';
 
 const sectorColumns = { sec_id: 's1', sec_name: 'Engineering', sec_description: '', sec_order: 2 };
 
@@ -107,7 +107,7 @@ describe('row columns', () => {
     const local = new UniversityLocalDataSource(db);
     expect((await local.getAllUniversities())[0]?.cities).toEqual([]);
     await storeUniversity(null);
-    await expect(local.getAllUniversities()).rejects.toThrow();
+    await expect(local.getAllUniversities()).rejects.toThrow(SyntaxError);
   });
 
   it('writes a university and reads the same entity back', async () => {
@@ -126,8 +126,7 @@ describe('row columns', () => {
         ],
       }),
     );
-    const row = universityToRow(university);
-    expect(Object.keys(row.toColumns())).toEqual([
+    expect(Object.keys(UniversityRow.toColumns(university))).toEqual([
       'uni_id',
       'uni_name',
       'uni_abbreviation',
@@ -141,10 +140,14 @@ describe('row columns', () => {
       'uni_cities',
     ]);
     const local = new UniversityLocalDataSource(db);
-    await local.upsertSector(new SectorRow('s1', 'Engineering', 'Écoles', 2));
-    await local.upsertUniversity(row);
-    await db.insert('bachelor', new BachelorRow('b1', 'Maths', 'SM').toColumns(), 'replace');
-    await local.upsertBachelorUniversity(new BachelorUniversityRow('u1', 'b1'));
+    await local.upsertSector({ id: 's1', name: 'Engineering', description: 'Écoles', order: 2 });
+    await local.upsertUniversity(university);
+    await db.insert(
+      'bachelor',
+      { bac_id: 'b1', bac_name: 'Maths', bac_description: 'SM' },
+      'replace',
+    );
+    await local.upsertBachelorUniversity('u1', 'b1');
 
     const [stored] = await db.query('university');
     expect(stored).toMatchObject({
@@ -156,12 +159,12 @@ describe('row columns', () => {
       uni_cities: '[{"id":1,"name":"Rabat"},{"id":2,"name":"Salé"}]',
     });
     const [readBack] = await local.getAllUniversities();
-    expect(readBack && universityFromRow(readBack)).toEqual(university);
+    expect(readBack).toEqual(university);
   });
 
   it('writes NULL for the sector of a university without one', () => {
     const university = universityFromModel(UniversityModel.fromJson({ id: 'u', name: 'n' }));
-    expect(universityToRow(university).toColumns()['uni_sector_id']).toBeNull();
+    expect(UniversityRow.toColumns(university)['uni_sector_id']).toBeNull();
   });
 
   it('reads NULL sector columns as empty texts and order -1', async () => {
@@ -171,7 +174,7 @@ describe('row columns', () => {
       'replace',
     );
     expect(await new SectorLocalDataSource(db).getAllSectors()).toEqual([
-      new SectorRow('s9', '', '', -1),
+      { id: 's9', name: '', description: '', order: -1 },
     ]);
   });
 });

@@ -1,5 +1,5 @@
 import { appLog } from '../../core/app_log';
-import { sectorFromModel, sectorFromRow, sectorToRow } from './conversions';
+import { sectorFromModel } from './conversions';
 import type { Sector } from './entities';
 import type { SectorLocalDataSource } from './local_data_sources';
 import type { SectorRemoteDataSource } from './remote_data_sources';
@@ -13,12 +13,12 @@ export class SectorRepository {
   /** Until the bachelor links are stored, the server's whole list stands in, unfiltered. */
   async getSectorsOfBachelor(bacId: string): Promise<Sector[]> {
     const stored = await this.local.getSectorsOfBachelor(bacId);
-    if (stored.length > 0) return stored.map(sectorFromRow);
+    if (stored.length > 0) return stored;
     return (await this.remote.fetchSectors()).map(sectorFromModel);
   }
 
-  async getAllSectors(): Promise<Sector[]> {
-    return (await this.local.getAllSectors()).map(sectorFromRow);
+  getAllSectors(): Promise<Sector[]> {
+    return this.local.getAllSectors();
   }
 
   /** A failing download rejects; a failing write is logged and the next sector follows. */
@@ -26,7 +26,7 @@ export class SectorRepository {
     const sectors = (await this.remote.fetchSectors()).map(sectorFromModel);
     for (const sector of sectors) {
       try {
-        await this.local.upsertSector(sectorToRow(sector));
+        await this.local.upsertSector(sector);
       } catch (error) {
         appLog(String(error));
       }

@@ -9,21 +9,7 @@ import {
   type AppDatabase,
 } from '../db/app_database';
 import { databaseScripts } from '../db/database_scripts';
-import { BachelorRepository } from './bachelor_repository';
-import { BookmarkRepository } from './bookmark_repository';
-import {
-  BachelorLocalDataSource,
-  BookmarkLocalDataSource,
-  SectorLocalDataSource,
-  UniversityLocalDataSource,
-} from './local_data_sources';
-import {
-  BachelorRemoteDataSource,
-  SectorRemoteDataSource,
-  UniversityRemoteDataSource,
-} from './remote_data_sources';
-import { SectorRepository } from './sector_repository';
-import { UniversityRepository } from './university_repository';
+import { createCatalogueRepositories, type CatalogueRepositories } from './catalogue';
 
 // A small catalogue: s2 sorts before s1; u3 has no sector; b3 is linked to nothing.
 export const sectorsJson = [
@@ -74,7 +60,7 @@ export class Status {
   ) {}
 }
 
-export interface Catalogue {
+export interface Catalogue extends CatalogueRepositories {
   db: AppDatabase;
   /** The database's own connection, for test-only statements such as failing triggers. */
   connection: SqlConnection;
@@ -82,13 +68,6 @@ export interface Catalogue {
   routes: Map<string, unknown>;
   /** Raw request targets (path and query, as sent) below the API base. */
   hits: string[];
-  sectors: SectorRepository;
-  bachelors: BachelorRepository;
-  universities: UniversityRepository;
-  bookmarks: BookmarkRepository;
-  sectorRemote: SectorRemoteDataSource;
-  bachelorRemote: BachelorRemoteDataSource;
-  universityRemote: UniversityRemoteDataSource;
   close(): Promise<void>;
 }
 
@@ -110,21 +89,12 @@ export async function openCatalogue(routes: Record<string, unknown> = {}): Promi
   const connection = await openMemoryConnection();
   await migrateDatabase(connection, databaseScripts, DATABASE_VERSION);
   const db = createAppDatabase(connection);
-  const sectorRemote = new SectorRemoteDataSource(client);
-  const bachelorRemote = new BachelorRemoteDataSource(client);
-  const universityRemote = new UniversityRemoteDataSource(client);
   return {
+    ...createCatalogueRepositories(client, db),
     db,
     connection,
     routes: table,
     hits,
-    sectors: new SectorRepository(sectorRemote, new SectorLocalDataSource(db)),
-    bachelors: new BachelorRepository(bachelorRemote, new BachelorLocalDataSource(db)),
-    universities: new UniversityRepository(universityRemote, new UniversityLocalDataSource(db)),
-    bookmarks: new BookmarkRepository(new BookmarkLocalDataSource(db)),
-    sectorRemote,
-    bachelorRemote,
-    universityRemote,
     close: () => server.close(),
   };
 }

@@ -1,18 +1,8 @@
 import { appLog } from '../../core/app_log';
-import {
-  sectionFromModel,
-  sectionFromRow,
-  sectionToRow,
-  sectorToRow,
-  universityFromModel,
-  universityFromRow,
-  universityToRow,
-} from './conversions';
-import type { Section, University } from './entities';
+import { cityFromModel, sectionFromModel, universityFromModel } from './conversions';
+import type { City, Section, University } from './entities';
 import type { UniversityLocalDataSource } from './local_data_sources';
-import type { City } from './records';
 import type { UniversityRemoteDataSource } from './remote_data_sources';
-import { BachelorUniversityRow } from './rows';
 
 export class UniversityRepository {
   constructor(
@@ -21,37 +11,37 @@ export class UniversityRepository {
   ) {}
 
   /** Database only: universities with a stored sector and at least one stored bachelor. */
-  async getAllUniversities(): Promise<University[]> {
-    return (await this.local.getAllUniversities()).map(universityFromRow);
+  getAllUniversities(): Promise<University[]> {
+    return this.local.getAllUniversities();
   }
 
   /** With a bachelor id, each stored university carries only that bachelor. */
   async searchUniversities(bacId: string, sectorId: string): Promise<University[]> {
     const stored = await this.local.searchUniversities(bacId, sectorId);
-    if (stored.length > 0) return stored.map(universityFromRow);
+    if (stored.length > 0) return stored;
     return (await this.remote.searchUniversities(bacId, sectorId)).map(universityFromModel);
   }
 
   async getUniversity(id: string): Promise<University> {
     const stored = await this.local.getUniversity(id);
-    if (stored) return universityFromRow(stored);
+    if (stored) return stored;
     return universityFromModel(await this.remote.fetchUniversity(id));
   }
 
   /** Sections are the one read that stores what the server sends; a failing write rejects. */
   async getSections(universityId: string): Promise<Section[]> {
     const stored = await this.local.getSections(universityId);
-    if (stored.length > 0) return stored.map(sectionFromRow);
+    if (stored.length > 0) return stored;
     const sections = (await this.remote.fetchSections(universityId)).map(sectionFromModel);
     for (const section of sections) {
-      await this.local.upsertSection(sectionToRow(section), universityId);
+      await this.local.upsertSection(section, universityId);
     }
     return sections;
   }
 
   /** Server only, never cached. */
-  getCities(): Promise<City[]> {
-    return this.remote.fetchCities();
+  async getCities(): Promise<City[]> {
+    return (await this.remote.fetchCities()).map(cityFromModel);
   }
 
   /**
@@ -71,12 +61,10 @@ export class UniversityRepository {
   }
 
   private async store(university: University): Promise<void> {
-    if (university.sector) await this.local.upsertSector(sectorToRow(university.sector));
-    await this.local.upsertUniversity(universityToRow(university));
+    if (university.sector) await this.local.upsertSector(university.sector);
+    await this.local.upsertUniversity(university);
     for (const bachelor of university.bachelors) {
-      await this.local.upsertBachelorUniversity(
-        new BachelorUniversityRow(university.id, bachelor.id),
-      );
+      await this.local.upsertBachelorUniversity(university.id, bachelor.id);
     }
   }
 }

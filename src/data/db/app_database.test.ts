@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../../platform/sqlite';
 import { nodeSqlite, openMemoryConnection } from '../../platform/sqlite_node';
 import {
-  appDatabase,
   createAppDatabase,
   DATABASE_VERSION,
   migrateDatabase,
@@ -63,11 +62,10 @@ async function versionOneDatabase(): Promise<SqlConnection> {
 }
 
 describe('opening', () => {
-  it('fails at once before openAppDatabase, then gives the opened handle', async () => {
-    expect(() => appDatabase()).toThrow('The database was used before openAppDatabase finished.');
+  it('gives a handle over the file with its schema in place', async () => {
     const opened = await openAppDatabase(nodeSqlite());
-    expect(appDatabase()).toBe(opened);
     expect(await opened.query('users')).toEqual([]);
+    expect(await opened.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
   it('creates all nine tables and marks a fresh file version 2', async () => {
@@ -89,8 +87,24 @@ describe('opening', () => {
     await connection.execute(`PRAGMA user_version = ${stored}`);
     executed.length = 0;
     await migrateDatabase(connection, databaseScripts, DATABASE_VERSION);
-    const schemaChanges = stored === DATABASE_VERSION ? [] : ['PRAGMA user_version = 2'];
-    expect(executed).toEqual([...expected, ...schemaChanges]);
+    const script = ['BEGIN', ...expected, 'PRAGMA user_version = 2', 'COMMIT'].join(';\n');
+    expect(executed).toEqual(stored === DATABASE_VERSION ? [] : [script]);
+  });
+
+  it('leaves the file as it was when a statement fails, and the connection usable', async () => {
+    const connection = await versionOneDatabase();
+    const broken = {
+      ...databaseScripts,
+      migrationScripts: [...databaseScripts.migrationScripts, 'CREATE TABLE sector (x)'],
+    };
+    await expect(migrateDatabase(connection, broken, 3)).rejects.toThrow(
+      /table sector already exists/,
+    );
+    expect(await tablesOf(connection)).not.toContain('users');
+    expect(await versionOf(connection)).toBe(1);
+    // No transaction is left open: a later migration commits on its own.
+    await migrateDatabase(connection, databaseScripts, DATABASE_VERSION);
+    expect(await versionOf(connection)).toBe(2);
   });
 
   it('upgrades a version-1 database to version 2 and keeps its rows', async () => {

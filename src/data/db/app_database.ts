@@ -1,4 +1,3 @@
-import { platform } from '../../platform';
 import type { SqlConnection, SqlRow, SqlValue, SqliteFacility } from '../../platform/sqlite';
 import { databaseScripts, type DatabaseScripts } from './database_scripts';
 
@@ -99,9 +98,9 @@ async function storedVersion(connection: SqlConnection): Promise<number> {
 
 /**
  * Brings the schema to `version`: a file without schema (version 0) gets every initial
- * and every migration statement, an older one the migration steps it lacks. Each
- * statement is idempotent and the version is written last, so an interrupted run is
- * simply repeated at the next start.
+ * and every migration statement, an older one the migration steps it lacks. They and the
+ * new version are written in one transaction, so an interrupted run leaves the file as it
+ * was, to be upgraded at the next start.
  */
 export async function migrateDatabase(
   connection: SqlConnection,
@@ -126,24 +125,19 @@ export async function migrateDatabase(
   if (old > 0 && statements.length !== version - old) {
     throw new Error(`No migration from schema version ${old} to ${version}.`);
   }
-  for (const statement of statements) await connection.execute(statement);
-  await connection.execute(`PRAGMA user_version = ${version}`);
+  // One round trip to the engine, which runs in a worker in the preview.
+  const script = ['BEGIN', ...statements, `PRAGMA user_version = ${version}`, 'COMMIT'];
+  try {
+    await connection.execute(script.join(';\n'));
+  } catch (error) {
+    await connection.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
 }
 
-let current: AppDatabase | undefined;
-
-/** Opens the app's database file, creates or upgrades its schema and keeps the handle. */
-export async function openAppDatabase(
-  sqlite: SqliteFacility = platform().sqlite,
-): Promise<AppDatabase> {
+/** Opens the app's database file and creates or upgrades its schema. */
+export async function openAppDatabase(sqlite: SqliteFacility): Promise<AppDatabase> {
   const connection = await sqlite.open(DATABASE_FILE);
   await migrateDatabase(connection, databaseScripts, DATABASE_VERSION);
-  current = createAppDatabase(connection);
-  return current;
-}
-
-/** The handle opened at start-up; using it earlier is a programming error. */
-export function appDatabase(): AppDatabase {
-  if (!current) throw new Error('The database was used before openAppDatabase finished.');
-  return current;
+  return createAppDatabase(connection);
 }

@@ -1,0 +1,57 @@
+import bookmarksIcon from '@material-symbols/svg-400/rounded/bookmarks.svg';
+import bookmarksFilledIcon from '@material-symbols/svg-400/rounded/bookmarks-fill.svg';
+import quizIcon from '@material-symbols/svg-400/rounded/quiz.svg';
+import quizFilledIcon from '@material-symbols/svg-400/rounded/quiz-fill.svg';
+import routeIcon from '@material-symbols/svg-400/rounded/route.svg';
+import routeFilledIcon from '@material-symbols/svg-400/rounded/route-fill.svg';
+import settingsIcon from '@material-symbols/svg-400/rounded/settings.svg';
+import settingsFilledIcon from '@material-symbols/svg-400/rounded/settings-fill.svg';
+import trophyIcon from '@material-symbols/svg-400/rounded/trophy.svg';
+import trophyFilledIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg';
+import type { ComponentType } from 'react';
+import { AppTexts } from '../core/app_texts';
+import { PathsTab } from '../features/paths';
+import { PendingTabPage } from './pending_tab_page';
+
+export interface HomeTab {
+  label: () => string;
+  icon: string;
+  selectedIcon: string;
+  page: ComponentType;
+  large?: boolean;
+}
+
+/** In display order, from the start side of the bar. */
+export const homeTabs: readonly HomeTab[] = [
+  {
+    label: AppTexts.bottomnav_label_takwin,
+    icon: routeIcon,
+    selectedIcon: routeFilledIcon,
+    page: PathsTab,
+  },
+  {
+    label: AppTexts.concours,
+    icon: trophyIcon,
+    selectedIcon: trophyFilledIcon,
+    page: PendingTabPage,
+    large: true,
+  },
+  {
+    label: AppTexts.bottomnav_label_qa,
+    icon: quizIcon,
+    selectedIcon: quizFilledIcon,
+    page: PendingTabPage,
+  },
+  {
+    label: AppTexts.saved,
+    icon: bookmarksIcon,
+    selectedIcon: bookmarksFilledIcon,
+    page: PendingTabPage,
+  },
+  {
+    label: AppTexts.bottomnav_label_setting,
+    icon: settingsIcon,
+    selectedIcon: settingsFilledIcon,
+    page: PendingTabPage,
+  },
+];

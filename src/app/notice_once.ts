@@ -1,0 +1,20 @@
+import { useEffect, useState } from 'react';
+import type { PreferenceBox } from '../core/preference_box';
+import { PreferenceKeys } from '../core/preference_keys';
+
+/**
+ * Opens the notice after the home screen's first frame, once per installation: the flag is
+ * stored as the dialog opens, so it never opens again, not even after a reload.
+ */
+export function useNoticeOnce(preferences: PreferenceBox): [open: boolean, close: () => void] {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (preferences.read(PreferenceKeys.isNoticePopped)) return;
+      setOpen(true);
+      preferences.put(PreferenceKeys.isNoticePopped, true);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [preferences]);
+  return [open, () => setOpen(false)];
+}

@@ -1,0 +1,79 @@
+import type { WorkerCall, WorkerResponse, WorkerResult } from './sqlite_preview';
+
+interface Pending {
+  resolve(result: WorkerResult): void;
+  reject(error: Error): void;
+}
+
+// One worker per page: the storage pool it opens can be held by only one worker at a time.
+let worker: Worker | undefined;
+const pending = new Map<number, Pending>();
+let nextId = 1;
+// Files the page has opened, so that a worker started after a crash can open them again.
+const opened = new Set<string>();
+
+function failAll(error: Error): void {
+  for (const waiting of pending.values()) waiting.reject(error);
+  pending.clear();
+}
+
+function startWorker(): Worker {
+  const started = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  started.onmessage = (event: MessageEvent<WorkerResponse>) => {
+    const response = event.data;
+    const waiting = pending.get(response.id);
+    if (!waiting) return;
+    pending.delete(response.id);
+    if ('error' in response) waiting.reject(new Error(response.error));
+    else waiting.resolve(response.result);
+  };
+  started.onerror = (event: ErrorEvent) => {
+    // The worker could not load or crashed; the next call starts a new one.
+    event.preventDefault();
+    started.terminate();
+    if (worker === started) worker = undefined;
+    failAll(new Error(`The database worker stopped: ${event.message || 'unknown error'}`));
+  };
+  return started;
+}
+
+function post(target: Worker, request: WorkerCall): Promise<WorkerResult> {
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    target.postMessage({ id, ...request });
+  });
+}
+
+function currentWorker(): Worker {
+  if (!worker) {
+    worker = startWorker();
+    // The worker answers in order, so a statement sent next finds its file open again; a
+    // failed reopen shows in that statement's own error.
+    for (const file of opened) post(worker, { kind: 'open', file }).catch(() => undefined);
+  }
+  return worker;
+}
+
+/**
+ * Starts the worker, which at once loads and compiles the engine and takes the storage pool,
+ * while the page is still loading the rest of the app.
+ */
+export function prestartDatabaseWorker(): void {
+  currentWorker();
+  // Whatever the log still holds is written into the file while the page goes away, so
+  // that the next start does not replay it.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden' && worker && opened.size > 0) {
+      post(worker, { kind: 'checkpoint' }).catch(() => undefined);
+    }
+  });
+}
+
+export function callDatabaseWorker(request: WorkerCall): Promise<WorkerResult> {
+  return post(currentWorker(), request);
+}
+
+export function rememberOpenedFile(file: string): void {
+  opened.add(file);
+}
