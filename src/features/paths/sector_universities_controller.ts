@@ -1,8 +1,12 @@
 import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
 import { StateController } from '../../core/state_controller';
-import type { Sector, University, UniversityRepository } from '../../data/catalogue';
-import { textFilter } from '../universities';
+import {
+  textFilter,
+  type Sector,
+  type University,
+  type UniversityRepository,
+} from '../../data/catalogue';
 
 export class SectorUniversitiesState {
   constructor(

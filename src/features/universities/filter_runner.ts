@@ -1,7 +1,11 @@
 import { appLog } from '../../core/app_log';
-import type { University } from '../../data/catalogue';
-import type { FilterQuery, FilterSubject } from './filter_index';
-import { filterQuery, filterSubject, type UniversityFilters } from './university_filter';
+import {
+  filterSubject,
+  type FilterQuery,
+  type FilterSubject,
+  type University,
+} from '../../data/catalogue';
+import { filterQuery, type UniversityFilters } from './university_filter';
 
 /** Filters one loaded list, many times, somewhere that does not hold up the screen. */
 export interface FilterRunner {

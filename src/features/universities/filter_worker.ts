@@ -1,4 +1,5 @@
-import { FilterIndex } from './filter_index';
+// The index module itself, not the catalogue's index.ts: the worker needs nothing else.
+import { FilterIndex } from '../../data/catalogue/filter_index';
 import type { FilterWorkerReply, FilterWorkerRequest } from './filter_runner';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;

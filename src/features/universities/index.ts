@@ -2,5 +2,4 @@ export { BachelorPicker } from './bachelor_picker';
 export { SectorPicker } from './sector_picker';
 export { UniversityList } from './university_list';
 export { UniversityTile } from './university_tile';
-export { textFilter } from './university_filter';
 export { openUniversitySearch } from './university_search_page';

@@ -1,4 +1,4 @@
-// Imports nothing, so that the filter worker's bundle holds only this file.
+// Imports nothing, so that the search page's filter worker bundles only this file.
 
 /** The fields of one university that the filters test, as loaded. */
 export interface FilterSubject {
