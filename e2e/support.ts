@@ -62,3 +62,52 @@ export async function themeSettled(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/** The app at its home screen, the first-start notice closed. */
+export async function openHome(page: Page, address = '/'): Promise<string[]> {
+  const lines = collectLog(page);
+  await page.goto(address);
+  await started(lines);
+  await page.getByTestId('notice-dialog-close').click();
+  await expect(page.getByTestId('notice-dialog')).toBeHidden();
+  return lines;
+}
+
+/** Rows in one of the preview database's tables. */
+export function storedRows(page: Page, table: string): Promise<number> {
+  return page.evaluate(async (name) => {
+    const preview = (
+      window as unknown as {
+        velorintaPreview: { database(): { query(table: string): Promise<unknown[]> } };
+      }
+    ).velorintaPreview;
+    return (await preview.database().query(name)).length;
+  }, table);
+}
+
+/** Waits until the home screen's refreshes have stored the demo catalogue. */
+export async function catalogueStored(page: Page): Promise<void> {
+  await expect.poll(() => storedRows(page, 'university'), { timeout: 20_000 }).toBe(60);
+  await expect.poll(() => storedRows(page, 'bachelor_sector')).toBeGreaterThan(0);
+}
+
+/** The screen on top of the tab's stack. */
+export function visiblePage(page: Page) {
+  return page.locator('.home-body ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until an open overlay's entering animation has finished, so a screenshot shows it whole. */
+export async function overlaySettled(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (overlay) =>
+          document
+            .querySelector(overlay)
+            ?.shadowRoot?.getAnimations()
+            .every((animation) => animation.playState === 'finished') ?? false,
+        selector,
+      ),
+    )
+    .toBe(true);
+}

@@ -146,6 +146,7 @@ export function UniversityFilterSheet({ isOpen, onClose, controller }: Universit
 
       <IonPopover
         className="length-menu"
+        keepContentsMounted
         isOpen={lengthMenu !== null}
         event={lengthMenu?.nativeEvent}
         reference="event"
