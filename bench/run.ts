@@ -4,7 +4,11 @@
 //   REPLACE statements looped straight through the page's database handle, with the main
 //   thread's long tasks during each;
 // - the gzip size of the JavaScript and CSS that index.html loads at start, and that the SQLite
-//   engine and the Android-only chunk are not part of it.
+//   engine and the Android-only chunk are not part of it;
+// - with the CPU slowed four times, the search page's filter pass over 10,000 universities as the
+//   app runs it (a round trip to its worker) against the same tests in a plain loop on the page's
+//   thread, and the first paint of a 10,000-row result list against a 20-row one, with the long
+//   tasks while it scrolls from top to bottom.
 // Figures print PASS or OVER; a benchmark is not a test, so the exit status is 0 either way.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,12 +17,17 @@ import { findChromium, pageLauncher, type PageLauncher } from './browser';
 import { measureInitialLoad, type InitialLoad } from './bundle';
 import { DIST_DIR, buildApp, startPreviewHost, writeCatalogue, type Catalogue } from './host';
 import { REFRESH_LIMIT_MS, measureCatalogueRefresh, type LongTasks, type Timed } from './refresh';
+import { SEARCH_UNIVERSITIES, measureSearch, type Percentiles } from './search_figures';
 
 const UNIVERSITIES = 2000;
 const TRACKS_PER_UNIVERSITY = 3;
 const REFRESH_BUDGET_RATIO = 3;
 const LONG_TASK_BUDGET_MS = 50;
 const INITIAL_BUDGET_BYTES = 250_000;
+const FILTER_BUDGET_MS = 16;
+// Above this plain-loop figure the filter leaves the page's thread for a worker.
+const IN_THREAD_LIMIT_MS = 8;
+const FIRST_PAINT_BUDGET_MS = 100;
 // Build, generation, two page loads and two refresh-sized runs, with room to spare.
 const WHOLE_RUN_LIMIT_MS = 10 * 60_000;
 
@@ -107,6 +116,56 @@ function bundleRows(load: InitialLoad): Row[] {
   ];
 }
 
+const spread = ({ p50, p95 }: Percentiles) => `p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`;
+
+async function searchRows(launch: PageLauncher, workDir: string): Promise<Row[]> {
+  const many = count(SEARCH_UNIVERSITIES);
+  const filterFigure = `Filter pass, ${many} universities, CPU 4× (worker round trip)`;
+  const paintFigure = `First paint, ${many}-row result list, CPU 4×`;
+  const scrollFigure = `Long tasks scrolling it top to bottom, CPU 4×`;
+  let figures: Awaited<ReturnType<typeof measureSearch>>;
+  try {
+    figures = await measureSearch(launch, workDir);
+  } catch (error) {
+    const failure = `failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`;
+    return [filterFigure, paintFigure, scrollFigure].map((figure) => [
+      figure,
+      failure,
+      '—',
+      '—',
+      verdict(false),
+    ]);
+  }
+  const { appPass, plainPass, paintLarge, paintSmall, scrollLongTasks, scrollFrames } = figures;
+  const longest = Math.max(0, ...scrollLongTasks);
+  return [
+    [
+      filterFigure,
+      spread(appPass),
+      `plain loop on the page's thread: ${spread(plainPass)}` +
+        ` (${plainPass.p95 > IN_THREAD_LIMIT_MS ? 'over' : 'within'} the ${IN_THREAD_LIMIT_MS} ms in-thread limit)`,
+      `p95 ≤ ${FILTER_BUDGET_MS} ms`,
+      verdict(appPass.p95 <= FILTER_BUDGET_MS),
+    ],
+    [
+      paintFigure,
+      milliseconds(paintLarge),
+      `20 rows: ${milliseconds(paintSmall)}`,
+      `≤ ${FIRST_PAINT_BUDGET_MS} ms`,
+      verdict(paintLarge <= FIRST_PAINT_BUDGET_MS),
+    ],
+    [
+      scrollFigure,
+      scrollLongTasks.length === 0
+        ? `none in ${count(scrollFrames)} frames`
+        : `${scrollLongTasks.length} in ${count(scrollFrames)} frames, longest ${milliseconds(longest)}`,
+      '—',
+      `none over ${LONG_TASK_BUDGET_MS} ms`,
+      verdict(scrollLongTasks.length === 0),
+    ],
+  ];
+}
+
 function printTable(rows: Row[]): void {
   const header: Row = ['Figure', 'Measured', 'Baseline (same run)', 'Budget', 'Result'];
   const all = [header, ...rows];
@@ -155,6 +214,10 @@ async function main(): Promise<void> {
     console.log(`bench: measuring the catalogue refresh against ${host.origin}`);
     const launch = pageLauncher(executablePath, workDir);
     const rows = [...(await refreshRows(launch, host.origin, catalogue)), ...bundleRows(load)];
+    console.log(
+      `bench: measuring the search page's filter and list over ${SEARCH_UNIVERSITIES} universities`,
+    );
+    rows.push(...(await searchRows(launch, workDir)));
     printTable(rows);
     printInitialFiles(load);
   } finally {

@@ -1,5 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { appLog } from '../../core/app_log';
 import type { University } from '../../data/catalogue';
 import { driveDirectLink } from '../../content/drive_direct_link';
@@ -44,18 +43,25 @@ function UniversityImage({ address }: { address: string }) {
   );
 }
 
-/** One university in a list: its picture, its name and its abbreviation in parentheses. */
-export function UniversityTile({ university }: { university: University }) {
+/**
+ * One university in a list: its picture, its name and its abbreviation in parentheses. Rows
+ * already in view are not drawn again while a list scrolls, and a press is shown with a plain
+ * style: a ripple element per row cost more than a frame while fast scrolls brought rows in.
+ */
+export const UniversityTile = memo(function UniversityTile({
+  university,
+}: {
+  university: University;
+}) {
   const abbreviation = university.abbreviation.trim();
   const open = () => appLog(`UniversityTile: openUniversityDetail: ${university.id}`);
   return (
-    <button type="button" className="university-tile ion-activatable" onClick={open}>
+    <button type="button" className="university-tile" onClick={open}>
       <UniversityImage key={university.image} address={university.image} />
       <span className="university-tile-texts">
         <span className="university-tile-name">{university.name}</span>
         {abbreviation && <span className="university-tile-abbreviation">({abbreviation})</span>}
       </span>
-      <IonRippleEffect />
     </button>
   );
-}
+});

@@ -1,0 +1,228 @@
+import { createServer, type Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { generateDemoData } from '../server/demo_data';
+import type { University } from '../src/data/catalogue';
+import type { UniversityFilters } from '../src/features/universities/university_filter';
+import type { PageLauncher } from './browser';
+import { PROJECT_DIR } from './host';
+
+// Functions handed to the page are serialised with toString(); they call only the harness.
+
+const HARNESS_DIR = join(PROJECT_DIR, 'bench', 'list_harness');
+export const SEARCH_UNIVERSITIES = 10_000;
+const CPU_SLOWDOWN = 4;
+const ROUNDS = 20;
+const PAINT_RUNS = 5;
+const SCROLL_STEP_PX = 600;
+const BUILD_LIMIT_MS = 180_000;
+
+/** The filter states a student goes through: text, each filter alone, and several at once. */
+const FILTER_STATES: Partial<UniversityFilters>[] = [
+  { searchText: 'ال' },
+  { searchText: 'EN' },
+  { searchText: 'المدرسة العليا' },
+  { bachelor: { id: '2', name: '', description: '', sectors: [] } },
+  { sector: { id: '3', name: '', description: '', order: 0 } },
+  { city: { id: 4, name: '' } },
+  { formationDuration: 3, hasDormitory: true },
+  {
+    searchText: 'ية',
+    bachelor: { id: '1', name: '', description: '', sectors: [] },
+    city: { id: 2, name: '' },
+  },
+];
+
+/** The demo catalogue as the app holds it after loading: entities, sectors and links joined. */
+function universities(): University[] {
+  const data = generateDemoData({ universities: SEARCH_UNIVERSITIES, today: new Date() });
+  const bachelors = new Map(
+    data.bachelors.map((b) => [
+      b.id,
+      { id: b.id, name: b.name, description: b.description, sectors: [] },
+    ]),
+  );
+  const sectors = new Map(
+    data.sectors.map((s) => [
+      s.id,
+      { id: s.id, name: s.name, description: s.description, order: s.order },
+    ]),
+  );
+  const cities = new Map(data.cities.map((c) => [c.id, c]));
+  return data.universities.map((u) => ({
+    id: u.id,
+    name: u.name,
+    abbreviation: u.abbreviation,
+    image: '',
+    website: u.website,
+    sector: sectors.get(u.sectorId),
+    isForBacPlus: u.isForBacPlus,
+    orderInSector: u.orderInSector,
+    visits: 0,
+    bachelors: u.bachelorIds.map((id) => bachelors.get(id)!),
+    hasDormitory: u.hasDormitory,
+    formationDuration: u.formationDuration ?? undefined,
+    cities: u.cityIds.map((id) => cities.get(id)!),
+  }));
+}
+
+async function buildHarness(outDir: string): Promise<void> {
+  const timer = setTimeout(() => {
+    throw new Error(`the list harness did not build within ${BUILD_LIMIT_MS / 1000} s`);
+  }, BUILD_LIMIT_MS);
+  try {
+    await build({
+      configFile: false,
+      root: HARNESS_DIR,
+      base: './',
+      logLevel: 'warn',
+      plugins: [react()],
+      worker: { format: 'es' },
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+/** Serves the built harness on 127.0.0.1; nothing outside its folder. */
+async function serve(dir: string): Promise<{ origin: string; server: Server }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir)) {
+      response.writeHead(404).end();
+      return;
+    }
+    readFile(file).then(
+      (body) =>
+        response
+          .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+          .end(body),
+      () => response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+export interface Percentiles {
+  p50: number;
+  p95: number;
+}
+
+function percentiles(samples: number[]): Percentiles {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+  return { p50: at(0.5), p95: at(0.95) };
+}
+
+const median = (samples: number[]) => percentiles(samples).p50;
+
+export interface SearchFigures {
+  cpuSlowdown: number;
+  appPass: Percentiles;
+  plainPass: Percentiles;
+  paintLarge: number;
+  paintSmall: number;
+  scrollFrames: number;
+  scrollLongTasks: number[];
+}
+
+interface Harness {
+  load(universities: University[]): void;
+  appPass(filters: Partial<UniversityFilters>): Promise<number>;
+  plainPass(filters: Partial<UniversityFilters>): number;
+  firstPaint(count: number): Promise<number>;
+  scrollThrough(step: number): Promise<number>;
+  longTasks: number[];
+}
+
+type HarnessWindow = { harness: Harness };
+
+export async function measureSearch(launch: PageLauncher, workDir: string): Promise<SearchFigures> {
+  const outDir = join(workDir, 'list-harness');
+  await buildHarness(outDir);
+  const { origin, server } = await serve(outDir);
+  const { context, page } = await launch();
+  try {
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => 'harness' in window);
+    await page.evaluate(
+      (list) => (window as unknown as HarnessWindow).harness.load(list),
+      universities(),
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const app: number[] = [];
+    const plain: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const filters of FILTER_STATES) {
+        app.push(
+          await page.evaluate(
+            (f) => (window as unknown as HarnessWindow).harness.appPass(f),
+            filters,
+          ),
+        );
+        plain.push(
+          await page.evaluate(
+            (f) => (window as unknown as HarnessWindow).harness.plainPass(f),
+            filters,
+          ),
+        );
+      }
+    }
+
+    const paint = async (count: number) => {
+      const runs: number[] = [];
+      for (let run = 0; run < PAINT_RUNS; run++) {
+        runs.push(
+          await page.evaluate(
+            (n) => (window as unknown as HarnessWindow).harness.firstPaint(n),
+            count,
+          ),
+        );
+      }
+      return median(runs);
+    };
+    const paintSmall = await paint(20);
+    const paintLarge = await paint(SEARCH_UNIVERSITIES);
+
+    await page.evaluate(() => {
+      (window as unknown as HarnessWindow).harness.longTasks.length = 0;
+    });
+    const scrollFrames = await page.evaluate(
+      (step) => (window as unknown as HarnessWindow).harness.scrollThrough(step),
+      SCROLL_STEP_PX,
+    );
+    // Long-task entries arrive just after their task.
+    await page.waitForTimeout(300);
+    const scrollLongTasks = await page.evaluate(() => [
+      ...(window as unknown as HarnessWindow).harness.longTasks,
+    ]);
+    return {
+      cpuSlowdown: CPU_SLOWDOWN,
+      appPass: percentiles(app),
+      plainPass: percentiles(plain),
+      paintLarge,
+      paintSmall,
+      scrollFrames,
+      scrollLongTasks,
+    };
+  } finally {
+    await context.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
