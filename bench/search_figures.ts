@@ -81,7 +81,8 @@ async function buildHarness(outDir: string): Promise<void> {
       logLevel: 'warn',
       plugins: [react()],
       worker: { format: 'es' },
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
+      // One chunk on purpose: the harness is loaded once, from this machine.
+      build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
     });
   } finally {
     clearTimeout(timer);

@@ -112,6 +112,41 @@ test('the sector picker switches the sector in place, listing only the bachelor�
   await expect(current.locator('.university-tile').first()).toBeVisible();
 });
 
+test('a picture shows the placeholder while it loads and the plain box when it fails', async ({
+  page,
+  request,
+}) => {
+  const all = (await (await request.get('/api/v1/universities')).json()) as {
+    abbreviation: string;
+    image: string;
+  }[];
+  const logo = (abbreviation: string) => all.find((u) => u.abbreviation === abbreviation)!.image;
+  // One logo never answers, another fails; the rest load.
+  const [slow, broken] = [logo('ESIS-TMZ'), logo('ESIS-AZG')];
+  await page.route('**/media/logos/**', (route) => {
+    const url = route.request().url();
+    if (url === slow) return undefined;
+    if (url === broken) return route.abort();
+    return route.fallback();
+  });
+  await openHome(page);
+  await catalogueStored(page);
+  await page.getByRole('button', { name: MATHS, exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'هندسة', exact: true }).click();
+  const tile = (abbreviation: string) =>
+    visiblePage(page).getByRole('button', { name: new RegExp(abbreviation) });
+  await expect(tile('ESIS-WWR').getByTestId('university-image')).toHaveAttribute(
+    'data-state',
+    'loaded',
+  );
+  const waiting = tile('ESIS-TMZ').getByTestId('university-image');
+  await expect(waiting).toHaveAttribute('data-state', 'loading');
+  await expect(waiting.locator('img[src$="img_concour_pl.jpg"]')).toBeVisible();
+  const failed = tile('ESIS-AZG').getByTestId('university-image');
+  await expect(failed).toHaveAttribute('data-state', 'failed');
+  await expect(failed.locator('img')).toHaveCount(0);
+});
+
 test.describe('with the API down', () => {
   test('an empty cache shows the failure view without a retry', async ({ page }) => {
     await page.route('**/bridge', (route) => route.abort());

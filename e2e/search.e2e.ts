@@ -136,6 +136,27 @@ test('the length menu, the dormitory switch and its notice', async ({ page }) =>
   await expect(toggle).toBeChecked();
 });
 
+test('a city list that cannot load leaves the picker empty and the page usable', async ({
+  page,
+}) => {
+  const search = await openSearch(page);
+  await page.route('**/bridge', (route) =>
+    route.request().postData()?.includes('/cities') ? route.abort() : route.fallback(),
+  );
+  await search.getByRole('button', { name: 'بحث متقدم' }).click();
+  await sheet(page, 'بحث متقدم')
+    .getByRole('button', { name: /^المدن/ })
+    .click();
+  const cities = sheet(page, 'المدن');
+  await expect(cities.getByRole('heading', { name: 'المدن' })).toBeVisible();
+  await expect(cities.getByRole('progressbar')).toHaveCount(0);
+  await expect(cities.locator('.picker-row')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(cities).toBeHidden();
+  await sheet(page, 'بحث متقدم').getByRole('switch', { name: 'داخلية' }).click();
+  await expect(search.getByTestId('filter-badge')).toBeVisible();
+});
+
 test('light theme screens', async ({ page }) => {
   await openHome(page);
   await setPreference(page, 'org.quenor.vel.darkMode', false);
