@@ -6,8 +6,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
-  fullyParallel: false,
-  workers: 1,
+  // Each test has a browser context of its own; the demo API they share is only read.
+  fullyParallel: true,
+  workers: 4,
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,

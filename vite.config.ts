@@ -1,4 +1,7 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 import react from '@vitejs/plugin-react';
 
 // Deployment settings are fixed when the bundle is built.
@@ -7,37 +10,83 @@ const siteBase = process.env.VELORINTA_SITE_BASE ?? 'https://velorinta.example.o
 
 const PRELOAD_ENTRY = 'src/platform/preload.ts';
 
+/** Ionic's modules define every component as a side effect unless told otherwise. */
+export const ionicTreeshake = {
+  moduleSideEffects: (id: string) => !/@ionic\/react\/dist\/|@ionic\/core\/components\//.test(id),
+};
+
+// Loaded through import() at start, so that the entry stays small; the page fetches them (and
+// what they import) while it parses, instead of one after the other.
+const STARTUP_MODULES = [/\/src\/app\/boot\.tsx$/, /\/src\/platform\/preview\.ts$/];
+
+/** The start-up modules' chunks and every chunk they import. */
+function startupChunks(bundle: OutputBundle): OutputChunk[] {
+  const chunks = new Map<string, OutputChunk>();
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk') chunks.set(output.fileName, output);
+  }
+  const found = new Map<string, OutputChunk>();
+  const visit = (chunk: OutputChunk | undefined) => {
+    if (!chunk || found.has(chunk.fileName)) return;
+    found.set(chunk.fileName, chunk);
+    for (const imported of chunk.imports) visit(chunks.get(imported));
+  };
+  for (const chunk of chunks.values()) {
+    const source = chunk.facadeModuleId ?? '';
+    if (STARTUP_MODULES.some((pattern) => pattern.test(source))) visit(chunk);
+  }
+  // An entry is a script of the page already.
+  return [...found.values()].filter((chunk) => !chunk.isEntry);
+}
+
 /**
  * Puts the small preload entry in its own script ahead of the app's bundle, so that it runs
- * (and starts the database engine) while the bundle is still downloading and compiling.
- * Vite would fold a second script of the page into the app's own entry.
+ * (and starts the database engine) while the bundle is still downloading and compiling;
+ * Vite would fold a second script of the page into the app's own entry. Also preloads the
+ * chunks that start-up imports at once.
  */
-function preloadEntry(): Plugin {
+function startupScripts(): Plugin {
   return {
-    name: 'velorinta-preload-entry',
+    name: 'velorinta-startup-scripts',
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const chunk = context.bundle
-          ? Object.values(context.bundle).find(
+        const bundle = context.bundle;
+        const preload = bundle
+          ? Object.values(bundle).find(
               (output) => output.type === 'chunk' && output.isEntry && output.name === 'preload',
             )
           : undefined;
-        const src = chunk ? `/${chunk.fileName}` : `/${PRELOAD_ENTRY}`;
-        return [
+        const src = preload ? `/${preload.fileName}` : `/${PRELOAD_ENTRY}`;
+        const tags: HtmlTagDescriptor[] = [
           {
             tag: 'script',
             attrs: { type: 'module', crossorigin: true, src },
             injectTo: 'head-prepend',
           },
         ];
+        for (const chunk of bundle ? startupChunks(bundle) : []) {
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head',
+          });
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` },
+              injectTo: 'head',
+            });
+          }
+        }
+        return tags;
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), preloadEntry()],
+  plugins: [react(), startupScripts()],
   define: {
     __VELORINTA_API_BASE__: JSON.stringify(apiBase),
     __VELORINTA_SITE_BASE__: JSON.stringify(siteBase),
@@ -60,11 +109,7 @@ export default defineConfig({
           mangle: { keepNames: { function: false, class: true } },
         },
       },
-      treeshake: {
-        // Ionic's modules define every component as a side effect unless told otherwise.
-        moduleSideEffects: (id: string) =>
-          !/@ionic\/react\/dist\/|@ionic\/core\/components\//.test(id),
-      },
+      treeshake: ionicTreeshake,
     },
   },
 });

@@ -38,14 +38,16 @@ export type PageLauncher = () => Promise<FreshPage>;
  * instead, where each OPFS write cost about ten times as much on this machine.
  */
 export function pageLauncher(executablePath: string, profileRoot: string): PageLauncher {
-  return async () => {
-    const profile = mkdtempSync(join(profileRoot, 'profile-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      args: ARGS,
-      viewport: VIEWPORT,
-      locale: 'ar',
-    });
-    return { context, page: context.pages()[0] ?? (await context.newPage()) };
-  };
+  return () => openProfile(executablePath, mkdtempSync(join(profileRoot, 'profile-')));
+}
+
+/** A browser over the given profile folder: what an earlier run stored there is still there. */
+export async function openProfile(executablePath: string, profile: string): Promise<FreshPage> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: ARGS,
+    viewport: VIEWPORT,
+    locale: 'ar',
+  });
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }

@@ -21,13 +21,19 @@ export interface InitialFile {
 export interface InitialLoad {
   files: InitialFile[];
   gzipBytes: number;
+  /**
+   * The JavaScript that start-up runs: the entry index.html names, and the chunks it preloads
+   * because the entry imports them at once (the app's own code is behind one import()).
+   */
+  startupScriptGzipBytes: number;
   /** Initial files that should load only when asked for. */
   lazyOnesLoaded: string[];
 }
 
 // Code that must stay out of the start: the SQLite engine (wasm, its worker and glue) and
 // the Android-only adapters.
-const LAZY_ONLY = [/\.wasm$/, /(^|\/)sqlite3?[-_]/, /(^|\/)android-[^/]*\.js$/];
+// The page does start the engine's worker early, through the small sqlite_worker_host chunk.
+const LAZY_ONLY = [/\.wasm$/, /(^|\/)sqlite(3[-_]|_worker-)/, /(^|\/)android-[^/]*\.js$/];
 const LAZY_SOURCES = [/@sqlite\.org\/sqlite-wasm\//, /src\/platform\/android\.ts$/];
 // A symbol of the engine's own code: present if the bundler inlined it into a start chunk.
 const ENGINE_MARK = 'installOpfsSAHPoolVfs';
@@ -88,6 +94,9 @@ export function measureInitialLoad(distDir: string): InitialLoad {
     )
     .map(({ file }) => file);
   return {
+    startupScriptGzipBytes: files
+      .filter(({ file }) => file.endsWith('.js'))
+      .reduce((sum, { gzipBytes }) => sum + gzipBytes, 0),
     files: files
       .map(({ file, bytes, gzipBytes }) => ({ file, bytes, gzipBytes }))
       .sort((a, b) => b.gzipBytes - a.gzipBytes),

@@ -62,15 +62,20 @@ export function writeCatalogue(dataDir: string, universities: number, tracks: nu
 
 export interface PreviewHost {
   origin: string;
+  /** The host's process id: one process, so its memory is the host's. */
+  pid: number;
   stop(): Promise<void>;
 }
 
 /** Starts the preview host on a port the system picks and waits for its address line. */
-export function startPreviewHost(dataDir: string): Promise<PreviewHost> {
+export function startPreviewHost(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<PreviewHost> {
   // One process (no tsx wrapper), so stopping its id stops the whole host.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: PROJECT_DIR,
-    env: { ...process.env, PORT: '0', VELORINTA_DATA_DIR: dataDir },
+    env: { ...process.env, ...env, PORT: '0', VELORINTA_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = () => stopProcess(child);
@@ -93,7 +98,7 @@ export function startPreviewHost(dataDir: string): Promise<PreviewHost> {
       child.off('exit', exited);
       // From here on the host's output is only drained, so that its pipes never fill.
       for (const stream of [child.stdout, child.stderr]) stream.off('data', collect).resume();
-      resolve({ origin: address[1], stop });
+      resolve({ origin: address[1], pid: child.pid ?? 0, stop });
     };
     child.stdout.on('data', collect);
     child.stderr.on('data', collect);

@@ -3,19 +3,39 @@
 // - the catalogue refresh at start (2,000 universities × 3 tracks) against the same INSERT OR
 //   REPLACE statements looped straight through the page's database handle, with the main
 //   thread's long tasks during each;
-// - the gzip size of the JavaScript and CSS that index.html loads at start, and that the SQLite
-//   engine and the Android-only chunk are not part of it;
+// - the gzip size of the JavaScript and CSS that index.html loads at start and of the entry
+//   chunk, and that the SQLite engine and the Android-only chunk are not part of it;
+// - the cold start to the Paths tab with the CPU slowed four times, each run in a new profile,
+//   against a bare Ionic page (bench/bare) built from the same packages in the same run, the
+//   longest main-thread task before it, and the warm start that follows a cold one;
 // - with the CPU slowed four times, the search page's filter pass over 10,000 universities as the
 //   app runs it (a round trip to its worker) against the same tests in a plain loop on the page's
 //   thread, and the first paint of a 10,000-row result list against a 20-row one, with the long
 //   tasks while it scrolls from top to bottom.
 // Figures print PASS or OVER; a benchmark is not a test, so the exit status is 0 either way.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, pageLauncher, type PageLauncher } from './browser';
 import { measureInitialLoad, type InitialLoad } from './bundle';
-import { DIST_DIR, buildApp, startPreviewHost, writeCatalogue, type Catalogue } from './host';
+import {
+  START_RUNS,
+  coldAndWarmStarts,
+  coldStarts,
+  spread,
+  type StartRun,
+  type StartTarget,
+} from './cold_start';
+import {
+  DIST_DIR,
+  PROJECT_DIR,
+  buildApp,
+  startPreviewHost,
+  writeCatalogue,
+  type Catalogue,
+} from './host';
+import { serveFolder } from './static_server';
 import { REFRESH_LIMIT_MS, measureCatalogueRefresh, type LongTasks, type Timed } from './refresh';
 import { SEARCH_UNIVERSITIES, measureSearch, type Percentiles } from './search_figures';
 
@@ -24,12 +44,22 @@ const TRACKS_PER_UNIVERSITY = 3;
 const REFRESH_BUDGET_RATIO = 3;
 const LONG_TASK_BUDGET_MS = 50;
 const INITIAL_BUDGET_BYTES = 250_000;
+const ENTRY_BUDGET_BYTES = 150_000;
+const START_BUDGET_RATIO = 1.25;
+const START_TASK_BUDGET_MS = 200;
 const FILTER_BUDGET_MS = 16;
 // Above this plain-loop figure the filter leaves the page's thread for a worker.
 const IN_THREAD_LIMIT_MS = 8;
 const FIRST_PAINT_BUDGET_MS = 100;
-// Build, generation, two page loads and two refresh-sized runs, with room to spare.
-const WHOLE_RUN_LIMIT_MS = 10 * 60_000;
+// What the student sees first: the Paths tab, uncovered by the launch screen.
+const APP_START: Omit<StartTarget, 'origin'> = {
+  ready: '.home-tab-label',
+  cover: '#launch-screen',
+};
+const BARE_START: Omit<StartTarget, 'origin'> = { ready: '.bare-tab-label' };
+// Builds, generation, the refresh runs, 44 throttled page loads and the search figures, with room
+// to spare.
+const WHOLE_RUN_LIMIT_MS = 20 * 60_000;
 
 type Row = [figure: string, measured: string, baseline: string, budget: string, result: string];
 
@@ -100,6 +130,13 @@ async function refreshRows(
 function bundleRows(load: InitialLoad): Row[] {
   return [
     [
+      'Entry chunk and what it imports at once (gzip)',
+      kilobytes(load.startupScriptGzipBytes),
+      '—',
+      `≤ ${kilobytes(ENTRY_BUDGET_BYTES)}`,
+      verdict(load.startupScriptGzipBytes <= ENTRY_BUDGET_BYTES),
+    ],
+    [
       'Initial JavaScript and CSS (gzip)',
       `${kilobytes(load.gzipBytes)} in ${load.files.length} files`,
       '—',
@@ -116,7 +153,64 @@ function bundleRows(load: InitialLoad): Row[] {
   ];
 }
 
-const spread = ({ p50, p95 }: Percentiles) => `p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`;
+/** Builds the bare page from bench/bare into `outDir`. */
+function buildBarePage(outDir: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts'], {
+    cwd: PROJECT_DIR,
+    stdio: 'inherit',
+    env: { ...process.env, BARE_OUT_DIR: outDir, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  });
+  if (result.status !== 0) throw new Error('The bare page did not build');
+}
+
+function startText(runs: readonly StartRun[]): string {
+  const { min, median, max } = spread(runs.map((run) => run.visibleMs));
+  return `median ${milliseconds(median)} (${milliseconds(min)}–${milliseconds(max)})`;
+}
+
+async function startRows(
+  executablePath: string,
+  workDir: string,
+  appOrigin: string,
+): Promise<Row[]> {
+  const bareDir = join(workDir, 'bare');
+  buildBarePage(bareDir);
+  const bare = await serveFolder(bareDir);
+  let bareRuns: StartRun[];
+  try {
+    bareRuns = await coldStarts(executablePath, workDir, { ...BARE_START, origin: bare.origin });
+  } finally {
+    await bare.close();
+  }
+  const app = await coldAndWarmStarts(executablePath, workDir, {
+    ...APP_START,
+    origin: appOrigin,
+  });
+  const ratio =
+    spread(app.cold.map((run) => run.visibleMs)).median /
+    spread(bareRuns.map((run) => run.visibleMs)).median;
+  const longest = (runs: readonly StartRun[]) => Math.max(...runs.map((run) => run.longestTaskMs));
+  return [
+    [
+      `Cold start to the Paths tab, CPU 4× slower, ${START_RUNS} runs`,
+      startText(app.cold),
+      startText(bareRuns),
+      `≤ ${START_BUDGET_RATIO}× baseline`,
+      `${verdict(ratio <= START_BUDGET_RATIO)} (${ratio.toFixed(2)}×)`,
+    ],
+    [
+      'Longest main-thread task before it',
+      milliseconds(longest(app.cold)),
+      milliseconds(longest(bareRuns)),
+      `≤ ${START_TASK_BUDGET_MS} ms`,
+      verdict(longest(app.cold) <= START_TASK_BUDGET_MS),
+    ],
+    ['Warm start after it', startText(app.warm), '—', '—', '—'],
+  ];
+}
+
+const percentileText = ({ p50, p95 }: Percentiles) =>
+  `p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`;
 
 async function searchRows(launch: PageLauncher, workDir: string): Promise<Row[]> {
   const many = count(SEARCH_UNIVERSITIES);
@@ -141,8 +235,8 @@ async function searchRows(launch: PageLauncher, workDir: string): Promise<Row[]>
   return [
     [
       filterFigure,
-      spread(appPass),
-      `plain loop on the page's thread: ${spread(plainPass)}` +
+      percentileText(appPass),
+      `plain loop on the page's thread: ${percentileText(plainPass)}` +
         ` (${plainPass.p95 > IN_THREAD_LIMIT_MS ? 'over' : 'within'} the ${IN_THREAD_LIMIT_MS} ms in-thread limit)`,
       `p95 ≤ ${FILTER_BUDGET_MS} ms`,
       verdict(appPass.p95 <= FILTER_BUDGET_MS),
@@ -214,9 +308,9 @@ async function main(): Promise<void> {
     console.log(`bench: measuring the catalogue refresh against ${host.origin}`);
     const launch = pageLauncher(executablePath, workDir);
     const rows = [...(await refreshRows(launch, host.origin, catalogue)), ...bundleRows(load)];
-    console.log(
-      `bench: measuring the search page's filter and list over ${SEARCH_UNIVERSITIES} universities`,
-    );
+    console.log('bench: measuring cold and warm starts');
+    rows.push(...(await startRows(executablePath, workDir, host.origin)));
+    console.log(`bench: measuring the search over ${SEARCH_UNIVERSITIES} universities`);
     rows.push(...(await searchRows(launch, workDir)));
     printTable(rows);
     printInitialFiles(load);

@@ -1,7 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { generateDemoData } from '../server/demo_data';
@@ -9,6 +6,7 @@ import type { University } from '../src/data/catalogue';
 import type { UniversityFilters } from '../src/features/universities/university_filter';
 import type { PageLauncher } from './browser';
 import { PROJECT_DIR } from './host';
+import { serveFolder } from './static_server';
 
 // Functions handed to the page are serialised with toString(); they call only the harness.
 
@@ -89,35 +87,6 @@ async function buildHarness(outDir: string): Promise<void> {
   }
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-/** Serves the built harness on 127.0.0.1; nothing outside its folder. */
-async function serve(dir: string): Promise<{ origin: string; server: Server }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir)) {
-      response.writeHead(404).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        response
-          .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-          .end(body),
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
 export interface Percentiles {
   p50: number;
   p95: number;
@@ -155,10 +124,10 @@ type HarnessWindow = { harness: Harness };
 export async function measureSearch(launch: PageLauncher, workDir: string): Promise<SearchFigures> {
   const outDir = join(workDir, 'list-harness');
   await buildHarness(outDir);
-  const { origin, server } = await serve(outDir);
+  const served = await serveFolder(outDir);
   const { context, page } = await launch();
   try {
-    await page.goto(`${origin}/`);
+    await page.goto(`${served.origin}/`);
     await page.waitForFunction(() => 'harness' in window);
     await page.evaluate(
       (list) => (window as unknown as HarnessWindow).harness.load(list),
@@ -224,6 +193,6 @@ export async function measureSearch(launch: PageLauncher, workDir: string): Prom
     };
   } finally {
     await context.close();
-    await new Promise((resolve) => server.close(resolve));
+    await served.close();
   }
 }

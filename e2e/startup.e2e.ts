@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { collectLog, started } from './support';
+import { callPreview, collectLog, started } from './support';
 
 const STATES = [
   'binding ready',
@@ -95,4 +95,24 @@ test('shows a failure screen with a retry when the preference box cannot be open
   await started(lines);
   await expect(retry).toBeHidden();
   await expect(page.getByTestId('tab-0')).toBeVisible();
+});
+
+test('a remote-values server that never answers holds start-up for 2 s at most', async ({
+  page,
+}) => {
+  const lines = collectLog(page);
+  await page.goto('/');
+  await started(lines);
+  // The demo serves show_support_chat true; that value is now the active one.
+  expect(await callPreview(page, 'showSupportChat')).toBe(true);
+
+  await page.route('**/remote-config', () => undefined);
+  const reloaded = Date.now();
+  await page.reload();
+  await expect(page.getByTestId('tab-4')).toBeVisible({ timeout: 3000 });
+  await page.getByTestId('tab-4').click({ timeout: 3000 - (Date.now() - reloaded) });
+  await expect(page.getByTestId('tab-4')).toHaveAttribute('aria-current', 'page');
+  expect(Date.now() - reloaded).toBeLessThan(3000);
+  expect(lines).toContain('Remote values: the fetch goes on in the background');
+  expect(await callPreview(page, 'showSupportChat')).toBe(true);
 });

@@ -51,7 +51,9 @@ export async function themeSettled(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const target = document.documentElement.style.getPropertyValue('--ion-background-color');
+        // The theme's own sheet is the last one adopted by the document.
+        const rule = document.adoptedStyleSheets.at(-1)?.cssRules[0] as CSSStyleRule | undefined;
+        const target = rule?.style.getPropertyValue('--ion-background-color') ?? '';
         const probe = document.createElement('div');
         probe.style.color = target;
         document.body.append(probe);

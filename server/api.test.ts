@@ -92,7 +92,7 @@ function problems(value: unknown, kind: Kind, at: string): string[] {
 let host: TestHost;
 
 async function get(url: string, headers: Record<string, string> = {}) {
-  const response = await host.app.inject({ method: 'GET', url, headers });
+  const response = await host.inject({ method: 'GET', url, headers });
   return { status: response.statusCode, json: response.json() as unknown };
 }
 
@@ -149,32 +149,26 @@ describe('demo API records', () => {
     if (count !== undefined) expect(json).toHaveLength(count);
   });
 
-  it('builds picture addresses from the Host the client used, and not from a forged one', async () => {
-    const origin = 'http://phone.test:9999';
-    const [first] = (await get('/api/v1/universities', { host: 'phone.test:9999' })).json as {
-      image: string;
+  it("builds picture addresses from the host's own address, whatever name the page used", async () => {
+    const byName = { host: new URL(host.origin.replace('127.0.0.1', 'localhost')).host };
+    const [first] = (await get('/api/v1/universities', byName)).json as { image: string }[];
+    expect(first?.image).toMatch(new RegExp(`^${host.origin}/media/logos/\\d+\\.svg$`));
+    const sections = (await get('/api/v1/universities/7/sections', byName)).json as {
+      description: string;
     }[];
-    expect(first?.image).toMatch(new RegExp(`^${origin}/media/logos/\\d+\\.svg$`));
-    const sections = (await get('/api/v1/universities/7/sections', { host: 'phone.test:9999' }))
-      .json as { description: string }[];
     const html = sections.map((s) => s.description).join('');
-    expect(html).toContain(`href="image-${origin}/media/pictures/`);
+    expect(html).toContain(`href="image-${host.origin}/media/pictures/`);
     expect(html).toMatch(/href="https:\/\//);
     expect(html).not.toContain('{{origin}}');
-
-    const forged = (await get('/api/v1/concours/1', { host: 'x"><script>' })).json as {
-      content: string;
-      poster: string;
-    };
-    expect(forged.poster).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/media\/posters\/1\.svg$/);
-    expect(forged.content).not.toContain('<script>');
+    const concour = (await get('/api/v1/concours/1', byName)).json as { poster: string };
+    expect(concour.poster).toBe(`${host.origin}/media/posters/1.svg`);
   });
 
   it('serves the pictures the records point to', async () => {
     const [u] = await list<UniversityJson>('/api/v1/universities');
     const [c] = await list<{ poster: string }>('/api/v1/concours');
     for (const address of [u?.image, c?.poster, 'http://localhost/media/pictures/campus-7.svg']) {
-      const response = await host.app.inject({
+      const response = await host.inject({
         method: 'GET',
         url: new URL(address ?? '').pathname,
       });
@@ -277,6 +271,8 @@ describe('demo API search', () => {
 
   it.each([
     '/api/v1/concours/search?endDate=30-06-2025',
+    '/api/v1/concours/search?endDate=2099-99-99',
+    '/api/v1/concours/search?endDate=2025-02-30',
     '/api/v1/concours/search?bacId=1&bacId=2',
     '/api/v1/universities/search?sectorId=1&sectorId=2',
   ])('%s is refused as a bad request', async (url) => {
@@ -294,9 +290,11 @@ describe('demo API unknown addresses', () => {
     ['GET', '/api/v1/concours/999'],
     ['GET', '/api/v1/nothing/here'],
     ['GET', '/api/v2/sectors'],
-    ['POST', '/api/v1/sectors'],
+    ['GET', '/api/v1/universities/'],
+    ['GET', '/api/v1/universities//sections'],
+    ['GET', '/api/v1/concours/'],
   ])('%s %s answers a JSON 404', async (method, url) => {
-    const response = await host.app.inject({ method: method as 'GET' | 'POST', url });
+    const response = await host.inject({ method: method as 'GET' | 'POST', url });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ error: 'not_found', message: expect.any(String) });
   });

@@ -1,9 +1,17 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type HTTPMethods,
+} from 'fastify';
+import type { Resolver } from './address_policy';
 import { apiRoutes } from './api/api_routes';
-import { bridgeRoutes } from './bridge';
+import { bridgeRoutes, type BridgeLimits } from './bridge';
 import { DemoDb } from './demo_db';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
 import { HttpError } from './http_error';
@@ -13,6 +21,11 @@ import { HOST, type Settings } from './settings';
 // First path segments that belong to the host itself; every other page address is the app's.
 const HOST_SEGMENTS = new Set(['api', 'bridge', 'remote-config', 'media']);
 
+// The names this host is reached by: it listens on 127.0.0.1 only, so not [::1].
+const LOOPBACK_NAMES = [HOST, 'localhost'];
+
+const METHODS: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
+
 const NO_BUILD_TEXT =
   'Velorinta preview: the app is not built yet. Run `npm run build` (or `npm start`), then reload.\n';
 
@@ -21,27 +34,111 @@ function isHostPath(url: string): boolean {
   return HOST_SEGMENTS.has(firstSegment);
 }
 
-function loopbackOrigin(app: FastifyInstance, name: string): string {
+function listeningPort(app: FastifyInstance): number | undefined {
   const address = app.server.address();
-  if (address === null || typeof address === 'string') {
-    throw new Error('The preview host is not listening yet.');
-  }
-  return `http://${name}:${address.port}`;
+  return address === null || typeof address === 'string' ? undefined : address.port;
+}
+
+function loopbackOrigins(app: FastifyInstance): string[] {
+  const port = listeningPort(app);
+  return port === undefined ? [] : LOOPBACK_NAMES.map((name) => `http://${name}:${port}`);
 }
 
 /** This host's own address once it listens, e.g. http://127.0.0.1:8080 */
 export function ownOrigin(app: FastifyInstance): string {
-  return loopbackOrigin(app, HOST);
+  const [origin] = loopbackOrigins(app);
+  if (!origin) throw new Error('The preview host is not listening yet.');
+  return origin;
+}
+
+/** The Host header values this host answers: its loopback names with its own port. */
+function ownHosts(app: FastifyInstance): Set<string> {
+  const hosts = loopbackOrigins(app).map((origin) => origin.slice('http://'.length));
+  // A browser leaves out the default port.
+  if (listeningPort(app) === 80) hosts.push(...LOOPBACK_NAMES);
+  return new Set(hosts);
+}
+
+/**
+ * The app's policy: its own scripts and WebAssembly only, so that a script slipped into API
+ * HTML never runs even past the sanitiser. Set on every answer, since the SQLite worker's
+ * script gets its own policy from its own answer.
+ */
+function contentSecurityPolicy(pictureOrigins: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    // The SQLite engine is WebAssembly, compiled in the database worker.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    // Inline styles, never inline scripts: Ionic's components add <style> elements at run
+    // time and index.html carries the launch screen's; the sanitised API HTML keeps its
+    // text styles (colour, alignment) as style attributes.
+    "style-src-elem 'self' 'unsafe-inline'",
+    "style-src-attr 'unsafe-inline'",
+    // API records point at pictures anywhere on the web; the demo's are on this host under
+    // its 127.0.0.1 address whatever name the page uses, and a loopback API's on that API;
+    // the bundle inlines small icons as data: addresses (the reading-mode switch draws them
+    // as a CSS mask).
+    ['img-src', "'self'", 'data:', 'https:', ...pictureOrigins].join(' '),
+    "font-src 'self'",
+    // Ionic's icons fetch their SVG, which the bundle inlines as data: addresses.
+    "connect-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Answers the HTTP parser's own refusals (oversized headers, broken requests) in our form. */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) return;
+  const [status, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'headers_too_large', 'The request headers are too large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'request_timeout', 'The request did not arrive in time']
+        : [400, 'bad_request', 'The request is not valid HTTP'];
+  const body = JSON.stringify({ error: code, message });
+  socket.end(
+    [
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'X-Content-Type-Options: nosniff',
+      'Connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  );
+}
+
+/** What tests and benchmarks may swap: name resolution and the bridge's limits. */
+export interface HostOptions {
+  resolve?: Resolver;
+  bridgeLimits?: BridgeLimits;
 }
 
 /** The preview host: built app, demo API, bridge, media and remote values on one origin. */
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: Settings,
+  options: HostOptions = {},
+): Promise<FastifyInstance> {
   const db = DemoDb.open(settings.dataDir);
   if (db.isEmpty()) {
     db.replaceAll(generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }));
   }
 
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    // Schemas check, they do not repair: no type coercion, no silent removal of fields.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    clientErrorHandler,
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply)
+        .code(400)
+        .send({ error: 'bad_request', message: 'The address is not valid' });
+    },
+  });
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -51,10 +148,41 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // The framework's own refusals: unreadable JSON, wrong content type, body too large.
-      return reply.code(status).send({ error: 'bad_request', message: error.message });
+      const code = status === 413 ? 'payload_too_large' : 'bad_request';
+      return reply.code(status).send({ error: code, message: error.message });
     }
     console.error(`Velorinta preview: ${request.method} ${request.routeOptions.url} failed`, error);
     return reply.code(500).send({ error: 'internal_error', message: 'The preview host failed' });
+  });
+
+  // A page on another name that resolves here (DNS rebinding) gets nothing from this host.
+  app.addHook('onRequest', async (request) => {
+    if (!ownHosts(app).has((request.headers.host ?? '').toLowerCase())) {
+      throw new HttpError(
+        403,
+        'host_not_allowed',
+        `This host answers only as ${loopbackOrigins(app).join(' or ')}`,
+      );
+    }
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers({
+      'content-security-policy': contentSecurityPolicy([
+        ...loopbackOrigins(app),
+        ...(settings.apiBase ? [new URL(settings.apiBase).origin] : []),
+      ]),
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+
+  // Each address of the host answers 405, with the methods it has, to any other method.
+  const methodsByUrl = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    if (!isHostPath(route.url)) return;
+    const methods = methodsByUrl.get(route.url) ?? new Set<string>();
+    for (const method of [route.method].flat()) methods.add(method);
+    methodsByUrl.set(route.url, methods);
   });
 
   const hasBuild = fs.existsSync(path.join(settings.distDir, 'index.html'));
@@ -79,15 +207,30 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       .send({ error: 'not_found', message: 'Nothing is served at this address' });
   });
 
+  // Picture and link addresses in the records name this host itself, never the Host header.
+  const origin = () => ownOrigin(app);
   app.get('/remote-config', async () => settings.remoteConfig);
   await app.register(mediaRoutes, { prefix: '/media', db });
   await app.register(bridgeRoutes, {
     // The page may be opened under any loopback name of this host; its API follows it.
     apiBases: () =>
-      settings.apiBase
-        ? [settings.apiBase]
-        : ['127.0.0.1', 'localhost', '[::1]'].map((name) => `${loopbackOrigin(app, name)}/api/v1`),
+      settings.apiBase ? [settings.apiBase] : loopbackOrigins(app).map((own) => `${own}/api/v1`),
+    ownOrigins: () => loopbackOrigins(app),
+    resolve: options.resolve,
+    limits: options.bridgeLimits,
   });
-  await app.register(apiRoutes, { prefix: '/api/v1', db });
+  await app.register(apiRoutes, { prefix: '/api/v1', db, origin });
+
+  for (const [url, methods] of [...methodsByUrl]) {
+    const allow = [...methods].join(', ');
+    app.route({
+      method: METHODS.filter((method) => !methods.has(method)),
+      url,
+      handler: async (_request, reply) => {
+        reply.header('allow', allow);
+        throw new HttpError(405, 'method_not_allowed', `This address answers ${allow} only`);
+      },
+    });
+  }
   return app;
 }

@@ -1,8 +1,9 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, LookupFunction } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ownOrigin } from './app';
-import { startTestHost, type TestHost } from './test_support';
+import { systemResolver, type Resolver } from './address_policy';
+import { DEFAULT_LIMITS, answerJson, forward, parseBridgeRequest } from './bridge';
+import { rawRequest, startTestHost, type TestHost } from './test_support';
 
 interface Seen {
   method: string;
@@ -30,9 +31,10 @@ async function scriptedServer(
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const port = (server.address() as AddressInfo).port;
   return {
-    origin,
+    origin: `http://127.0.0.1:${port}`,
+    port,
     seen,
     close: () => {
       server.closeAllConnections();
@@ -48,40 +50,89 @@ let outside: Scripted;
 let host: TestHost;
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const MIB = 1024 * 1024;
+
+// Names the tests resolve themselves, so that no lookup leaves the machine.
+const testResolver: Resolver = async (hostname) =>
+  hostname === 'rebind.test' ? [{ address: '127.0.0.2', family: 4 }] : systemResolver(hostname);
+
+/** Writes `bytes` zero bytes in pieces, without a length, so the reader must count them. */
+function writeUnsized(response: http.ServerResponse, bytes: number) {
+  const piece = Buffer.alloc(64 * 1024);
+  for (let sent = 0; sent < bytes; sent += piece.length) response.write(piece);
+  response.end();
+}
 
 beforeAll(async () => {
+  // The API's origin: trusted whether on this machine or not, pictures included.
   api = await scriptedServer((request, response) => {
-    if (request.url === '/api/v1/auth/google') {
-      response.writeHead(200, {
-        'content-type': 'application/json',
-        'set-cookie': ['SESSION_ID=s1; HttpOnly; SameSite=Strict', 'theme=dark'],
-      });
-      response.end('{"id":"u1"}');
-    } else if (request.url === '/api/v1/moved') {
-      response.writeHead(302, { location: `${outside.origin}/page` }).end();
-    } else {
-      response.writeHead(404, { 'content-type': 'application/json' }).end('{"error":"x"}');
+    switch (request.url) {
+      case '/api/v1/auth/google':
+        response.writeHead(200, {
+          'content-type': 'application/json',
+          'set-cookie': ['SESSION_ID=s1; HttpOnly; SameSite=Strict', 'theme=dark'],
+        });
+        response.end('{"id":"u1"}');
+        return;
+      case '/api/v1/moved':
+        response.writeHead(302, { location: `${outside.origin}/page` }).end();
+        return;
+      case '/api/v1/large':
+        response.writeHead(200, { 'content-type': 'application/octet-stream' });
+        writeUnsized(response, 5 * MIB);
+        return;
+      case '/api/v1/stalls':
+        // Headers and a first piece, then nothing more.
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('[');
+        return;
+      case '/api/v1/trickle': {
+        // Never idle long enough for the receive limit, never done.
+        response.writeHead(200, { 'content-type': 'application/json' });
+        const timer = setInterval(() => response.write(' '), 50);
+        response.on('close', () => clearInterval(timer));
+        return;
+      }
+      case '/api/v1/stalls-late':
+        // Past the part read before answering, then nothing more.
+        response.writeHead(200, { 'content-type': 'application/octet-stream' });
+        response.write(Buffer.alloc(2 * MIB));
+        return;
+      case '/api/v1/huge':
+        response.writeHead(200, {
+          'content-type': 'application/json',
+          'content-length': String(30 * MIB),
+        });
+        response.write('[');
+        return;
+      case '/api/v1/silent':
+        return;
+      case '/pictures/photo.png':
+        response.writeHead(200, { 'content-type': 'image/png', 'set-cookie': 'tracker=1' });
+        response.end(PNG);
+        return;
+      case '/pictures/page':
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<p>secret</p>');
+        return;
+      case '/pictures/big.png':
+        response.writeHead(200, { 'content-type': 'image/png', 'content-length': String(9 * MIB) });
+        response.write(PNG);
+        return;
+      case '/pictures/endless.png':
+        response.writeHead(200, { 'content-type': 'image/png' });
+        writeUnsized(response, 9 * MIB);
+        return;
+      case '/pictures/silent.png':
+        return;
+      default:
+        response.writeHead(404, { 'content-type': 'application/json' }).end('{"error":"x"}');
     }
   });
-  outside = await scriptedServer((request, response) => {
-    if (request.url === '/picture.png')
-      response.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
-    else if (request.url === '/page')
-      response.writeHead(200, { 'content-type': 'text/html' }).end('<p>secret</p>');
-    else if (request.url === '/stalls') {
-      // Headers and a first piece, then nothing more.
-      response.writeHead(200, { 'content-type': 'image/png' });
-      response.write(PNG.subarray(0, 4));
-    } else if (request.url === '/huge') {
-      response.writeHead(200, {
-        'content-type': 'image/png',
-        'content-length': String(30 * 1024 * 1024),
-      });
-      response.write(PNG);
-    }
-    // '/silent': accepts the request and never answers.
+  // Any other service on this machine: a picture fetch must never reach it.
+  outside = await scriptedServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
   });
-  host = await startTestHost({ apiBase: `${api.origin}/api/v1` });
+  host = await startTestHost({ apiBase: `${api.origin}/api/v1` }, { resolve: testResolver });
 });
 
 afterAll(async () => {
@@ -91,7 +142,7 @@ afterAll(async () => {
 });
 
 function bridge(request: Record<string, unknown>, target = host) {
-  return target.app.inject({
+  return target.inject({
     method: 'POST',
     url: '/bridge',
     payload: {
@@ -103,6 +154,10 @@ function bridge(request: Record<string, unknown>, target = host) {
       ...request,
     },
   });
+}
+
+function bodyOf(response: { json(): { bodyBase64: string } }): Buffer {
+  return Buffer.from(response.json().bodyBase64, 'base64');
 }
 
 describe('bridge to the API', () => {
@@ -117,6 +172,8 @@ describe('bridge to the API', () => {
         Connection: 'x-private',
         'X-Private': 'hop',
         'Transfer-Encoding': 'chunked',
+        // Not a duplicate of anything an object inherits.
+        constructor: 'plain',
       },
       body: '{"a":1}',
     });
@@ -129,7 +186,7 @@ describe('bridge to the API', () => {
     ]);
     expect(answer.headers['content-type']).toBe('application/json');
     expect(answer.headers.connection).toBeUndefined();
-    expect(Buffer.from(answer.bodyBase64, 'base64').toString()).toBe('{"id":"u1"}');
+    expect(bodyOf(response).toString()).toBe('{"id":"u1"}');
 
     const seen = api.seen.at(-1);
     expect(seen).toMatchObject({ method: 'POST', url: '/api/v1/auth/google', body: '{"a":1}' });
@@ -137,10 +194,17 @@ describe('bridge to the API', () => {
       cookie: 'SESSION_ID=null',
       authorization: 'Bearer id-token',
       'content-type': 'application/json',
+      constructor: 'plain',
       host: new URL(api.origin).host,
     });
     expect(seen?.headers['x-private']).toBeUndefined();
     expect(seen?.headers['transfer-encoding']).toBeUndefined();
+  });
+
+  it('relays a large answer whole', async () => {
+    const response = await bridge({ url: `${api.origin}/api/v1/large`, responseType: 'bytes' });
+    expect(response.statusCode).toBe(200);
+    expect(bodyOf(response).equals(Buffer.alloc(5 * MIB))).toBe(true);
   });
 
   it.each([
@@ -154,45 +218,174 @@ describe('bridge to the API', () => {
     expect(outside.seen.length).toBe(before);
   });
 
-  it("reaches this host's own API when no API base is configured", async () => {
+  it("reaches this host's own API and pictures when no API base is configured", async () => {
     const own = await startTestHost();
-    await own.app.listen({ host: '127.0.0.1', port: 0 });
-    const response = await bridge({ url: `${ownOrigin(own.app)}/api/v1/cities` }, own);
+    const response = await bridge({ url: `${own.origin}/api/v1/cities` }, own);
     // A page opened as http://localhost:<port> talks to the API under that name.
     const byName = await bridge(
-      { url: `${ownOrigin(own.app).replace('127.0.0.1', 'localhost')}/api/v1/cities` },
+      { url: `${own.origin.replace('127.0.0.1', 'localhost')}/api/v1/cities` },
+      own,
+    );
+    const picture = await bridge(
+      { url: `${own.origin}/media/pictures/campus-1.svg`, responseType: 'bytes' },
       own,
     );
     const refused = await bridge({ url: `${api.origin}/api/v1/cities` }, own);
     await own.close();
     expect(response.json().status).toBe(200);
-    const cities = JSON.parse(Buffer.from(response.json().bodyBase64, 'base64').toString());
-    expect(cities).toHaveLength(20);
+    expect(JSON.parse(bodyOf(response).toString())).toHaveLength(20);
     expect(byName.json().status).toBe(200);
+    expect(bodyOf(picture).toString()).toMatch(/^<svg /);
     expect(refused.statusCode).toBe(403);
   });
 });
 
 describe('bridge to pictures', () => {
-  it('fetches an image without the API credentials', async () => {
+  it('fetches a picture without any credential-like header, and drops its cookies', async () => {
+    const credentials = {
+      Cookie: 'SESSION_ID=s1',
+      Authorization: 'Bearer id-token',
+      'Proxy-Authorization': 'Basic eA==',
+      'X-Api-Key': 'k',
+      'X-XSRF-Token': 't',
+      'X-Session-Token': 't',
+      'X-Custom-Key': 'k',
+    };
     const response = await bridge({
-      url: `${outside.origin}/picture.png`,
+      url: `${api.origin}/pictures/photo.png`,
       responseType: 'bytes',
-      headers: { Cookie: 'SESSION_ID=s1', Authorization: 'Bearer id-token', Accept: 'image/*' },
+      headers: { ...credentials, Accept: 'image/*', 'X-Requested-With': 'velorinta' },
     });
     expect(response.statusCode).toBe(200);
-    expect(Buffer.from(response.json().bodyBase64, 'base64')).toEqual(PNG);
-    const seen = outside.seen.at(-1);
-    expect(seen?.headers.accept).toBe('image/*');
-    expect(seen?.headers.cookie).toBeUndefined();
-    expect(seen?.headers.authorization).toBeUndefined();
+    expect(bodyOf(response)).toEqual(PNG);
+    expect(response.json().headers['set-cookie']).toBeUndefined();
+    const seen = api.seen.at(-1)?.headers ?? {};
+    expect(seen).toMatchObject({ accept: 'image/*', 'x-requested-with': 'velorinta' });
+    for (const name of Object.keys(credentials)) expect(seen[name.toLowerCase()]).toBeUndefined();
   });
 
-  it('refuses an answer that is not an image, without relaying its body', async () => {
-    const response = await bridge({ url: `${outside.origin}/page`, responseType: 'bytes' });
-    expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ error: 'target_not_allowed', message: expect.any(String) });
-    expect(response.body).not.toContain('secret');
+  const PICTURE_UNAVAILABLE = {
+    error: 'picture_unavailable',
+    message: 'The picture could not be fetched',
+  };
+
+  it.each([
+    ['another loopback address', 'http://127.0.0.2:PORT/x.png'],
+    ['this machine under an IPv4-mapped IPv6 address', 'http://[::ffff:127.0.0.1]:PORT/x.png'],
+    ['this machine by name', 'http://localhost:PORT/x.png'],
+    ['a name that resolves to this machine', 'http://rebind.test:PORT/x.png'],
+    ['another service on 127.0.0.1', 'http://127.0.0.1:PORT/x.png'],
+  ])('refuses %s without reaching it, in the one generic answer', async (_, address) => {
+    const before = outside.seen.length;
+    const response = await bridge({
+      url: address.replace('PORT', String(outside.port)),
+      responseType: 'bytes',
+    });
+    expect(response.statusCode).toBe(502);
+    expect(response.json()).toEqual(PICTURE_UNAVAILABLE);
+    expect(outside.seen.length).toBe(before);
+  });
+
+  it.each([
+    ['an answer that is not a picture', '/pictures/page'],
+    ['a picture declared above the picture cap', '/pictures/big.png'],
+    ['a silent server', '/pictures/silent.png'],
+  ])('answers %s with the same generic answer, naming nothing of it', async (_, path) => {
+    const response = await bridge({
+      url: `${api.origin}${path}`,
+      responseType: 'bytes',
+      receiveTimeoutMs: 150,
+    });
+    expect(response.statusCode).toBe(502);
+    expect(response.json()).toEqual(PICTURE_UNAVAILABLE);
+  });
+
+  it('refuses a connection whose far end is not public, whatever the lookup said', async () => {
+    // A lookup that lies, as a second resolution by a rebinding name would.
+    const lying: LookupFunction = (_hostname, options, callback) => {
+      if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
+      else callback(null, '127.0.0.1', 4);
+    };
+    const request = parseBridgeRequest({
+      method: 'GET',
+      url: `http://pictures.test:${api.port}/pictures/photo.png`,
+      headers: {},
+      responseType: 'bytes',
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 1000,
+    });
+    const signal = new AbortController().signal;
+    await expect(
+      forward(request, { target: 'image', signal, lookup: lying }),
+    ).rejects.toMatchObject({ code: 'target_not_allowed' });
+  });
+});
+
+describe('bridge under load', () => {
+  it('answers past its queue with 503, and the queued request still runs', async () => {
+    const small = await startTestHost(
+      { apiBase: `${api.origin}/api/v1` },
+      { bridgeLimits: { ...DEFAULT_LIMITS, slots: { api: 1, image: 1 }, queueLimit: 1 } },
+    );
+    const silent = { url: `${api.origin}/api/v1/silent`, receiveTimeoutMs: 300 };
+    const started = Date.now();
+    const [first, queued, refused] = await Promise.all([
+      bridge(silent, small),
+      bridge(silent, small),
+      bridge(silent, small),
+    ]);
+    await small.close();
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json()).toEqual({ error: 'busy', message: expect.any(String) });
+    expect([first.json().error, queued.json().error]).toEqual([
+      'receive_timeout',
+      'receive_timeout',
+    ]);
+    // One after the other: the queued request waited for the slot.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
+  });
+
+  it('ends a request that never finishes at the overall deadline', async () => {
+    const strict = await startTestHost(
+      { apiBase: `${api.origin}/api/v1` },
+      { bridgeLimits: { ...DEFAULT_LIMITS, deadlineMs: 400 } },
+    );
+    const started = Date.now();
+    const response = await bridge({ url: `${api.origin}/api/v1/trickle` }, strict);
+    await strict.close();
+    expect(response.statusCode).toBe(504);
+    expect(response.json().error).toBe('receive_timeout');
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+});
+
+describe('bridge answer encoding', () => {
+  it.each([
+    [[]],
+    [[[1]]],
+    [
+      [
+        [1, 2],
+        [3, 4, 5, 6, 7],
+      ],
+    ],
+    [[[1], [2], [3], [4]]],
+    [[[0, 255, 128]]],
+  ])('encodes the pieces %j as one base64 body', async (pieces) => {
+    const buffers = pieces.map((piece) => Buffer.from(piece));
+    const body = (async function* () {
+      yield* buffers;
+    })();
+    let text = '';
+    for await (const part of answerJson({ status: 201, headers: { a: ['1', '2'] }, body })) {
+      text += part;
+    }
+    const expected = Buffer.concat(buffers).toString('base64');
+    expect(JSON.parse(text)).toEqual({
+      status: 201,
+      headers: { a: ['1', '2'] },
+      bodyBase64: expected,
+    });
   });
 });
 
@@ -219,46 +412,122 @@ describe('bridge refusals and failures', () => {
   });
 
   it.each([
-    ['a silent server', '/silent', 'receive_timeout'],
-    ['a server that stops mid-body', '/stalls', 'receive_timeout'],
-    ['an answer above the size cap', '/huge', 'connection_failed'],
+    ['a silent server', '/api/v1/silent', 'receive_timeout'],
+    ['a server that stops mid-body', '/api/v1/stalls', 'receive_timeout'],
+    ['an answer above the size cap', '/api/v1/huge', 'connection_failed'],
   ])('reports %s as 502 %s', async (_, path, error) => {
     const started = Date.now();
-    const response = await bridge({
-      url: `${outside.origin}${path}`,
-      responseType: 'bytes',
-      receiveTimeoutMs: 150,
-    });
+    const response = await bridge({ url: `${api.origin}${path}`, receiveTimeoutMs: 150 });
     expect(response.statusCode).toBe(502);
     expect(response.json()).toEqual({ error, message: expect.any(String) });
     expect(Date.now() - started).toBeLessThan(1500);
   });
 
-  it('reports a refused connection as 502 connection_failed', async () => {
+  it.each([
+    ['an API answer whose server stalls', '/api/v1/stalls-late'],
+    ['a picture without a length that outgrows the picture cap', '/pictures/endless.png'],
+  ])('cuts short %s after the bridge began to answer', async (_, path) => {
+    const answer = await new Promise<string>((resolve) => {
+      const outgoing = http.request(`${host.origin}/bridge`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      });
+      outgoing.on('response', (response) => {
+        response.on('data', () => undefined);
+        response.on('end', () => resolve('ended as if whole'));
+        response.on('error', () => resolve('cut'));
+      });
+      outgoing.on('error', () => resolve('cut'));
+      outgoing.end(
+        JSON.stringify({
+          method: 'GET',
+          url: `${api.origin}${path}`,
+          headers: {},
+          responseType: 'bytes',
+          connectTimeoutMs: 500,
+          receiveTimeoutMs: 200,
+        }),
+      );
+    });
+    expect(answer).toBe('cut');
+  });
+
+  it('reports a refused connection to the API as 502 connection_failed', async () => {
     const closed = await scriptedServer(() => undefined);
     await closed.close();
-    const response = await bridge({ url: `${closed.origin}/x.png`, responseType: 'bytes' });
+    const gone = await startTestHost({ apiBase: `${closed.origin}/api/v1` });
+    const response = await bridge({ url: `${closed.origin}/api/v1/sectors` }, gone);
+    await gone.close();
     expect(response.statusCode).toBe(502);
     expect(response.json().error).toBe('connection_failed');
   });
 
-  it.each<[string, unknown]>([
-    ['a list', []],
-    ['an unknown field', { extra: 1 }],
-    ['an unknown method', { method: 'BREW' }],
-    ['a relative url', { url: '/api/v1/sectors' }],
-    ['a file url', { url: 'file:///etc/passwd' }],
-    ['a url with a password', { url: 'http://u:p@127.0.0.1:1/api/v1/sectors' }],
-    ['a header that is not text', { headers: { 'X-N': 1 } }],
-    ['a header with a line break', { headers: { 'X-N': 'a\r\nHost: evil' } }],
-    ['a header given twice', { headers: { cookie: 'a', Cookie: 'b' } }],
-    ['a body on a GET', { body: 'x' }],
-    ['a body that is not text', { method: 'POST', body: { a: 1 } }],
-    ['an unknown response type', { responseType: 'text' }],
-    ['a zero time limit', { connectTimeoutMs: 0 }],
-    ['a fractional time limit', { receiveTimeoutMs: 1.5 }],
-    ['a time limit as text', { receiveTimeoutMs: '100' }],
-  ])('answers 400 bad_request for %s', async (_, request) => {
+  it.each([
+    ['another site', 'http://evil.test', 403],
+    ['an opaque origin', 'null', 403],
+    ['another port of this machine', 'http://127.0.0.1:1', 403],
+    ['its own page', 'OWN', 200],
+  ])('answers a call from %s, over a real socket, with %i', async (_, origin, status) => {
+    const before = api.seen.length;
+    const answer = await rawRequest(host.origin, {
+      method: 'POST',
+      path: '/bridge',
+      headers: { 'content-type': 'application/json', origin: origin.replace('OWN', host.origin) },
+      body: JSON.stringify({
+        method: 'GET',
+        url: `${api.origin}/api/v1/sectors`,
+        headers: {},
+        responseType: 'json',
+        connectTimeoutMs: 500,
+        receiveTimeoutMs: 500,
+      }),
+    });
+    expect(answer.status).toBe(status);
+    if (status === 200) return;
+    expect(JSON.parse(answer.body)).toEqual({
+      error: 'origin_not_allowed',
+      message: expect.any(String),
+    });
+    expect(api.seen.length).toBe(before);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a list', [], 'The bridge request must be a JSON object'],
+    ['an unknown field', { extra: 1 }, 'Unknown field "extra"'],
+    ['an unknown method', { method: 'BREW' }, '"method" must be one of'],
+    ['a missing method', { method: undefined }, '"method" must be one of'],
+    ['a relative url', { url: '/api/v1/sectors' }, '"url" must be an absolute address'],
+    ['a file url', { url: 'file:///etc/passwd' }, '"url" must be an http or https address'],
+    [
+      'a url with a password',
+      { url: 'http://u:p@127.0.0.1:1/api/v1/sectors' },
+      '"url" must not carry a user name or password',
+    ],
+    ['headers that are not an object', { headers: 'x' }, '"headers" must be an object'],
+    ['a header that is not text', { headers: { 'X-N': 1 } }, 'The header "X-N" must be a text'],
+    [
+      'a header with a line break',
+      { headers: { 'X-N': 'a\r\nHost: evil' } },
+      'The header "X-N" is not a valid HTTP header',
+    ],
+    [
+      'a header name with a blank',
+      { headers: { 'X N': 'a' } },
+      'The header "X N" is not a valid HTTP header',
+    ],
+    [
+      'a header given twice',
+      { headers: { cookie: 'a', Cookie: 'b' } },
+      'The header "Cookie" is given more than once',
+    ],
+    ['a body on a GET', { body: 'x' }, 'A GET request has no body'],
+    ['a body that is not text', { method: 'POST', body: { a: 1 } }, '"body" must be a text'],
+    ['an unknown response type', { responseType: 'text' }, '"responseType" must be'],
+    ['a zero time limit', { connectTimeoutMs: 0 }, '"connectTimeoutMs" must be a whole number'],
+    ['a fractional time limit', { receiveTimeoutMs: 1.5 }, '"receiveTimeoutMs" must be'],
+    ['a time limit as text', { receiveTimeoutMs: '100' }, '"receiveTimeoutMs" must be'],
+    ['a time limit above the ceiling', { connectTimeoutMs: 60_001 }, 'from 1 to 60000'],
+  ])('answers 400 bad_request for %s', async (_, request, message) => {
     const payload = Array.isArray(request)
       ? request
       : {
@@ -271,14 +540,22 @@ describe('bridge refusals and failures', () => {
           ...(request as Record<string, unknown>),
         };
     const before = api.seen.length;
-    const response = await host.app.inject({ method: 'POST', url: '/bridge', payload });
+    const response = await host.inject({ method: 'POST', url: '/bridge', payload });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: 'bad_request', message: expect.any(String) });
+    expect(response.json()).toEqual({
+      error: 'bad_request',
+      message: expect.stringContaining(message),
+    });
     expect(api.seen.length).toBe(before);
   });
 
+  it('accepts a method name in small letters', async () => {
+    const response = await bridge({ method: 'get', url: `${api.origin}/api/v1/sectors` });
+    expect(response.json().status).toBe(404);
+  });
+
   it('answers 400 bad_request for a body that is not JSON', async () => {
-    const response = await host.app.inject({
+    const response = await host.inject({
       method: 'POST',
       url: '/bridge',
       headers: { 'content-type': 'application/json' },

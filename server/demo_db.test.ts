@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DemoDb } from './demo_db';
+import { DEMO_DB_FILE, DamagedDatabaseError, DemoDb } from './demo_db';
 import { generateDemoData } from './demo_data';
 import { tempDir } from './test_support';
 
@@ -42,6 +44,46 @@ describe('DemoDb', () => {
     expect(again.isEmpty()).toBe(false);
     expect(again.concours({}, '')).toHaveLength(20);
     again.close();
+  });
+});
+
+/** Damage of two kinds: a file that is no database, and one whose pages are overwritten. */
+const DAMAGE: [string, (dir: string) => void][] = [
+  ['not a database', (dir) => fs.writeFileSync(path.join(dir, DEMO_DB_FILE), 'x'.repeat(8192))],
+  [
+    'overwritten pages',
+    (dir) => {
+      const db = DemoDb.open(dir);
+      db.replaceAll(generateDemoData({ universities: 60, today }));
+      db.close();
+      const file = fs.openSync(path.join(dir, DEMO_DB_FILE), 'r+');
+      fs.writeSync(file, Buffer.alloc(16 * 1024, 0x5a), 0, 16 * 1024, 8 * 4096);
+      fs.closeSync(file);
+    },
+  ],
+];
+
+describe('a damaged demo database', () => {
+  it.each(DAMAGE)('is refused at opening when it is %s', (_, damage) => {
+    const dir = tempDir();
+    dirs.push(dir);
+    damage(dir);
+    expect(() => DemoDb.open(dir)).toThrow(DamagedDatabaseError);
+  });
+
+  it('stops the host with one line that says how to recover', () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    DAMAGE[0]?.[1](dir);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', VELORINTA_DATA_DIR: dir },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      `Velorinta preview cannot start: the demo database ${path.join(dir, DEMO_DB_FILE)} is damaged. Delete the folder ${dir} or run \`npm run generate\`, then start again.`,
+    ]);
   });
 });
 

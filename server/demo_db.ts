@@ -247,6 +247,15 @@ export function posterPath(concourId: string): string {
   return `/media/posters/${encodeURIComponent(concourId)}.svg`;
 }
 
+/** The demo database cannot be read; start-up prints how to recover and stops. */
+export class DamagedDatabaseError extends Error {
+  constructor(file: string) {
+    super(
+      `the demo database ${file} is damaged. Delete the folder ${path.dirname(file)} or run \`npm run generate\`, then start again.`,
+    );
+  }
+}
+
 /** The demo API's own database: one SQLite file in the data directory. */
 export class DemoDb {
   private readonly statements = new Map<string, Database.Statement>();
@@ -255,10 +264,25 @@ export class DemoDb {
 
   static open(dataDir: string): DemoDb {
     fs.mkdirSync(dataDir, { recursive: true });
-    const db = new Database(path.join(dataDir, DEMO_DB_FILE));
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.exec(SCHEMA);
+    const file = path.join(dataDir, DEMO_DB_FILE);
+    const db = new Database(file);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('foreign_keys = ON');
+      db.exec(SCHEMA);
+      // Damage inside the file shows only when its pages are read; find it now, not mid-answer.
+      if (db.pragma('quick_check', { simple: true }) !== 'ok') throw new DamagedDatabaseError(file);
+    } catch (error) {
+      db.close();
+      const code = (error as { code?: unknown }).code;
+      if (
+        code === 'SQLITE_NOTADB' ||
+        (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'))
+      ) {
+        throw new DamagedDatabaseError(file);
+      }
+      throw error;
+    }
     return new DemoDb(db);
   }
 

@@ -1,6 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEMO_DB_FILE, DemoDb } from './demo_db';
+import { DEMO_DB_FILE, DamagedDatabaseError, DemoDb } from './demo_db';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
 import { readDataDir } from './settings';
 
@@ -27,7 +28,21 @@ if (!Number.isInteger(count) || count < 1 || count > 1_000_000) {
 
 const dataDir = readDataDir(process.env);
 const started = performance.now();
-const db = DemoDb.open(dataDir);
+
+/** The data is rewritten whole, so a damaged file is simply replaced. */
+function openOrReplace(): DemoDb {
+  try {
+    return DemoDb.open(dataDir);
+  } catch (error) {
+    if (!(error instanceof DamagedDatabaseError)) throw error;
+    for (const suffix of ['', '-wal', '-shm']) {
+      fs.rmSync(path.join(dataDir, DEMO_DB_FILE + suffix), { force: true });
+    }
+    return DemoDb.open(dataDir);
+  }
+}
+
+const db = openOrReplace();
 db.replaceAll(generateDemoData({ universities: count, today: new Date() }));
 db.close();
 const seconds = ((performance.now() - started) / 1000).toFixed(1);

@@ -1,18 +1,20 @@
 import { buildServer, ownOrigin } from './app';
-import { HOST, SettingsError, readSettings, type Settings } from './settings';
+import { DamagedDatabaseError } from './demo_db';
+import { HOST, SettingsError, readSettings } from './settings';
 
-function settingsOrExit(): Settings {
+/** A known reason not to start is one line on the console, not a stack trace. */
+async function orExit<T>(step: () => T | Promise<T>): Promise<T> {
   try {
-    return readSettings(process.env);
+    return await step();
   } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
+    if (!(error instanceof SettingsError || error instanceof DamagedDatabaseError)) throw error;
     console.error(`Velorinta preview cannot start: ${error.message}`);
     process.exit(1);
   }
 }
 
-const settings = settingsOrExit();
-const app = await buildServer(settings);
+const settings = await orExit(() => readSettings(process.env));
+const app = await orExit(() => buildServer(settings));
 try {
   await app.listen({ host: HOST, port: settings.port });
 } catch (error) {

@@ -37,6 +37,7 @@ describe('readSettings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ VELORINTA_API_BASE: 'http://api.example.org/api/v1' }, /VELORINTA_API_BASE.*https/],
     [{ VELORINTA_API_BASE: '/api/v1' }, /VELORINTA_API_BASE/],
+    [{ VELORINTA_API_BASE: 'http://[::1]:9000/api/v1' }, /VELORINTA_API_BASE.*127\.0\.0\.1/],
     [{ VELORINTA_REMOTE_CONFIG: '{show_support_chat:true}' }, /VELORINTA_REMOTE_CONFIG.*JSON/],
     [{ VELORINTA_REMOTE_CONFIG: '["true"]' }, /VELORINTA_REMOTE_CONFIG.*object/],
     [{ VELORINTA_REMOTE_CONFIG: '{"a":{"b":1}}' }, /VELORINTA_REMOTE_CONFIG.*"a"/],

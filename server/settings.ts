@@ -31,11 +31,19 @@ function readPort(value: string | undefined): number {
 
 function readApiBase(value: string | undefined): string | null {
   if (value === undefined || value === '') return null;
+  let base: string;
   try {
-    return checkApiBase(value);
+    base = checkApiBase(value);
   } catch (error) {
     throw new SettingsError(`VELORINTA_API_BASE: ${(error as Error).message}`);
   }
+  // This host listens on 127.0.0.1 only, and so reaches this machine only there.
+  if (new URL(base).hostname === '[::1]') {
+    throw new SettingsError(
+      `VELORINTA_API_BASE: the preview host uses IPv4 on this machine; write 127.0.0.1 instead of [::1]: ${value}`,
+    );
+  }
+  return base;
 }
 
 function readRemoteConfig(value: string | undefined): Record<string, string> {

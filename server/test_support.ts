@@ -1,13 +1,18 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer, ownOrigin, type HostOptions } from './app';
 import type { Settings } from './settings';
 
 export interface TestHost {
   app: FastifyInstance;
   settings: Settings;
+  /** The host's own address on 127.0.0.1, e.g. http://127.0.0.1:40123 */
+  origin: string;
+  /** A request as a page of this host sends it: with the host's own Host header. */
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -15,8 +20,11 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'velorinta-server-'));
 }
 
-/** A preview host over a fresh data directory; nothing is listening unless the test asks. */
-export async function startTestHost(overrides: Partial<Settings> = {}): Promise<TestHost> {
+/** A preview host over a fresh data directory, listening on 127.0.0.1 on a free port. */
+export async function startTestHost(
+  overrides: Partial<Settings> = {},
+  options: HostOptions = {},
+): Promise<TestHost> {
   const dir = tempDir();
   const settings: Settings = {
     port: 0,
@@ -26,13 +34,50 @@ export async function startTestHost(overrides: Partial<Settings> = {}): Promise<
     distDir: path.join(dir, 'no-dist'),
     ...overrides,
   };
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, options);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = ownOrigin(app);
   return {
     app,
     settings,
+    origin,
+    inject: (request) =>
+      app.inject({
+        ...request,
+        headers: { host: new URL(origin).host, ...request.headers },
+      }),
     async close() {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request over a real socket to 127.0.0.1, with headers a browser would not let a page set. */
+export function rawRequest(
+  origin: string,
+  request: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      `${origin}${request.path}`,
+      { method: request.method ?? 'GET', headers: request.headers, agent: false },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(request.body);
+  });
 }

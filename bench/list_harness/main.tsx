@@ -5,7 +5,7 @@ import { setupIonicReact } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../../src/core/theme.css';
-import { applyTheme } from '../../src/core/theme';
+import { applyTheme } from '../../src/core/theme_styles';
 import { allBachelors, allCities, allSectors, type University } from '../../src/data/catalogue';
 import { WorkerFilterRunner } from '../../src/features/universities/filter_runner';
 import type { UniversityFilters } from '../../src/features/universities/university_filter';

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { DemoDb } from '../demo_db';
 import { catalogueRoutes } from './catalogue_routes';
 import { concoursRoutes } from './concours_routes';
 import { qaRoutes } from './qa_routes';
+import type { ApiOptions } from './request_values';
 
 /** The demo API, one plugin per area; registered under /api/v1. */
-export const apiRoutes: FastifyPluginAsync<{ db: DemoDb }> = async (app, { db }) => {
-  await app.register(catalogueRoutes, { db });
-  await app.register(concoursRoutes, { db });
-  await app.register(qaRoutes, { db });
+export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db, origin }) => {
+  // Only these two: the register options also carry the parent's prefix.
+  for (const area of [catalogueRoutes, concoursRoutes, qaRoutes]) {
+    await app.register(area, { db, origin });
+  }
 };

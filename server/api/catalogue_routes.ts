@@ -1,29 +1,28 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { DemoDb } from '../demo_db';
 import { notFound } from '../http_error';
-import { queryText, requestOrigin } from './request_values';
+import { queryText, recordId, type ApiOptions, type WithId } from './request_values';
 
-type WithId = { Params: { id: string } };
+const NO_UNIVERSITY = 'No university has this id';
 
-export const catalogueRoutes: FastifyPluginAsync<{ db: DemoDb }> = async (app, { db }) => {
+export const catalogueRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db, origin }) => {
   app.get('/sectors', async () => db.sectors());
   app.get('/bachelors', async () => db.bachelors());
   app.get('/cities', async () => db.cities());
-  app.get('/universities', async (request) => db.universities({}, requestOrigin(request)));
+  app.get('/universities', async () => db.universities({}, origin()));
   app.get('/universities/search', async (request) =>
     db.universities(
       { sectorId: queryText(request, 'sectorId'), bacId: queryText(request, 'bacId') },
-      requestOrigin(request),
+      origin(),
     ),
   );
   app.get<WithId>('/universities/:id', async (request) => {
-    const [university] = db.universities({ id: request.params.id }, requestOrigin(request));
-    if (!university) throw notFound('No university has this id');
+    const [university] = db.universities({ id: recordId(request, NO_UNIVERSITY) }, origin());
+    if (!university) throw notFound(NO_UNIVERSITY);
     return university;
   });
   app.get<WithId>('/universities/:id/sections', async (request) => {
-    const sections = db.sections(request.params.id, requestOrigin(request));
-    if (!sections) throw notFound('No university has this id');
+    const sections = db.sections(request.params.id, origin());
+    if (!sections) throw notFound(NO_UNIVERSITY);
     return sections;
   });
 };

@@ -1,26 +1,32 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { DemoDb } from '../demo_db';
 import { badRequest, notFound } from '../http_error';
-import { queryText, requestOrigin } from './request_values';
+import { queryText, recordId, type ApiOptions, type WithId } from './request_values';
 
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const NO_CONCOURS = 'No concours has this id';
 
-export const concoursRoutes: FastifyPluginAsync<{ db: DemoDb }> = async (app, { db }) => {
-  app.get('/concours', async (request) => db.concours({}, requestOrigin(request)));
+/** A real day written yyyy-MM-dd: closing dates compare as text, right only in this form. */
+function isCalendarDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  // Date rolls 2025-02-30 over into March, so the day must come back unchanged.
+  const day = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(day.getTime()) && day.toISOString().startsWith(text);
+}
+
+export const concoursRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db, origin }) => {
+  app.get('/concours', async () => db.concours({}, origin()));
   app.get('/concours/search', async (request) => {
     const endDate = queryText(request, 'endDate');
-    // Closing dates compare as text, which is right only for the yyyy-MM-dd form.
-    if (endDate !== '' && !ISO_DATE.test(endDate)) {
-      throw badRequest('The query parameter "endDate" must be written yyyy-MM-dd');
+    if (endDate !== '' && !isCalendarDate(endDate)) {
+      throw badRequest('The query parameter "endDate" must be a date written yyyy-MM-dd');
     }
     return db.concours(
       { keyword: queryText(request, 'keyword'), bacId: queryText(request, 'bacId'), endDate },
-      requestOrigin(request),
+      origin(),
     );
   });
-  app.get<{ Params: { id: string } }>('/concours/:id', async (request) => {
-    const [concour] = db.concours({ id: request.params.id }, requestOrigin(request));
-    if (!concour) throw notFound('No concours has this id');
+  app.get<WithId>('/concours/:id', async (request) => {
+    const [concour] = db.concours({ id: recordId(request, NO_CONCOURS) }, origin());
+    if (!concour) throw notFound(NO_CONCOURS);
     return concour;
   });
 };

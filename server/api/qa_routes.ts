@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { DemoDb } from '../demo_db';
-import { requestOrigin } from './request_values';
+import type { ApiOptions } from './request_values';
 
-export const qaRoutes: FastifyPluginAsync<{ db: DemoDb }> = async (app, { db }) => {
-  app.get('/qa', async (request) => db.qas(requestOrigin(request)));
+export const qaRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db, origin }) => {
+  app.get('/qa', async () => db.qas(origin()));
 };

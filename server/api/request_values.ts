@@ -1,17 +1,21 @@
 import type { FastifyRequest } from 'fastify';
-import { HOST } from '../settings';
-import { badRequest } from '../http_error';
+import type { DemoDb } from '../demo_db';
+import { badRequest, notFound } from '../http_error';
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/** What every area of the demo API is given: its database and this host's own origin. */
+export interface ApiOptions {
+  db: DemoDb;
+  /** Makes picture and link addresses absolute, e.g. http://127.0.0.1:8080 */
+  origin: () => string;
+}
 
-/**
- * The origin the client reached us by, so picture addresses work on any port. A Host header
- * that is not a plain host name falls back to our own address rather than being echoed into HTML.
- */
-export function requestOrigin(request: FastifyRequest): string {
-  if (HOST_HEADER.test(request.host)) return `${request.protocol}://${request.host}`;
-  const port = request.socket.localPort;
-  return `${request.protocol}://${port ? `${HOST}:${port}` : HOST}`;
+export type WithId = { Params: { id: string } };
+
+/** The record id of the path; `/universities/` names no record. */
+export function recordId(request: FastifyRequest<WithId>, missing: string): string {
+  const id = request.params.id;
+  if (id === '') throw notFound(missing);
+  return id;
 }
 
 /** A query parameter as text; absent is empty, a repeated parameter is refused. */

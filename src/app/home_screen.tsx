@@ -1,5 +1,5 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import { appLog } from '../core/app_log';
 import { Navigator } from '../core/navigation/navigator';
 import { NavigatorKey } from '../core/navigation/navigator_key';
@@ -12,11 +12,15 @@ import { useReportFirstFrame } from './first_frame';
 import { backQueue } from './back_queue';
 import { homeTabs } from './home_tabs';
 import { listenForLinks } from './link_listener';
-import { NoticeDialog } from './notice_dialog';
 import { useNoticeOnce } from './notice_once';
 import { PendingTabPage } from './pending_tab_page';
 import { exposeToPreview } from './preview_handle';
 import './home_screen.css';
+
+// Shown once per installation, after the first frame: it loads only when it opens.
+const NoticeDialog = lazy(() =>
+  import('./notice_dialog').then((module) => ({ default: module.NoticeDialog })),
+);
 
 const CurrentTabContext = createContext(0);
 
@@ -36,6 +40,9 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
   const [tabNavigatorKey] = useState(() => new NavigatorKey());
   const universities = useService(UniversityRepository);
   const [noticeOpen, closeNotice] = useNoticeOnce(useService(PreferenceBox));
+  // Once opened, the dialog stays mounted so that it can play its closing animation.
+  const [noticeMounted, setNoticeMounted] = useState(false);
+  if (noticeOpen && !noticeMounted) setNoticeMounted(true);
   const listening = useRef(false);
   useReportFirstFrame();
 
@@ -93,7 +100,11 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
           );
         })}
       </nav>
-      <NoticeDialog isOpen={noticeOpen} onClose={closeNotice} />
+      {noticeMounted && (
+        <Suspense fallback={null}>
+          <NoticeDialog isOpen={noticeOpen} onClose={closeNotice} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { rootNavigatorKey } from '../core/navigation/root_navigator';
 import { PreferenceBox } from '../core/preference_box';
 import { PreferenceKeys } from '../core/preference_keys';
 import { findService, ServiceProvider } from '../core/services';
-import { applyTheme, navigationBarStyle } from '../core/theme';
+import { applyTheme, navigationBarStyle } from '../core/theme_styles';
 import { platform } from '../platform';
 import { FirstFrameContext } from './first_frame';
 import { HomeScreen } from './home_screen';
@@ -16,12 +16,12 @@ import { HomeScreen } from './home_screen';
 function applyHomeTheme(dark: boolean, animated: boolean): void {
   const root = document.documentElement;
   if (animated) {
-    applyTheme(dark, root);
+    applyTheme(dark);
   } else {
     // The first theme replaces the style sheet's initial colours; fading from those would
     // flash the screen as the launch screen lifts.
     root.style.transition = 'none';
-    applyTheme(dark, root);
+    applyTheme(dark);
     void getComputedStyle(root).backgroundColor;
     root.style.removeProperty('transition');
   }

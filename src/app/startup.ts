@@ -85,7 +85,11 @@ export async function runStartup(host: Platform, hooks: StartupHooks): Promise<b
     const preferences = await PreferenceBox.open(PREFERENCE_BOX_NAME, host.keyValue);
     reached('preference box open');
     services = buildServiceGraph({ client, database, platform: host, preferences, remoteConfig });
-    exposeToPreview({ database: () => database, preferences: () => preferences });
+    exposeToPreview({
+      database: () => database,
+      preferences: () => preferences,
+      showSupportChat: () => remoteConfig.showSupportChat,
+    });
   } catch (error) {
     appLog('start-up: failed: ', error);
     await host.launchScreen.release();

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppTexts, loadLanguage } from '../core/app_texts';
 import { StatusView, warningImage } from '../core/views/status_view';
-import { applyTheme } from '../core/theme';
+import { applyTheme } from '../core/theme_styles';
 import './startup_failure_screen.css';
 
 /** Shown when the database or the preference box cannot be opened; retry runs start-up again. */

@@ -8,7 +8,9 @@ import {
   materialScheme,
   seedColor,
   themeProperties,
+  themeTokens,
 } from './theme';
+import packagedTokens from './theme_tokens.json';
 
 describe('themes', () => {
   it.each([
@@ -54,5 +56,9 @@ describe('themes', () => {
     expect(themeProperties(darkTheme)['--ion-text-color-step-950']).toBe(
       themeProperties(darkTheme)['--ion-background-color-step-50'],
     );
+  });
+
+  it('ships the properties the seed gives (npm run generate:theme writes them)', () => {
+    expect(packagedTokens).toEqual(themeTokens());
   });
 });

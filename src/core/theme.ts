@@ -9,7 +9,6 @@ import {
   SchemeTonalSpot,
   type DynamicScheme,
 } from '@material/material-color-utilities';
-import type { NavigationBarStyle } from '../platform/system_bars';
 
 export const seedColor = 0xff1da1f2;
 
@@ -171,16 +170,9 @@ export function themeProperties({ colors }: AppTheme): Record<string, string> {
   return properties;
 }
 
-/** Puts the light or dark theme on `root`, for the app's own styles and Ionic's alike. */
-export function applyTheme(dark: boolean, root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(themeProperties(dark ? darkTheme : lightTheme))) {
-    root.style.setProperty(name, value);
-  }
-  root.style.colorScheme = dark ? 'dark' : 'light';
-  root.classList.toggle('dark', dark);
-  root.classList.toggle('light', !dark);
-}
+/** Where the computed properties of both themes are kept for the app. */
+export const THEME_TOKENS_FILE = 'src/core/theme_tokens.json';
 
-export function navigationBarStyle(dark: boolean): NavigationBarStyle {
-  return dark ? { color: '#000000', darkIcons: false } : { color: '#FFFFFF', darkIcons: true };
+export function themeTokens(): { light: Record<string, string>; dark: Record<string, string> } {
+  return { light: themeProperties(lightTheme), dark: themeProperties(darkTheme) };
 }

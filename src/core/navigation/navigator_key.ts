@@ -25,6 +25,18 @@ export class NavigatorKey {
     return nav.push(() => createElement(component, props), null, { animationBuilder: transition });
   }
 
+  /**
+   * Pushes a screen whose code is loaded on demand, so that screens reached by a tap stay out
+   * of the code loaded at start.
+   */
+  async pushLoaded<P extends object>(
+    load: () => Promise<ComponentType<P>>,
+    props: P,
+    transition: PageTransition,
+  ): Promise<boolean> {
+    return this.push(await load(), props, transition);
+  }
+
   /** Whether a screen is above the first one; false while the navigator is not mounted. */
   async canPop(): Promise<boolean> {
     return this.#nav ? this.#nav.canGoBack() : false;

@@ -1,1 +1,1 @@
-export { openNotice } from './notice_screen';
+export { openNotice } from './open_notice';

@@ -7,8 +7,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { AppTexts } from '../../core/app_texts';
-import type { NavigatorKey } from '../../core/navigation/navigator_key';
-import { standardPageTransition } from '../../core/navigation/transitions';
 import { NoticeContent } from '../../content/notice_content';
 
 /** The notice text as a page of its own, reachable again after the first-start dialog. */
@@ -28,8 +26,4 @@ export function NoticeScreen() {
       </IonContent>
     </>
   );
-}
-
-export function openNotice(navigator: NavigatorKey): void {
-  void navigator.push(NoticeScreen, {}, standardPageTransition());
 }

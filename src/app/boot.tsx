@@ -1,0 +1,33 @@
+// The start-up sequence over the host this bundle runs on, and the React root it attaches.
+import { createRoot, type Root } from 'react-dom/client';
+import { runStartup } from './startup';
+import { appLog } from '../core/app_log';
+import { setupIonic } from './ionic_setup';
+import { RootApp } from './root_app';
+import { detectPlatform } from '../platform';
+
+let root: Root | undefined;
+
+const hooks = {
+  bindToolkit() {
+    if (root) return;
+    setupIonic();
+    const container = document.getElementById('root');
+    if (!container) throw new Error('The page has no #root element.');
+    root = createRoot(container);
+  },
+  attachRoot(services: readonly object[]) {
+    return new Promise<void>((resolve) => {
+      root?.render(<RootApp services={services} onFirstFrame={resolve} />);
+    });
+  },
+  showFailure(retry: () => void) {
+    import('./startup_failure_screen')
+      .then(({ StartupFailureScreen }) => root?.render(<StartupFailureScreen onRetry={retry} />))
+      .catch((error: unknown) => appLog('start-up: failure screen: ', error));
+  },
+};
+
+detectPlatform()
+  .then((host) => runStartup(host, hooks))
+  .catch((error: unknown) => appLog('start-up: failed: ', error));
