@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 /** The console lines the app writes through appLog. */
 export function collectLog(page: Page): string[] {
@@ -87,9 +87,13 @@ export function storedRows(page: Page, table: string): Promise<number> {
   }, table);
 }
 
-/** Waits until the home screen's refreshes have stored the demo catalogue. */
+/**
+ * Waits until the home screen's refreshes have stored the demo catalogue: one statement per
+ * row, so on a busy machine this can take most of a normal test's time.
+ */
 export async function catalogueStored(page: Page): Promise<void> {
-  await expect.poll(() => storedRows(page, 'university'), { timeout: 20_000 }).toBe(60);
+  test.slow();
+  await expect.poll(() => storedRows(page, 'university'), { timeout: 90_000 }).toBe(60);
   await expect.poll(() => storedRows(page, 'bachelor_sector')).toBeGreaterThan(0);
 }
 

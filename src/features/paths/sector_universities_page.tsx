@@ -37,7 +37,6 @@ export function SectorUniversitiesPage({ sector, bacId }: SectorUniversitiesPage
     },
   );
   const state = useControllerState(controller);
-  const [text, setText] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
   const shown = state.sector;
   const retry = () => void controller.load(bacId);
@@ -67,16 +66,11 @@ export function SectorUniversitiesPage({ sector, bacId }: SectorUniversitiesPage
           <>
             <IonSearchbar
               className="paths-search"
-              value={text}
               placeholder={AppTexts.search()}
               aria-label={AppTexts.search()}
               debounce={0}
               showClearButton="always"
-              onIonInput={(event) => {
-                const next = event.detail.value ?? '';
-                setText(next);
-                controller.filterByText(next.trim());
-              }}
+              onIonInput={(event) => controller.filterByText((event.detail.value ?? '').trim())}
             />
             <AppDivider />
             <StatusContent

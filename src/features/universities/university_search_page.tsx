@@ -39,15 +39,12 @@ export function UniversitySearchPage() {
     (created) => created.add(new LoadAllUniversities()),
   );
   const state = useControllerState(controller);
-  const [text, setText] = useState('');
   const [debouncer] = useState(() => new Debouncer(SEARCH_DELAY_MS));
   const [filtersOpen, setFiltersOpen] = useState(false);
   useEffect(() => () => debouncer.cancel(), [debouncer]);
 
-  const onText = (next: string) => {
-    setText(next);
-    debouncer.run(() => controller.add(new SearchTextChanged(next)));
-  };
+  // The field keeps its own value: writing it back while the student types could drop keys.
+  const onText = (text: string) => debouncer.run(() => controller.add(new SearchTextChanged(text)));
 
   return (
     <>
@@ -58,7 +55,6 @@ export function UniversitySearchPage() {
           </IonButtons>
           <IonSearchbar
             className="search-field"
-            value={text}
             placeholder={AppTexts.search_hint()}
             debounce={0}
             showClearButton="always"
