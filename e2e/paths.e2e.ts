@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { catalogueStored, openHome, visiblePage } from './support';
+import { catalogueStored, pageSettled, openHome, visiblePage } from './support';
 
 const MATHS = 'علوم رياضية أ';
 const LETTERS = 'آداب وعلوم إنسانية';
@@ -11,12 +11,14 @@ test('bachelor, its sectors with the bachelor switched in the picker, then unive
   await expect(page.locator('ion-title', { hasText: 'Velorinta' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'محرك البحث' })).toBeVisible();
   await catalogueStored(page);
+  await pageSettled(page);
   await page.screenshot({ path: 'e2e/screenshots/paths-dark.png' });
 
   await page.getByRole('button', { name: MATHS, exact: true }).click();
   let current = visiblePage(page);
   await expect(current.locator('ion-title')).toHaveText(MATHS);
   await expect(current.getByRole('button', { name: 'هندسة', exact: true })).toBeVisible();
+  await pageSettled(page);
   await page.screenshot({ path: 'e2e/screenshots/sectors-dark.png' });
 
   await current.getByRole('button', { name: 'اختر شعبة البكالوريا' }).click();
@@ -41,6 +43,7 @@ test('bachelor, its sectors with the bachelor switched in the picker, then unive
   await expect(current.locator('ion-title')).toHaveText('إعلام وتواصل');
   const tiles = current.locator('.university-tile');
   await expect(tiles.first()).toBeVisible();
+  await pageSettled(page);
   await page.screenshot({ path: 'e2e/screenshots/universities-dark.png' });
 
   // Every university listed admits the bachelor picked on the way.
@@ -84,6 +87,7 @@ test('the instant filter narrows a sector by name or abbreviation and clears aga
   await expect(tiles.first()).toContainText('(ESIS-TMZ)');
   await field.fill('الأنظمة');
   await expect(tiles).toHaveCount(3);
+  await pageSettled(page);
   await page.screenshot({ path: 'e2e/screenshots/universities-filtered-dark.png' });
   await field.fill("<b>' OR 1=1 --");
   await expect(current.getByText('لم يتم العثور على بيانات.')).toBeVisible();

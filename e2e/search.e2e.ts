@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { catalogueStored, openHome, overlaySettled, setPreference, visiblePage } from './support';
+import {
+  catalogueStored,
+  pageSettled,
+  openHome,
+  overlaySettled,
+  setPreference,
+  visiblePage,
+} from './support';
 
 async function openSearch(page: Page) {
   await openHome(page);
@@ -17,6 +24,7 @@ test('typed text narrows the stored universities; SQL and HTML characters are on
   page,
 }) => {
   const search = await openSearch(page);
+  await pageSettled(page);
   await page.screenshot({ path: 'e2e/screenshots/search-dark.png' });
   const field = search.getByPlaceholder('ابحث عن مدرسة …');
   await field.pressSequentially('esis');
@@ -161,15 +169,30 @@ test('light theme screens', async ({ page }) => {
   await openHome(page);
   await setPreference(page, 'org.quenor.vel.darkMode', false);
   await catalogueStored(page);
+  await pageSettled(page);
   await page.screenshot({ path: 'e2e/screenshots/paths-light.png' });
+  await page.getByRole('button', { name: 'علوم رياضية أ', exact: true }).click();
+  await expect(visiblePage(page).getByRole('button', { name: 'هندسة', exact: true })).toBeVisible();
+  await pageSettled(page);
+  await page.screenshot({ path: 'e2e/screenshots/sectors-light.png' });
+  await visiblePage(page).getByRole('button', { name: 'هندسة', exact: true }).click();
+  await expect(visiblePage(page).locator('.university-tile').first()).toBeVisible();
+  await pageSettled(page);
+  await page.screenshot({ path: 'e2e/screenshots/universities-light.png' });
+
+  await page.getByTestId('tab-0').click();
   await page.getByRole('button', { name: 'محرك البحث' }).click();
   const search = visiblePage(page);
   await expect(search.locator('.university-tile').first()).toBeVisible();
+  await pageSettled(page);
   await page.screenshot({ path: 'e2e/screenshots/search-light.png' });
   await search.getByRole('button', { name: 'بحث متقدم' }).click();
+  await overlaySettled(page, 'ion-modal[aria-label="بحث متقدم"]');
+  await page.screenshot({ path: 'e2e/screenshots/filter-sheet-light.png' });
   await sheet(page, 'بحث متقدم')
     .getByRole('button', { name: /^البكالوريا/ })
     .click();
-  await expect(sheet(page, 'اختر شعبة البكالوريا').getByRole('button').first()).toBeVisible();
+  await expect(sheet(page, 'اختر شعبة البكالوريا').locator('.picker-row').first()).toBeVisible();
+  await overlaySettled(page, 'ion-modal[aria-label="اختر شعبة البكالوريا"]');
   await page.screenshot({ path: 'e2e/screenshots/bachelor-picker-light.png' });
 });

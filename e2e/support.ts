@@ -102,7 +102,10 @@ export function visiblePage(page: Page) {
   return page.locator('.home-body ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Waits until an open overlay's entering animation has finished, so a screenshot shows it whole. */
+/**
+ * Waits until an open overlay's entering animation has stopped, so a screenshot shows it whole
+ * (a sheet keeps a paused one for its drag gesture).
+ */
 export async function overlaySettled(page: Page, selector: string): Promise<void> {
   await expect
     .poll(() =>
@@ -111,8 +114,25 @@ export async function overlaySettled(page: Page, selector: string): Promise<void
           document
             .querySelector(overlay)
             ?.shadowRoot?.getAnimations()
-            .every((animation) => animation.playState === 'finished') ?? false,
+            .every((animation) => animation.playState !== 'running') ?? false,
         selector,
+      ),
+    )
+    .toBe(true);
+}
+
+/** Waits until the page's transitions have stopped (endless spinners aside), before a screenshot. */
+export async function pageSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getTiming().iterations === Infinity,
+          ),
       ),
     )
     .toBe(true);
