@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { catalogueStored, pageSettled, openHome, visiblePage } from './support';
+import { catalogueStored, pageSettled, openApp, visiblePage } from './support';
 
 const MATHS = 'علوم رياضية أ';
 const LETTERS = 'آداب وعلوم إنسانية';
@@ -7,7 +7,7 @@ const LETTERS = 'آداب وعلوم إنسانية';
 test('bachelor, its sectors with the bachelor switched in the picker, then universities', async ({
   page,
 }) => {
-  const lines = await openHome(page);
+  await openApp(page);
   await expect(page.locator('ion-title', { hasText: 'Velorinta' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'محرك البحث' })).toBeVisible();
   await catalogueStored(page);
@@ -64,16 +64,18 @@ test('bachelor, its sectors with the bachelor switched in the picker, then unive
   );
   for (const text of listed) expect(fromApi).toContain(text.split('\n')[0]);
 
+  // The detail opens above the tab page, with the bottom navigation still in view.
+  const name = (await tiles.first().locator('.university-tile-name').innerText()).trim();
   await tiles.first().click();
-  await expect
-    .poll(() => lines.some((l) => l.startsWith('UniversityTile: openUniversityDetail: ')))
-    .toBe(true);
+  const detail = page.getByTestId('university-detail');
+  await expect(detail.getByRole('heading', { level: 1 })).toContainText(name);
+  await expect(page.getByTestId('tab-0')).toBeInViewport();
 });
 
 test('the instant filter narrows a sector by name or abbreviation and clears again', async ({
   page,
 }) => {
-  await openHome(page);
+  await openApp(page);
   await catalogueStored(page);
   await page.getByRole('button', { name: MATHS, exact: true }).click();
   await visiblePage(page).getByRole('button', { name: 'هندسة', exact: true }).click();
@@ -98,7 +100,7 @@ test('the instant filter narrows a sector by name or abbreviation and clears aga
 test('the sector picker switches the sector in place, listing only the bachelor’s sectors', async ({
   page,
 }) => {
-  await openHome(page);
+  await openApp(page);
   await catalogueStored(page);
   await page.getByRole('button', { name: MATHS, exact: true }).click();
   await visiblePage(page).getByRole('button', { name: 'هندسة', exact: true }).click();
@@ -133,7 +135,7 @@ test('a picture shows the placeholder while it loads and the plain box when it f
     if (url === broken) return route.abort();
     return route.fallback();
   });
-  await openHome(page);
+  await openApp(page);
   await catalogueStored(page);
   await page.getByRole('button', { name: MATHS, exact: true }).click();
   await visiblePage(page).getByRole('button', { name: 'هندسة', exact: true }).click();
@@ -154,14 +156,14 @@ test('a picture shows the placeholder while it loads and the plain box when it f
 test.describe('with the API down', () => {
   test('an empty cache shows the failure view without a retry', async ({ page }) => {
     await page.route('**/bridge', (route) => route.abort());
-    await openHome(page);
+    await openApp(page);
     await expect(page.getByText('فشل في تحميل البيانات')).toBeVisible();
     await expect(page.getByRole('button', { name: 'تحديث' })).toHaveCount(0);
     await page.screenshot({ path: 'e2e/screenshots/paths-failure-dark.png' });
   });
 
   test('after a refresh the stored catalogue is browsed and searched', async ({ page }) => {
-    const lines = await openHome(page);
+    const lines = await openApp(page);
     await catalogueStored(page);
     await page.route('**/bridge', (route) => route.abort());
     lines.length = 0;

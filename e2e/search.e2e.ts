@@ -2,14 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   catalogueStored,
   pageSettled,
-  openHome,
+  openApp,
   overlaySettled,
   setPreference,
   visiblePage,
 } from './support';
 
 async function openSearch(page: Page) {
-  await openHome(page);
+  await openApp(page);
   await catalogueStored(page);
   await page.getByRole('button', { name: 'محرك البحث' }).click();
   const search = visiblePage(page);
@@ -166,7 +166,7 @@ test('a city list that cannot load leaves the picker empty and the page usable',
 });
 
 test('light theme screens', async ({ page }) => {
-  await openHome(page);
+  await openApp(page);
   await setPreference(page, 'org.quenor.vel.darkMode', false);
   await catalogueStored(page);
   await pageSettled(page);

@@ -130,37 +130,43 @@ test('API HTML is sanitised and its links follow the image- convention', async (
   await page.route('**/assets/raw/velorintanotice.html', (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: `<p id="text">نص</p>
+      body: `<p>نص</p>
         <script>window.hacked = 1</script>
         <img src="x" onerror="window.hacked = 2">
-        <a id="js" href="javascript:window.hacked = 3">js</a>
-        <a id="img-js" href="image-javascript:alert(1)">bad picture</a>
-        <a id="pic" href="image-https://example.org/image-42.png">picture</a>
-        <a id="web" href="https://example.org/school">site</a>`,
+        <a href="javascript:window.hacked = 3">js</a>
+        <a href="image-javascript:alert(1)">bad picture</a>
+        <a href="image-https://example.org/image-42.png">picture</a>
+        <a href="https://example.org/school">site</a>`,
     }),
   );
   const lines = collectLog(page);
   await page.goto('/');
   await started(lines);
   const content = page.getByTestId('notice-content');
-  await expect(content.locator('#text')).toHaveText('نص');
+  await expect(content.getByText('نص')).toBeVisible();
   await expect(content.locator('script')).toHaveCount(0);
   await expect(content.locator('img')).not.toHaveAttribute('onerror', /.*/);
-  await expect(content.locator('#js')).not.toHaveAttribute('href', /javascript/);
-  await expect(content.locator('#img-js')).not.toHaveAttribute('href', /javascript/);
+  await expect(content.getByText('js', { exact: true })).not.toHaveAttribute('href', /.+/);
+  await expect(content.getByText('bad picture')).not.toHaveAttribute('href', /.+/);
   expect(
     await page.evaluate(() => (window as unknown as { hacked?: number }).hacked),
   ).toBeUndefined();
 
-  // No network here: the opened site is answered locally.
+  // No network here: the opened site and the picture are answered locally.
   await context.route('https://example.org/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: 'site' }),
+    route.request().url().endsWith('.png')
+      ? route.fulfill({
+          contentType: 'image/svg+xml',
+          body: '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>',
+        })
+      : route.fulfill({ contentType: 'text/html', body: 'site' }),
   );
   const popup = context.waitForEvent('page');
-  await content.locator('#web').click();
+  await content.getByRole('link', { name: 'site' }).click();
   expect((await popup).url()).toBe('https://example.org/school');
-  await content.locator('#pic').click();
-  await expect
-    .poll(() => lines.some((l) => l.includes('https://example.org/image-42.png')))
-    .toBe(true);
+  await content.getByRole('link', { name: 'picture' }).click();
+  await expect(page.getByTestId('image-viewer-picture')).toHaveAttribute(
+    'src',
+    'https://example.org/image-42.png',
+  );
 });

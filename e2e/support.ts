@@ -65,14 +65,41 @@ export async function themeSettled(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** The app at its home screen, the first-start notice closed. */
-export async function openHome(page: Page, address = '/'): Promise<string[]> {
+/** Opens the app at `path` and closes the first-start notice, leaving what the path opened. */
+export async function openApp(page: Page, path = '/'): Promise<string[]> {
   const lines = collectLog(page);
-  await page.goto(address);
+  await page.goto(path);
   await started(lines);
   await page.getByTestId('notice-dialog-close').click();
   await expect(page.getByTestId('notice-dialog')).toBeHidden();
   return lines;
+}
+
+/**
+ * Answers API requests whose path (below /api/v1) is a key of `answers` with that JSON body;
+ * every other request goes through the preview host's bridge as usual.
+ */
+export async function scriptApi(page: Page, answers: Record<string, unknown>): Promise<void> {
+  await page.route('**/bridge', async (route) => {
+    const request = route.request().postDataJSON() as { url: string };
+    const path = new URL(request.url).pathname.replace(/^\/api\/v1/, '');
+    if (!(path in answers)) return route.continue();
+    await route.fulfill({
+      json: {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        bodyBase64: Buffer.from(JSON.stringify(answers[path])).toString('base64'),
+      },
+    });
+  });
+}
+
+/** Delivers an incoming link to the running app, as the platform would. */
+export async function deliverLink(page: Page, address: string): Promise<void> {
+  await page.evaluate(
+    (detail) => window.dispatchEvent(new CustomEvent('velorinta:link', { detail })),
+    address,
+  );
 }
 
 /** Rows in one of the preview database's tables. */

@@ -1,6 +1,7 @@
 import { appLog } from '../core/app_log';
 import type { NavigatorKey } from '../core/navigation/navigator_key';
 import { openNotice } from '../features/settings';
+import { openUniversityDetail } from '../features/universities';
 
 /** Until a feature brings the page, a link to it is only logged. */
 function pageNotBuilt(name: string) {
@@ -12,5 +13,5 @@ function pageNotBuilt(name: string) {
 export const AppNavigation = {
   openNotice,
   openConcourDetail: pageNotBuilt('openConcourDetail'),
-  openUniversityDetail: pageNotBuilt('openUniversityDetail'),
+  openUniversityDetail,
 };

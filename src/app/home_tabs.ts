@@ -10,6 +10,7 @@ import trophyIcon from '@material-symbols/svg-400/rounded/trophy.svg';
 import trophyFilledIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg';
 import type { ComponentType } from 'react';
 import { AppTexts } from '../core/app_texts';
+import { SavedTab } from '../features/bookmarks';
 import { PathsTab } from '../features/paths';
 import { PendingTabPage } from './pending_tab_page';
 
@@ -46,7 +47,7 @@ export const homeTabs: readonly HomeTab[] = [
     label: AppTexts.saved,
     icon: bookmarksIcon,
     selectedIcon: bookmarksFilledIcon,
-    page: PendingTabPage,
+    page: SavedTab,
   },
   {
     label: AppTexts.bottomnav_label_setting,

@@ -81,6 +81,7 @@ describe('start-up sequence', () => {
           throw new Error('offline');
         }),
         downloads: {
+          ...nodePlatform().downloads,
           initialize: async () => {
             throw new Error('no download manager');
           },

@@ -45,7 +45,7 @@ async function firstFrameOrDeadline(painted: Promise<void>): Promise<void> {
   }
 }
 
-/** Called back by the download manager on its own worker; progress is shown by the downloads feature. */
+/** The download manager's entry point on its own worker; its notification shows the progress. */
 function downloadCallback(): void {}
 
 /**

@@ -1,24 +1,12 @@
-import DOMPurify from 'dompurify';
 import { useMemo, type MouseEvent } from 'react';
 import { useNavigator } from '../core/navigation/navigator';
 import { followLink } from './html_links';
+import { createHtmlSanitizer } from './html_sanitizer';
 import './html_content_view.css';
 
-const purifier = DOMPurify(window);
+const sanitizeHtml = createHtmlSanitizer(window);
 
-/**
- * API HTML is outside input: links and pictures keep only web, mail and phone addresses and
- * the image-link convention; scripts, handlers and frames never reach the page. Style sheets
- * would restyle the whole app and forms would navigate it away, so both go too.
- */
-export function sanitizeHtml(html: string): string {
-  return purifier.sanitize(html, {
-    ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|image-https?:)/i,
-    FORBID_TAGS: ['style', 'form'],
-  });
-}
-
-/** Renders API HTML; link taps go through `followLink` instead of navigating the page. */
+/** Renders API HTML, sanitised; link taps go through `followLink` instead of navigating. */
 export function HtmlContentView({ html }: { html: string }) {
   const navigator = useNavigator();
   const clean = useMemo(() => sanitizeHtml(html), [html]);

@@ -29,14 +29,16 @@ describe('followLink', () => {
     expect(opened).toEqual(expected);
   });
 
-  it('removes only the leading marker of an image link and keeps it from the opener', async () => {
+  it('opens the viewer on the view navigator with only the leading marker removed', async () => {
     const { opener, opened } = deviceOpener(() => true);
-    const log = captureLog();
-    await followLink('image-https://cdn.example.org/image-poster.jpg', navigator, opener);
-    log.stop();
-    expect(log.lines).toEqual([
-      'HtmlContentView: image link: https://cdn.example.org/image-poster.jpg',
-    ]);
+    const viewed: [NavigatorKey, string][] = [];
+    await followLink(
+      'image-https://cdn.example.org/image-poster.jpg',
+      navigator,
+      opener,
+      (on, url) => viewed.push([on, url]),
+    );
+    expect(viewed).toEqual([[navigator, 'https://cdn.example.org/image-poster.jpg']]);
     expect(opened).toEqual([]);
   });
 

@@ -2,23 +2,24 @@ import { appLog } from '../core/app_log';
 import type { NavigatorKey } from '../core/navigation/navigator_key';
 import { platform } from '../platform';
 import type { UrlOpener } from '../platform/opener';
+import { openImageViewer } from './open_image_viewer';
 
 /** Content editors mark a link to a picture by writing "image-" before the picture's address. */
 export const IMAGE_LINK_PREFIX = 'image-';
 
 /**
- * What a tapped link in API content does: nothing without an address, the picture viewer for
- * an image link, otherwise the platform's own handler when it has one.
+ * What a tapped link in API content does: nothing without an address, the picture viewer on
+ * `navigator` for an image link, otherwise the platform's own handler when it has one.
  */
 export async function followLink(
   address: string | null | undefined,
-  _navigator: NavigatorKey,
+  navigator: NavigatorKey,
   opener: UrlOpener = platform().opener,
+  openImage: (navigator: NavigatorKey, address: string) => void = openImageViewer,
 ): Promise<void> {
   if (!address) return;
   if (address.startsWith(IMAGE_LINK_PREFIX)) {
-    // The picture viewer opens on `navigator` once it exists; until then the tap is logged.
-    appLog(`HtmlContentView: image link: ${address.slice(IMAGE_LINK_PREFIX.length)}`);
+    openImage(navigator, address.slice(IMAGE_LINK_PREFIX.length));
     return;
   }
   try {

@@ -4,16 +4,27 @@ import tokens from './theme_tokens.json';
 // One constructed style sheet per theme, made on first use: switching themes swaps one sheet,
 // a single style change, instead of writing every property one by one.
 const sheets = new Map<boolean, CSSStyleSheet>();
+let scopedSheet: CSSStyleSheet | undefined;
+
+function rule(selector: string, dark: boolean): string {
+  const properties = Object.entries(dark ? tokens.dark : tokens.light);
+  return `${selector}{${properties.map(([name, value]) => `${name}:${value}`).join(';')}}`;
+}
 
 function sheetFor(dark: boolean): CSSStyleSheet {
   let sheet = sheets.get(dark);
   if (!sheet) {
-    const properties = Object.entries(dark ? tokens.dark : tokens.light);
     sheet = new CSSStyleSheet();
-    sheet.replaceSync(`:root{${properties.map(([name, value]) => `${name}:${value}`).join(';')}}`);
+    sheet.replaceSync(rule(':root', dark));
     sheets.set(dark, sheet);
   }
   return sheet;
+}
+
+function markTheme(element: HTMLElement, dark: boolean): void {
+  element.style.colorScheme = dark ? 'dark' : 'light';
+  element.classList.toggle('dark', dark);
+  element.classList.toggle('light', !dark);
 }
 
 /** Puts the light or dark theme on the document, for the app's own styles and Ionic's alike. */
@@ -23,10 +34,23 @@ export function applyTheme(dark: boolean): void {
     ...document.adoptedStyleSheets.filter((sheet) => !ours.has(sheet)),
     sheetFor(dark),
   ];
-  const root = document.documentElement;
-  root.style.colorScheme = dark ? 'dark' : 'light';
-  root.classList.toggle('dark', dark);
-  root.classList.toggle('light', !dark);
+  markTheme(document.documentElement, dark);
+}
+
+/**
+ * Draws one element and all it holds in the light or dark theme, whatever the app's theme is
+ * (a detail page's own reading mode).
+ */
+export function applyThemeTo(element: HTMLElement, dark: boolean): void {
+  if (!scopedSheet) {
+    scopedSheet = new CSSStyleSheet();
+    scopedSheet.replaceSync(
+      rule('[data-theme="light"]', false) + rule('[data-theme="dark"]', true),
+    );
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, scopedSheet];
+  }
+  element.dataset.theme = dark ? 'dark' : 'light';
+  markTheme(element, dark);
 }
 
 export function navigationBarStyle(dark: boolean): NavigationBarStyle {

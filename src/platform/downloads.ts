@@ -3,6 +3,29 @@ export type DownloadStatus = 'enqueued' | 'running' | 'complete' | 'failed' | 'c
 /** Called back by the download manager from its own worker. */
 export type DownloadCallback = (taskId: string, status: DownloadStatus, progress: number) => void;
 
+/** What the download manager is asked to fetch, and how. */
+export interface DownloadRequest {
+  url: string;
+  /** The folder to save into; empty leaves the choice to the manager. */
+  savedDir: string;
+  fileName: string;
+  headers: Readonly<Record<string, string>>;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+  requiresStorageNotLow: boolean;
+  saveInPublicStorage: boolean;
+  timeoutMs: number;
+  allowCellular: boolean;
+}
+
+/** The platform's background download facility. */
 export interface DownloadManager {
   initialize(callback: DownloadCallback, options: { debug: boolean }): Promise<void>;
+  /** Queues a request: its task id, or null when the manager refuses it. */
+  enqueue(request: DownloadRequest): Promise<string | null>;
+  /** Opens a task's file; false when it is not complete or nothing can open it. */
+  open(taskId: string): Promise<boolean>;
+  folderExists(path: string): Promise<boolean>;
+  /** The app's folder on external storage, where the device has one. */
+  externalStorageFolder(): Promise<string | null>;
 }

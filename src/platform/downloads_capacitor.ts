@@ -1,17 +1,27 @@
-import { FileTransfer } from '@capacitor/file-transfer';
-import type { DownloadManager } from './downloads';
+import { registerPlugin } from '@capacitor/core';
+import type { DownloadManager, DownloadRequest } from './downloads';
 
-/** Downloads run natively; their progress reaches the app through the plugin's events. */
+/** The app's own plugin over Android's system download manager (android/…/DownloadsPlugin.java). */
+interface DownloadsPlugin {
+  initialize(options: { debug: boolean }): Promise<void>;
+  enqueue(request: DownloadRequest): Promise<{ taskId: string | null }>;
+  open(options: { taskId: string }): Promise<{ opened: boolean }>;
+  folderExists(options: { path: string }): Promise<{ exists: boolean }>;
+  externalStorageFolder(): Promise<{ path: string | null }>;
+}
+
+const Downloads = registerPlugin<DownloadsPlugin>('VelorintaDownloads');
+
+/**
+ * The system download manager fetches in the background and shows its own notification with
+ * progress, so the app registers no progress listener.
+ */
 export function capacitorDownloadManager(): DownloadManager {
   return {
-    initialize: async (callback) => {
-      await FileTransfer.addListener('progress', (progress) => {
-        if (progress.type !== 'download') return;
-        const percent = progress.lengthComputable
-          ? Math.round((progress.bytes / Math.max(progress.contentLength, 1)) * 100)
-          : 0;
-        callback(progress.url, percent >= 100 ? 'complete' : 'running', percent);
-      });
-    },
+    initialize: (_callback, options) => Downloads.initialize(options),
+    enqueue: async (request) => (await Downloads.enqueue(request)).taskId,
+    open: async (taskId) => (await Downloads.open({ taskId })).opened,
+    folderExists: async (path) => (await Downloads.folderExists({ path })).exists,
+    externalStorageFolder: async () => (await Downloads.externalStorageFolder()).path,
   };
 }

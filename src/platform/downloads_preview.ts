@@ -1,6 +1,32 @@
 import type { DownloadManager } from './downloads';
 
-/** The browser saves files itself; there is no background worker to call back from. */
+/**
+ * The browser saves files itself, into its own download folder: a request is a download link
+ * clicked at once, and opening a task opens its address in a new tab.
+ */
 export function previewDownloadManager(): DownloadManager {
-  return { initialize: async () => undefined };
+  const addresses = new Map<string, string>();
+  return {
+    initialize: async () => undefined,
+    async enqueue({ url, fileName }) {
+      const taskId = `preview-${addresses.size + 1}`;
+      addresses.set(taskId, url);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = fileName;
+      // A picture on another origin is not saved by the browser but opened; keep the app.
+      link.target = '_blank';
+      link.rel = 'noopener';
+      link.click();
+      return taskId;
+    },
+    async open(taskId) {
+      const url = addresses.get(taskId);
+      if (url === undefined) return false;
+      window.open(url, '_blank', 'noopener');
+      return true;
+    },
+    folderExists: async () => false,
+    externalStorageFolder: async () => null,
+  };
 }

@@ -67,3 +67,17 @@ const fullscreenDialogTransition = slide('translateY(100%)', MD_EASING, MD_DURAT
 export function standardPageTransition({ fullscreenDialog = false } = {}): PageTransition {
   return fullscreenDialog ? fullscreenDialogTransition : mdTransitionAnimation;
 }
+
+/** A full-screen view that fades in over the page; popping fades it out again. */
+export const FadeTransition: PageTransition = (_baseEl: HTMLElement, opts: TransitionOptions) => {
+  const back = opts.direction === 'back';
+  const enteringPage = getIonPageElement(opts.enteringEl);
+  const fadingPage = back && opts.leavingEl ? getIonPageElement(opts.leavingEl) : enteringPage;
+  const reveal = createAnimation().addElement(enteringPage).beforeRemoveClass('ion-page-invisible');
+  const fade = createAnimation().addElement(fadingPage).fill('both').fromTo('opacity', '0', '1');
+  return createAnimation()
+    .duration(opts.duration || SLIDE_DURATION_MS)
+    .easing('ease-out')
+    .direction(back ? 'reverse' : 'normal')
+    .addAnimation([reveal, fade]);
+};

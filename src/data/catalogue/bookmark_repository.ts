@@ -15,21 +15,26 @@ export class BookmarkRepository {
     }
   }
 
-  /** Keeps a copy of the university's name, abbreviation and image; a failure is only logged. */
+  /**
+   * Keeps a copy of the university's name, abbreviation and image. A failed write is logged
+   * and passed on, so that the page does not report a bookmark that was not saved.
+   */
   async addBookmark(university: University): Promise<void> {
     try {
       await this.local.addBookmark(university);
     } catch (error) {
       appLog(String(error));
+      throw error;
     }
   }
 
-  /** A failure is only logged; removing an absent bookmark is not one. */
+  /** A failed write is logged and passed on; removing an absent bookmark is no failure. */
   async removeBookmark(universityId: string): Promise<void> {
     try {
       await this.local.removeBookmark(universityId);
     } catch (error) {
       appLog(String(error));
+      throw error;
     }
   }
 

@@ -386,7 +386,7 @@ describe('BookmarkRepository', () => {
     ]);
   });
 
-  it('only logs a failing add or remove, and logs then passes on a failing isSaved', async () => {
+  it('logs then passes on a failing add, remove or isSaved, leaving the table as it was', async () => {
     const c = await open({});
     await c.connection.execute(
       "CREATE TRIGGER reject_add BEFORE INSERT ON bookmark BEGIN SELECT RAISE(ABORT, 'add rejected'); END",
@@ -396,10 +396,12 @@ describe('BookmarkRepository', () => {
     );
     const log = captureLog();
     try {
-      await expect(c.bookmarks.addBookmark(university('EMI'))).resolves.toBeUndefined();
+      await expect(c.bookmarks.addBookmark(university('EMI'))).rejects.toThrow(/add rejected/);
+      expect(await c.bookmarks.isSaved('u1')).toBe(false);
       await c.connection.execute('DROP TRIGGER reject_add');
       await c.bookmarks.addBookmark(university('EMI'));
-      await expect(c.bookmarks.removeBookmark('u1')).resolves.toBeUndefined();
+      await expect(c.bookmarks.removeBookmark('u1')).rejects.toThrow(/remove rejected/);
+      expect(await c.bookmarks.isSaved('u1')).toBe(true);
       await c.connection.execute('DROP TABLE bookmark');
       await expect(c.bookmarks.isSaved('u1')).rejects.toThrow(/bookmark/);
     } finally {

@@ -1,7 +1,8 @@
 import { memo, useState } from 'react';
-import { appLog } from '../../core/app_log';
+import { useNavigator } from '../../core/navigation/navigator';
 import type { University } from '../../data/catalogue';
 import { driveDirectLink } from '../../content/drive_direct_link';
+import { openUniversityDetail } from './open_university_detail';
 import './university_tile.css';
 
 const PLACEHOLDER = 'assets/images/img_concour_pl.jpg';
@@ -54,7 +55,8 @@ export const UniversityTile = memo(function UniversityTile({
   university: University;
 }) {
   const abbreviation = university.abbreviation.trim();
-  const open = () => appLog(`UniversityTile: openUniversityDetail: ${university.id}`);
+  const navigator = useNavigator();
+  const open = () => openUniversityDetail(navigator, university);
   return (
     <button type="button" className="university-tile" onClick={open}>
       <UniversityImage key={university.image} address={university.image} />

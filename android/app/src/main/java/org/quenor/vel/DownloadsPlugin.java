@@ -1,0 +1,112 @@
+package org.quenor.vel;
+
+import android.app.DownloadManager;
+import android.content.ActivityNotFoundException;
+import android.content.Context;
+import android.content.Intent;
+import android.net.Uri;
+import android.os.Environment;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.File;
+import java.util.Iterator;
+
+/**
+ * Hands files to the system download manager, which fetches them in the background, shows its
+ * own notification with progress, verifies TLS like every other request, and opens the file
+ * when its finished notification is tapped.
+ */
+@CapacitorPlugin(name = "VelorintaDownloads")
+public class DownloadsPlugin extends Plugin {
+
+    private DownloadManager manager() {
+        return (DownloadManager) getContext().getSystemService(Context.DOWNLOAD_SERVICE);
+    }
+
+    @PluginMethod
+    public void initialize(PluginCall call) {
+        if (manager() == null) {
+            call.reject("The system download manager is not available");
+            return;
+        }
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void enqueue(PluginCall call) {
+        String url = call.getString("url", "");
+        String savedDir = call.getString("savedDir", "");
+        String fileName = call.getString("fileName", "");
+        JSObject result = new JSObject();
+        try {
+            DownloadManager.Request request = new DownloadManager.Request(Uri.parse(url));
+            JSObject headers = call.getObject("headers", new JSObject());
+            for (Iterator<String> names = headers.keys(); names.hasNext(); ) {
+                String name = names.next();
+                request.addRequestHeader(name, headers.getString(name));
+            }
+            request.setNotificationVisibility(
+                call.getBoolean("showNotification", true)
+                    ? DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED
+                    : DownloadManager.Request.VISIBILITY_VISIBLE
+            );
+            request.setAllowedOverMetered(call.getBoolean("allowCellular", true));
+            request.setAllowedOverRoaming(true);
+            if (call.getBoolean("saveInPublicStorage", true) || savedDir.isEmpty()) {
+                request.setDestinationInExternalPublicDir(Environment.DIRECTORY_DOWNLOADS, fileName);
+            } else {
+                request.setDestinationUri(Uri.fromFile(new File(savedDir, fileName)));
+            }
+            // The system manager itself waits for storage and network and retries on time-outs.
+            result.put("taskId", String.valueOf(manager().enqueue(request)));
+        } catch (IllegalArgumentException | IllegalStateException refused) {
+            // An address or destination the manager does not take: the request is refused.
+            result.put("taskId", JSObject.NULL);
+        }
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void open(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("opened", false);
+        long id;
+        try {
+            id = Long.parseLong(call.getString("taskId", ""));
+        } catch (NumberFormatException unknown) {
+            call.resolve(result);
+            return;
+        }
+        Uri file = manager().getUriForDownloadedFile(id);
+        if (file != null) {
+            Intent view = new Intent(Intent.ACTION_VIEW);
+            view.setDataAndType(file, manager().getMimeTypeForDownloadedFile(id));
+            view.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
+            try {
+                getContext().startActivity(view);
+                result.put("opened", true);
+            } catch (ActivityNotFoundException nothingOpensIt) {
+                // No installed app opens this kind of file.
+            }
+        }
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void folderExists(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("exists", new File(call.getString("path", "")).isDirectory());
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void externalStorageFolder(PluginCall call) {
+        File folder = getContext().getExternalFilesDir(null);
+        JSObject result = new JSObject();
+        result.put("path", folder == null ? JSObject.NULL : folder.getAbsolutePath());
+        call.resolve(result);
+    }
+}

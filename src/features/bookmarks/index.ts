@@ -1,0 +1,1 @@
+export { SavedTab } from './saved_tab';

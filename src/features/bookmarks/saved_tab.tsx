@@ -1,0 +1,111 @@
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppTexts } from '../../core/app_texts';
+import { useNavigator } from '../../core/navigation/navigator';
+import { useService } from '../../core/services';
+import { StatusContent } from '../../core/views/status_content';
+import { StatusView } from '../../core/views/status_view';
+import { driveDirectLink } from '../../content/drive_link';
+import { BookmarkRepository, type Bookmark } from '../../data/catalogue';
+import { openUniversityDetail } from '../universities';
+import { BookmarksController } from './bookmarks_controller';
+import './saved_tab.css';
+
+const PLACEHOLDER_IMAGE = 'assets/images/img_uni_pl.jpg';
+const ROW_HEIGHT = 72;
+const LIST_TOP_SPACE = 8;
+
+function BookmarkImage({ address }: { address: string }) {
+  const placeholder = import.meta.env.BASE_URL + PLACEHOLDER_IMAGE;
+  const [failed, setFailed] = useState(address === '');
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <span
+      className="saved-row-image"
+      style={{ backgroundImage: loaded ? 'none' : `url("${placeholder}")` }}
+    >
+      {!failed && (
+        <img
+          src={driveDirectLink(address)}
+          alt=""
+          loading="lazy"
+          className={loaded ? 'loaded' : undefined}
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </span>
+  );
+}
+
+function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
+  const navigator = useNavigator();
+  const scroller = useRef<HTMLDivElement>(null);
+  // The app is not built with the React compiler, which is what this warning is about.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: bookmarks.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    paddingStart: LIST_TOP_SPACE,
+    overscan: 6,
+  });
+  return (
+    <div ref={scroller} className="saved-list" data-testid="saved-list">
+      <ul style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((row) => {
+          const bookmark = bookmarks[row.index];
+          if (!bookmark) return null;
+          return (
+            <li key={bookmark.id} style={{ transform: `translateY(${row.start}px)` }}>
+              <button
+                type="button"
+                className="saved-row ion-activatable"
+                onClick={() => openUniversityDetail(navigator, bookmark.id)}
+              >
+                <BookmarkImage address={bookmark.image} />
+                <span className="saved-row-texts">
+                  <span className="saved-row-name">{bookmark.name}</span>
+                  <span className="saved-row-abbreviation">{bookmark.abbreviation}</span>
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+/** The universities saved on this device, read afresh each time the tab is shown. */
+export function SavedTab() {
+  const repository = useService(BookmarkRepository);
+  const [controller] = useState(() => new BookmarksController(repository));
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    void controller.load();
+    return () => controller.close();
+  }, [controller]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle className="saved-title">{AppTexts.saved()}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className="saved-body">
+        <StatusContent
+          status={state.status}
+          isEmpty={state.bookmarks.length === 0}
+          onRetry={() => void controller.load()}
+          empty={<StatusView title={AppTexts.bookmark_empty()} />}
+        >
+          <BookmarkList bookmarks={state.bookmarks} />
+        </StatusContent>
+      </div>
+    </>
+  );
+}

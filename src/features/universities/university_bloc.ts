@@ -1,0 +1,86 @@
+import { appLog } from '../../core/app_log';
+import { LoadStatus } from '../../core/load_status';
+import { StateController } from '../../core/state_controller';
+import type {
+  BookmarkRepository,
+  Section,
+  University,
+  UniversityRepository,
+} from '../../data/catalogue';
+
+export const BookmarkStatus = {
+  none: 'none',
+  saved: 'saved',
+  notSaved: 'notSaved',
+} as const;
+
+export type BookmarkStatus = (typeof BookmarkStatus)[keyof typeof BookmarkStatus];
+
+export interface UniversityDetailState {
+  readonly status: LoadStatus;
+  /** Set only by a successful load. */
+  readonly university: University | undefined;
+  readonly sections: readonly Section[];
+  readonly bookmark: BookmarkStatus;
+}
+
+const initialState: UniversityDetailState = {
+  status: LoadStatus.initial,
+  university: undefined,
+  sections: [],
+  bookmark: BookmarkStatus.none,
+};
+
+/** One university's detail page: the university, its sections and whether it is saved. */
+export class UniversityBloc extends StateController<UniversityDetailState> {
+  constructor(
+    private readonly universities: UniversityRepository,
+    private readonly bookmarks: BookmarkRepository,
+  ) {
+    super(initialState);
+  }
+
+  /** Given the university, or only its id, in which case it is read from the catalogue. */
+  async load(university: University | undefined, id: string | undefined): Promise<void> {
+    this.emit({ ...this.state, status: LoadStatus.inProgress });
+    try {
+      const known =
+        university ?? (id === undefined ? undefined : await this.universities.getUniversity(id));
+      if (!known) return;
+      const saved = await this.bookmarks.isSaved(known.id);
+      const sections = await this.universities.getSections(known.id);
+      this.emit({
+        status: LoadStatus.success,
+        university: known,
+        sections,
+        bookmark: saved ? BookmarkStatus.saved : BookmarkStatus.notSaved,
+      });
+    } catch (error) {
+      appLog('UniversityBloc', error);
+      this.emit({ ...this.state, status: LoadStatus.failure });
+    }
+  }
+
+  /** Whether the bookmark was written; on a failed write the state stays as it was. */
+  async addBookmark(university: University): Promise<boolean> {
+    return this.#writeBookmark(() => this.bookmarks.addBookmark(university), BookmarkStatus.saved);
+  }
+
+  async removeBookmark(university: University): Promise<boolean> {
+    return this.#writeBookmark(
+      () => this.bookmarks.removeBookmark(university.id),
+      BookmarkStatus.notSaved,
+    );
+  }
+
+  async #writeBookmark(write: () => Promise<void>, next: BookmarkStatus): Promise<boolean> {
+    try {
+      await write();
+    } catch (error) {
+      this.addError(error);
+      return false;
+    }
+    this.emit({ ...this.state, bookmark: next });
+    return true;
+  }
+}

@@ -1,0 +1,177 @@
+import { IonIcon } from '@ionic/react';
+import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
+import bookmarkIcon from '@material-symbols/svg-400/rounded/bookmark.svg';
+import bookmarkFilledIcon from '@material-symbols/svg-400/rounded/bookmark-fill.svg';
+import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { appLog } from '../../core/app_log';
+import { AppTexts } from '../../core/app_texts';
+import { siteBaseAddress } from '../../core/config';
+import { useNavigator } from '../../core/navigation/navigator';
+import { PreferenceBox } from '../../core/preference_box';
+import { PreferenceKeys } from '../../core/preference_keys';
+import { useService } from '../../core/services';
+import { shareLink } from '../../core/share_link';
+import { applyThemeTo } from '../../core/theme_styles';
+import { AppDivider } from '../../core/views/app_divider';
+import { CircleIconButton } from '../../core/views/circle_icon_button';
+import { ReadingModeSwitch } from '../../core/views/reading_mode_switch';
+import { showSnackBar } from '../../core/views/snack_bar';
+import { StatusContent } from '../../core/views/status_content';
+import { driveDirectLink } from '../../content/drive_link';
+import { BookmarkRepository, UniversityRepository, type University } from '../../data/catalogue';
+import { SectionRow } from './section_row';
+import { BookmarkStatus, UniversityBloc } from './university_bloc';
+import './university_detail_page.css';
+
+const PLACEHOLDER_IMAGE = 'assets/images/img_concour_pl.jpg';
+const MESSAGE_DURATION_MS = 2000;
+
+export interface UniversityDetailPageProps {
+  /** The university when the caller has it; otherwise it is read by `id`. */
+  university?: University;
+  id?: string;
+}
+
+type ImageLoad = 'loading' | 'loaded' | 'failed';
+
+function HeaderImage({ address }: { address: string }) {
+  const [load, setLoad] = useState<ImageLoad>(address ? 'loading' : 'failed');
+  return (
+    <div className={`uni-header-image ${load}`}>
+      {load === 'loading' && (
+        <img
+          className="uni-header-placeholder"
+          src={import.meta.env.BASE_URL + PLACEHOLDER_IMAGE}
+          width={100}
+          height={100}
+          alt=""
+        />
+      )}
+      {load !== 'failed' && (
+        <img
+          className="uni-header-picture"
+          src={driveDirectLink(address)}
+          alt=""
+          onLoad={() => setLoad('loaded')}
+          onError={() => setLoad('failed')}
+        />
+      )}
+    </div>
+  );
+}
+
+/** One university: its picture, name, sections, bookmark, share and reading mode. */
+export function UniversityDetailPage({ university, id }: UniversityDetailPageProps) {
+  const navigator = useNavigator();
+  const universities = useService(UniversityRepository);
+  const bookmarks = useService(BookmarkRepository);
+  const preferences = useService(PreferenceBox);
+  const [bloc] = useState(() => new UniversityBloc(universities, bookmarks));
+  const state = useSyncExternalStore(bloc.subscribe, bloc.getState);
+  const [dark, setDark] = useState(() => preferences.read(PreferenceKeys.uniDarkMode));
+  const page = useRef<HTMLDivElement>(null);
+  // Bookmark taps run one after another, each from the state the one before left.
+  const bookmarkWrites = useRef(Promise.resolve());
+
+  useEffect(() => () => bloc.close(), [bloc]);
+  useEffect(() => {
+    void bloc.load(university, id);
+  }, [bloc, university, id]);
+
+  useLayoutEffect(() => {
+    if (page.current) applyThemeTo(page.current, dark);
+  }, [dark]);
+
+  const shown = state.university;
+
+  const toggleBookmark = () => {
+    bookmarkWrites.current = bookmarkWrites.current
+      .then(async () => {
+        const current = bloc.state.university;
+        if (!current) return;
+        const removing = bloc.state.bookmark === BookmarkStatus.saved;
+        const written = removing
+          ? await bloc.removeBookmark(current)
+          : await bloc.addBookmark(current);
+        const message = !written
+          ? AppTexts.bookmark_failed()
+          : removing
+            ? AppTexts.bookmark_removed()
+            : AppTexts.bookmark_added();
+        await showSnackBar(message, { durationMs: MESSAGE_DURATION_MS });
+      })
+      .catch((error: unknown) => appLog('UniversityDetailPage: bookmark:', error));
+  };
+
+  const share = () => {
+    if (!shown) return;
+    const address = `${siteBaseAddress()}/unis/${encodeURIComponent(shown.id)}`;
+    void shareLink(`${AppTexts.share_link()} ${shown.name}: ${address}`);
+  };
+
+  const switchReadingMode = (value: boolean) => {
+    preferences.put(PreferenceKeys.uniDarkMode, value);
+    setDark(value);
+  };
+
+  const saved = state.bookmark === BookmarkStatus.saved;
+
+  return (
+    <div ref={page} className="uni-detail" data-testid="university-detail">
+      <div className="uni-detail-scroll">
+        <header className="uni-header">
+          {shown && <HeaderImage key={shown.image} address={shown.image} />}
+          <div className="uni-header-shade" />
+          <div className="uni-header-bar">
+            <CircleIconButton
+              icon={backIcon}
+              label={AppTexts.back()}
+              onClick={() => void navigator.pop()}
+              mirrored
+            />
+            <span className="uni-header-spacer" />
+            <CircleIconButton
+              icon={shareIcon}
+              label={AppTexts.setting_item_title_share()}
+              onClick={share}
+            />
+            <ReadingModeSwitch value={dark} onChange={switchReadingMode} />
+          </div>
+          {shown && (
+            <div className="uni-header-strip">
+              <h1 className="uni-header-title">
+                {shown.name} ({shown.abbreviation})
+              </h1>
+              <button
+                type="button"
+                className="uni-header-bookmark"
+                aria-label={AppTexts.bookmark()}
+                aria-pressed={saved}
+                onClick={toggleBookmark}
+              >
+                <IonIcon src={saved ? bookmarkFilledIcon : bookmarkIcon} aria-hidden="true" />
+              </button>
+            </div>
+          )}
+        </header>
+        <main className="uni-detail-body">
+          <StatusContent
+            status={state.status}
+            isEmpty={state.sections.length === 0}
+            onRetry={() => void bloc.load(state.university, state.university?.id ?? id)}
+          >
+            <ul className="uni-sections">
+              {state.sections.map((section, index) => (
+                <li key={section.id}>
+                  {index > 0 && <AppDivider />}
+                  <SectionRow section={section} />
+                </li>
+              ))}
+            </ul>
+          </StatusContent>
+        </main>
+      </div>
+    </div>
+  );
+}
