@@ -49,12 +49,3 @@ export function firebaseSettings(): FirebaseSettings {
     storageBucket: values.storageBucket ?? '',
   };
 }
-
-/**
- * Google Drive's host names: the sharing pages that picture addresses may point to, and the
- * documents host that serves a shared file's bytes directly.
- */
-export const googleDriveHosts = {
-  sharing: 'drive.google.com',
-  direct: 'docs.google.com',
-} as const;

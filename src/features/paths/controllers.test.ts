@@ -1,35 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LoadStatus } from '../../core/load_status';
 import { allBachelors } from '../../data/catalogue';
 import {
-  bachelorsJson,
-  openCatalogue,
-  sectorsJson,
+  catalogueForEachTest,
+  fullCatalogueRoutes as fullCatalogue,
   Status,
   universitiesJson,
-  type Catalogue,
 } from '../../data/catalogue/testing';
 import { BachelorListController } from './bachelor_list_controller';
 import { SectorListController } from './sector_list_controller';
 import { SectorUniversitiesController } from './sector_universities_controller';
 
-let catalogue: Catalogue | undefined;
-
-async function open(routes: Record<string, unknown>): Promise<Catalogue> {
-  catalogue = await openCatalogue(routes);
-  return catalogue;
-}
-
-afterEach(async () => {
-  await catalogue?.close();
-  catalogue = undefined;
-});
-
-const fullCatalogue = {
-  '/sectors': sectorsJson,
-  '/bachelors': bachelorsJson,
-  '/universities': universitiesJson,
-};
+const open = catalogueForEachTest();
 
 const ids = (items: readonly { id: string }[]) => items.map((item) => item.id);
 const bachelor = (id: string) => ({ id, name: id, description: '', sectors: [] });

@@ -5,9 +5,8 @@ import { LoadStatus } from '../../core/load_status';
 import { allBachelors, allCities, allSectors, type University } from '../../data/catalogue';
 import {
   bachelorsJson,
-  openCatalogue,
-  sectorsJson,
-  universitiesJson,
+  catalogueForEachTest,
+  fullCatalogueRoutes,
   type Catalogue,
 } from '../../data/catalogue/testing';
 import { BachelorPickerController } from './bachelor_picker_controller';
@@ -25,23 +24,14 @@ import {
   UniversitySearchController,
 } from './university_search_controller';
 
-let catalogue: Catalogue | undefined;
+const open = catalogueForEachTest();
 
-async function open(routes: Record<string, unknown>): Promise<Catalogue> {
-  catalogue = await openCatalogue(routes);
-  return catalogue;
-}
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await catalogue?.close();
-  catalogue = undefined;
 });
 
 const fullCatalogue = {
-  '/sectors': sectorsJson,
-  '/bachelors': bachelorsJson,
-  '/universities': universitiesJson,
+  ...fullCatalogueRoutes,
   '/cities': [
     { id: 1, name: 'Rabat' },
     { id: 2, name: 'Fès' },

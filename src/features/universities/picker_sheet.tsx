@@ -1,4 +1,5 @@
 import { IonModal, IonRippleEffect } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { LoadStatus } from '../../core/load_status';
 import { useController, useControllerState } from '../../core/use_controller';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
@@ -65,15 +66,16 @@ function PickerBody<T, Id, C extends PickerController<T, Id>>({
   );
 }
 
-/**
- * A bottom sheet over the current page, as tall as its content. Its body mounts only while
- * it is open, so each opening loads afresh.
- */
-export function PickerSheet<T, Id, C extends PickerController<T, Id>>({
-  isOpen,
-  onClose,
-  ...body
-}: PickerSheetProps<T, Id, C>) {
+export interface BottomSheetProps {
+  isOpen: boolean;
+  onClose: () => void;
+  /** The sheet's title, which also names it. */
+  label: string;
+  children: ReactNode;
+}
+
+/** A bottom sheet over the current page, as tall as its content. */
+export function BottomSheet({ isOpen, onClose, label, children }: BottomSheetProps) {
   return (
     <IonModal
       className="picker-sheet"
@@ -81,9 +83,22 @@ export function PickerSheet<T, Id, C extends PickerController<T, Id>>({
       onDidDismiss={onClose}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      aria-label={body.title}
+      aria-label={label}
     >
-      {isOpen && <PickerBody {...body} />}
+      {children}
     </IonModal>
+  );
+}
+
+/** A picker in a bottom sheet; its body mounts only while open, so each opening loads afresh. */
+export function PickerSheet<T, Id, C extends PickerController<T, Id>>({
+  isOpen,
+  onClose,
+  ...body
+}: PickerSheetProps<T, Id, C>) {
+  return (
+    <BottomSheet isOpen={isOpen} onClose={onClose} label={body.title}>
+      {isOpen && <PickerBody {...body} />}
+    </BottomSheet>
   );
 }

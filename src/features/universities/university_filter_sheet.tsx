@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonModal, IonPopover, IonRippleEffect, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonPopover, IonRippleEffect, IonToggle } from '@ionic/react';
 import arrowIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';
 import infoIcon from '@material-symbols/svg-400/rounded/info.svg';
 import { useState, type MouseEvent } from 'react';
@@ -10,6 +10,7 @@ import { HtmlAssetDialog } from '../../content/html_asset_dialog';
 import { BachelorPicker } from './bachelor_picker';
 import { CityPicker } from './city_picker';
 import { formationDurationLabel, formationDurations } from './formation_duration';
+import { BottomSheet } from './picker_sheet';
 import { SectorPicker } from './sector_picker';
 import { isFilterActive } from './university_filter';
 import {
@@ -63,14 +64,7 @@ export function UniversityFilterSheet({ isOpen, onClose, controller }: Universit
   const closePicker = () => setPicker(null);
 
   return (
-    <IonModal
-      className="picker-sheet"
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      aria-label={AppTexts.filter()}
-    >
+    <BottomSheet isOpen={isOpen} onClose={onClose} label={AppTexts.filter()}>
       <div className="filter-sheet">
         <div className="filter-sheet-header">
           <h2 className="filter-sheet-title">{AppTexts.filter()}</h2>
@@ -200,6 +194,6 @@ export function UniversityFilterSheet({ isOpen, onClose, controller }: Universit
         asset={DORMITORY_NOTICE}
         testId="dormitory-notice"
       />
-    </IonModal>
+    </BottomSheet>
   );
 }
