@@ -1,6 +1,5 @@
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { generateDemoData } from '../server/demo_data';
 import type { University } from '../src/data/catalogue';
 import type { UniversityFilters } from '../src/features/universities/university_filter';
@@ -10,7 +9,6 @@ import { serveFolder } from './static_server';
 
 // Functions handed to the page are serialised with toString(); they call only the harness.
 
-const HARNESS_DIR = join(PROJECT_DIR, 'bench', 'list_harness');
 export const SEARCH_UNIVERSITIES = 10_000;
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 20;
@@ -67,24 +65,19 @@ function universities(): University[] {
   }));
 }
 
-async function buildHarness(outDir: string): Promise<void> {
-  const timer = setTimeout(() => {
-    throw new Error(`the list harness did not build within ${BUILD_LIMIT_MS / 1000} s`);
-  }, BUILD_LIMIT_MS);
-  try {
-    await build({
-      configFile: false,
-      root: HARNESS_DIR,
-      base: './',
-      logLevel: 'warn',
-      plugins: [react()],
-      worker: { format: 'es' },
-      // One chunk on purpose: the harness is loaded once, from this machine.
-      build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
-    });
-  } finally {
-    clearTimeout(timer);
-  }
+/** Builds the harness from bench/list_harness into `outDir`. */
+function buildHarness(outDir: string): void {
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'bench/list_harness/vite.config.ts'],
+    {
+      cwd: PROJECT_DIR,
+      stdio: 'inherit',
+      timeout: BUILD_LIMIT_MS,
+      env: { ...process.env, HARNESS_OUT_DIR: outDir, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    },
+  );
+  if (result.status !== 0) throw new Error('The list harness did not build');
 }
 
 export interface Percentiles {
@@ -123,7 +116,7 @@ type HarnessWindow = { harness: Harness };
 
 export async function measureSearch(launch: PageLauncher, workDir: string): Promise<SearchFigures> {
   const outDir = join(workDir, 'list-harness');
-  await buildHarness(outDir);
+  buildHarness(outDir);
   const served = await serveFolder(outDir);
   const { context, page } = await launch();
   try {

@@ -4,7 +4,10 @@ import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { useSyncExternalStore } from 'react';
 import '../../src/core/theme.css';
+import { Navigator } from '../../src/core/navigation/navigator';
+import { NavigatorKey } from '../../src/core/navigation/navigator_key';
 import { applyTheme } from '../../src/core/theme_styles';
 import { allBachelors, allCities, allSectors, type University } from '../../src/data/catalogue';
 import { WorkerFilterRunner } from '../../src/features/universities/filter_runner';
@@ -13,7 +16,24 @@ import { UniversityList } from '../../src/features/universities/university_list'
 
 setupIonicReact({ mode: 'md' });
 applyTheme(true);
-const root = createRoot(document.getElementById('root')!);
+// The list sits in a navigator, as on the search page, so that its tiles find one.
+let shownRows: University[] | null = null;
+const rowListeners = new Set<() => void>();
+const subscribeRows = (listener: () => void) => {
+  rowListeners.add(listener);
+  return () => rowListeners.delete(listener);
+};
+function showRows(rows: University[] | null): void {
+  shownRows = rows;
+  for (const listener of rowListeners) listener();
+}
+function ListPage() {
+  const rows = useSyncExternalStore(subscribeRows, () => shownRows);
+  return rows && <UniversityList universities={rows} />;
+}
+createRoot(document.getElementById('root')!).render(
+  <Navigator navigatorKey={new NavigatorKey()} root={ListPage} />,
+);
 
 const noFilters: UniversityFilters = {
   searchText: '',
@@ -74,11 +94,11 @@ const harness = {
 
   /** Milliseconds from handing the list to React to the frame that shows it. */
   async firstPaint(count: number): Promise<number> {
-    root.render(null);
+    showRows(null);
     await painted();
     const rows = harness.universities.slice(0, count);
     const started = performance.now();
-    flushSync(() => root.render(<UniversityList universities={rows} />));
+    flushSync(() => showRows(rows));
     await painted();
     return performance.now() - started;
   },

@@ -2,23 +2,15 @@ import { IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ioni
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import { AppTexts } from '../../core/app_texts';
 import { useNavigator } from '../../core/navigation/navigator';
-import type { NavigatorKey } from '../../core/navigation/navigator_key';
-import { appLog } from '../../core/app_log';
 import { useService } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
 import { StatusContent } from '../../core/views/status_content';
 import { BachelorRepository, isChosen } from '../../data/catalogue';
+import { openUniversitySearch } from '../universities';
 import { BachelorListController } from './bachelor_list_controller';
 import { openBachelorSectors } from './open_bachelor_sectors';
 import { PathTile } from './path_tile';
 import './paths.css';
-
-/** The search and what it shows load on demand, not with the first tab. */
-function openSearch(navigator: NavigatorKey): void {
-  import('../universities')
-    .then(({ openUniversitySearch }) => openUniversitySearch(navigator))
-    .catch((error: unknown) => appLog('PathsTab: openUniversitySearch:', error));
-}
 
 /** The first tab: the search entry, then one tile per bachelor. */
 export function PathsTab() {
@@ -51,7 +43,7 @@ export function PathsTab() {
                   key=""
                   type="button"
                   className="paths-search-entry ion-activatable"
-                  onClick={() => openSearch(navigator)}
+                  onClick={() => openUniversitySearch(navigator)}
                 >
                   <IonIcon src={searchIcon} aria-hidden="true" />
                   {AppTexts.search_engine()}

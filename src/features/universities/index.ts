@@ -3,4 +3,4 @@ export { openUniversityDetail } from './open_university_detail';
 export { SectorPicker } from './sector_picker';
 export { UniversityList } from './university_list';
 export { UniversityTile } from './university_tile';
-export { openUniversitySearch } from './university_search_page';
+export { openUniversitySearch } from './open_university_search';

@@ -11,8 +11,6 @@ import filterIcon from '@material-symbols/svg-400/rounded/filter_list.svg';
 import { useEffect, useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { Debouncer } from '../../core/debouncer';
-import type { NavigatorKey } from '../../core/navigation/navigator_key';
-import { SlideUpTransition } from '../../core/navigation/transitions';
 import { useService } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
 import { StatusContent } from '../../core/views/status_content';
@@ -91,9 +89,4 @@ export function UniversitySearchPage() {
       />
     </>
   );
-}
-
-/** Opens the search over the given navigator, rising from the bottom. */
-export function openUniversitySearch(navigator: NavigatorKey): void {
-  void navigator.push(UniversitySearchPage, {}, SlideUpTransition);
 }
