@@ -6,7 +6,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
-  // Each test has a browser context of its own; the demo API they share is only read.
+  // Each test has a browser context of its own; a test that writes to the demo API they share
+  // does so with accounts of its own.
   fullyParallel: true,
   workers: 4,
   reporter: process.env.CI ? 'line' : 'list',

@@ -47,7 +47,9 @@ test('a first start is dark, Arabic and right to left, with the notice shown onc
 
   await page.reload();
   await expect(page.getByTestId('tab-0')).toBeVisible();
-  // The check runs in the frame after the home screen's first one.
+  // The check runs in the frame after the home screen's first one; an opening dialog would
+  // then load its code, so the page settles first.
+  await page.waitForLoadState('networkidle');
   await framesDrawn(page);
   await expect(page.getByTestId('notice-dialog')).toBeHidden();
 });

@@ -12,16 +12,21 @@ for (const [network, prefix] of [
   ['127.0.0.0', 8],
   ['169.254.0.0', 16],
   ['172.16.0.0', 12],
+  ['192.0.0.0', 24], // protocol assignments
   ['192.168.0.0', 16],
+  ['198.18.0.0', 15], // benchmarking
   ['224.0.0.0', 3], // multicast and reserved
 ] as const) {
   NOT_PUBLIC.addSubnet(network, prefix, 'ipv4');
 }
 for (const [network, prefix] of [
-  ['::', 128],
-  ['::1', 128],
+  ['::', 96], // unspecified, loopback and the old IPv4-compatible form (::127.0.0.1)
+  ['64:ff9b::', 96], // NAT64, which reaches the IPv4 address it embeds
+  ['64:ff9b:1::', 48],
+  ['2002::', 16], // 6to4, the same
   ['fc00::', 7],
   ['fe80::', 10],
+  ['fec0::', 10], // the old site-local range
   ['ff00::', 8],
 ] as const) {
   NOT_PUBLIC.addSubnet(network, prefix, 'ipv6');

@@ -9,17 +9,20 @@ import Fastify, {
   type FastifyReply,
   type HTTPMethods,
 } from 'fastify';
+import { adminRoutes, createAdminToken } from './admin_page';
 import type { Resolver } from './address_policy';
 import { apiRoutes } from './api/api_routes';
 import { bridgeRoutes, type BridgeLimits } from './bridge';
 import { DemoDb } from './demo_db';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
 import { HttpError } from './http_error';
+import { IdentityTokens } from './identity_tokens';
 import { mediaRoutes } from './media';
 import { HOST, type Settings } from './settings';
+import { signinRoutes } from './signin_page';
 
 // First path segments that belong to the host itself; every other page address is the app's.
-const HOST_SEGMENTS = new Set(['api', 'bridge', 'remote-config', 'media']);
+const HOST_SEGMENTS = new Set(['api', 'bridge', 'remote-config', 'media', 'signin', 'admin']);
 
 // The names this host is reached by: it listens on 127.0.0.1 only, so not [::1].
 const LOOPBACK_NAMES = [HOST, 'localhost'];
@@ -85,6 +88,8 @@ function contentSecurityPolicy(pictureOrigins: readonly string[]): string {
     "connect-src 'self' data:",
     "object-src 'none'",
     "base-uri 'none'",
+    // Not covered by default-src: the app has no forms, and API HTML may not bring one.
+    "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
 }
@@ -112,10 +117,12 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void 
   );
 }
 
-/** What tests and benchmarks may swap: name resolution and the bridge's limits. */
+/** What tests and benchmarks may swap: name resolution, the bridge's limits and the clock. */
 export interface HostOptions {
   resolve?: Resolver;
   bridgeLimits?: BridgeLimits;
+  /** Milliseconds since the epoch, for sessions, tokens and message times. */
+  now?: () => number;
 }
 
 /** The preview host: built app, demo API, bridge, media and remote values on one origin. */
@@ -127,6 +134,9 @@ export async function buildServer(
   if (db.isEmpty()) {
     db.replaceAll(generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }));
   }
+  const tokens = await IdentityTokens.open(settings.dataDir, settings.googleServerClientId);
+  const adminToken = createAdminToken(settings.dataDir);
+  const now = options.now ?? Date.now;
 
   const app = Fastify({
     logger: false,
@@ -219,7 +229,9 @@ export async function buildServer(
     resolve: options.resolve,
     limits: options.bridgeLimits,
   });
-  await app.register(apiRoutes, { prefix: '/api/v1', db, origin });
+  await app.register(apiRoutes, { prefix: '/api/v1', db, origin, tokens, now });
+  await app.register(signinRoutes, { tokens, origin, now });
+  await app.register(adminRoutes, { db, token: adminToken, origin, now });
 
   for (const [url, methods] of [...methodsByUrl]) {
     const allow = [...methods].join(', ');

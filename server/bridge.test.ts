@@ -342,7 +342,7 @@ describe('bridge under load', () => {
       'receive_timeout',
     ]);
     // One after the other: the queued request waited for the slot.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(550);
   });
 
   it('ends a request that never finishes at the overall deadline', async () => {

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifySchemaValidationError } from 'fastify';
 import { isPublicAddress, publicLookup, systemResolver, type Resolver } from './address_policy';
 import { Gate } from './gate';
 import { HttpError, badRequest } from './http_error';
+import { fromOwnPage } from './same_origin';
 
 // The browser cannot send Cookie nor read Set-Cookie, which the API needs; the preview
 // transport posts each request here and gets status, headers and body back, as the native
@@ -172,9 +173,16 @@ export function parseBridgeRequest(value: BridgeBody): BridgeRequest {
   };
 }
 
-function apiPrefix(apiBase: string): { origin: string; path: string } {
-  const base = new URL(apiBase);
-  return { origin: base.origin, path: base.pathname.replace(/\/+$/, '') };
+/** True when `url` is one of the API's own addresses: its origin, under its base path. */
+function isUnderApi(url: URL, apiBases: readonly string[]): boolean {
+  // URL parsing has already resolved dot segments, so the path checked is the path sent.
+  return apiBases.some((apiBase) => {
+    const base = new URL(apiBase);
+    const path = base.pathname.replace(/\/+$/, '');
+    return (
+      url.origin === base.origin && (url.pathname === path || url.pathname.startsWith(`${path}/`))
+    );
+  });
 }
 
 /** The API under its base path, or a picture fetch; anything else is refused. */
@@ -182,15 +190,7 @@ export function bridgeTarget(
   request: BridgeRequest,
   apiBases: readonly string[],
 ): Target | undefined {
-  // URL parsing has already resolved dot segments, so the path checked is the path sent.
-  const path = request.url.pathname;
-  const underApi = apiBases
-    .map(apiPrefix)
-    .some(
-      (api) =>
-        request.url.origin === api.origin && (path === api.path || path.startsWith(`${api.path}/`)),
-    );
-  if (underApi) return 'api';
+  if (isUnderApi(request.url, apiBases)) return 'api';
   if (request.method === 'GET' && request.responseType === 'bytes') return 'image';
   return undefined;
 }
@@ -441,7 +441,8 @@ export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, optio
     image: new Gate(limits.slots.image, limits.queueLimit),
   };
   const guarded = publicLookup(options.resolve ?? systemResolver);
-  // The API's origins and this host's pictures may be on this machine; nothing else may.
+  // The API's origins (whose pictures may live outside its base path) and this host's
+  // pictures may be on this machine; nothing else may.
   const trusted = (url: URL) =>
     options.apiBases().some((base) => new URL(base).origin === url.origin) ||
     (options.ownOrigins().includes(url.origin) && url.pathname.startsWith('/media/'));
@@ -453,9 +454,7 @@ export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, optio
       schemaErrorFormatter: bridgeSchemaError,
       // Only the page this host served may drive the bridge.
       onRequest: async (request) => {
-        const origin = request.headers.origin;
-        const own = `http://${request.headers.host ?? ''}`.toLowerCase();
-        if (origin !== undefined && origin.toLowerCase() !== own) {
+        if (request.headers.origin !== undefined && !fromOwnPage(request)) {
           throw new HttpError(
             403,
             'origin_not_allowed',

@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_DB_FILE, DamagedDatabaseError, DemoDb } from './demo_db';
+import { DEMO_DB_FILE, DamagedDatabaseError, DemoDb, SUPPORT_UID } from './demo_db';
 import { generateDemoData } from './demo_data';
 import { tempDir } from './test_support';
 
@@ -44,6 +45,34 @@ describe('DemoDb', () => {
     expect(again.isEmpty()).toBe(false);
     expect(again.concours({}, '')).toHaveLength(20);
     again.close();
+  });
+});
+
+describe('a demo database from before accounts and chat', () => {
+  it('gains their tables at opening and keeps its catalogue', () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const first = DemoDb.open(dir);
+    first.replaceAll(generateDemoData({ universities: 60, today }));
+    first.close();
+    const old = new Database(path.join(dir, DEMO_DB_FILE));
+    old.exec(
+      'DROP TABLE messages; DROP TABLE conversations; DROP TABLE sessions; DROP TABLE users;',
+    );
+    old.close();
+
+    const db = DemoDb.open(dir);
+    expect(db.universities({}, '')).toHaveLength(60);
+    const student = db.signInGoogleUser({ sub: '1', name: 'Amina', email: 'a@example.com' }, '');
+    const conversation = db.conversationOf(student.uid, 'http://h');
+    expect(conversation.user).toMatchObject({
+      uid: SUPPORT_UID,
+      photo: 'http://h/media/avatars/support.svg',
+    });
+    // Regenerating the catalogue leaves accounts and conversations alone.
+    db.replaceAll(generateDemoData({ universities: 60, today }));
+    expect(db.conversationOf(student.uid, '').id).toBe(conversation.id);
+    db.close();
   });
 });
 

@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ORIGIN_MARK, type DemoData } from './demo_data';
+import type { VerifiedIdentity } from './identity_tokens';
 
 export const DEMO_DB_FILE = 'demo_api.sqlite';
 
@@ -65,6 +67,45 @@ export interface QaJson {
   orderOfAppearance: number;
 }
 
+export interface UserJson {
+  uid: string;
+  fullname: string;
+  photo: string | null;
+  blocked: boolean;
+}
+
+/** "user" is the administrator, "otherUser" the student, whoever asks. */
+export interface ConversationJson {
+  id: string;
+  user: UserJson;
+  otherUser: UserJson;
+}
+
+export interface MessageJson {
+  id: string;
+  sender: UserJson;
+  conversation: ConversationJson;
+  type: MessageContent['type'];
+  text: { body: string } | null;
+  image: { url: string } | null;
+  status: 'sent';
+  createDateTime: string;
+  updateDateTime: string;
+  isMine: boolean;
+}
+
+/** A conversation as the administrators' page lists it. */
+export interface AdminConversationJson extends ConversationJson {
+  email: string | null;
+  latestMessage: MessageJson | null;
+}
+
+export type MessageContent = { type: 'text'; body: string } | { type: 'image'; url: string };
+
+/** The demo's one administrator, who answers every conversation. */
+export const SUPPORT_UID = 'velorinta-support';
+export const SUPPORT_NAME = 'فريق الدعم';
+
 /** Empty values are no condition. */
 export interface UniversityFilter {
   id?: string;
@@ -122,6 +163,24 @@ CREATE TABLE IF NOT EXISTS concour_bachelor (
 CREATE TABLE IF NOT EXISTS qa (
   id TEXT PRIMARY KEY, question TEXT NOT NULL, answer TEXT NOT NULL,
   order_of_appearance INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  uid TEXT PRIMARY KEY, google_sub TEXT UNIQUE, fullname TEXT NOT NULL, email TEXT,
+  photo TEXT, blocked INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS sessions (
+  id_hash TEXT PRIMARY KEY,
+  user_uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS conversations (
+  id TEXT PRIMARY KEY,
+  user_uid TEXT NOT NULL UNIQUE REFERENCES users(uid) ON DELETE CASCADE,
+  admin_uid TEXT NOT NULL REFERENCES users(uid));
+CREATE TABLE IF NOT EXISTS messages (
+  id TEXT PRIMARY KEY,
+  conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+  sender_uid TEXT NOT NULL REFERENCES users(uid),
+  type TEXT NOT NULL CHECK (type IN ('text', 'image')), body TEXT, image_url TEXT,
+  created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS messages_by_conversation ON messages (conversation_id, created_at);
 `;
 
 // Condition fragments are fixed texts; only their values come from outside, always bound.
@@ -199,6 +258,29 @@ interface UniversityRow {
   sector_order: number;
 }
 
+interface UserRow {
+  uid: string;
+  fullname: string;
+  email: string | null;
+  photo: string | null;
+  blocked: number;
+}
+
+export interface ConversationRow {
+  id: string;
+  user_uid: string;
+  admin_uid: string;
+}
+
+interface MessageRow {
+  id: string;
+  sender_uid: string;
+  type: MessageContent['type'];
+  body: string | null;
+  image_url: string | null;
+  created_at: number;
+}
+
 interface ConcourRow {
   id: string;
   title: string;
@@ -239,6 +321,19 @@ function withOrigin(html: string, origin: string): string {
   return html.replaceAll(ORIGIN_MARK, origin);
 }
 
+function userJson(row: UserRow, origin: string): UserJson {
+  return {
+    uid: row.uid,
+    fullname: row.fullname,
+    photo: row.photo === null ? null : withOrigin(row.photo, origin),
+    blocked: row.blocked === 1,
+  };
+}
+
+export function avatarPath(name: string): string {
+  return `/media/avatars/${encodeURIComponent(name)}.svg`;
+}
+
 export function logoPath(universityId: string): string {
   return `/media/logos/${encodeURIComponent(universityId)}.svg`;
 }
@@ -270,6 +365,11 @@ export class DemoDb {
       db.pragma('journal_mode = WAL');
       db.pragma('foreign_keys = ON');
       db.exec(SCHEMA);
+      db.prepare('INSERT OR IGNORE INTO users (uid, fullname, photo) VALUES (?, ?, ?)').run(
+        SUPPORT_UID,
+        SUPPORT_NAME,
+        ORIGIN_MARK + avatarPath('support'),
+      );
       // Damage inside the file shows only when its pages are read; find it now, not mid-answer.
       if (db.pragma('quick_check', { simple: true }) !== 'ok') throw new DamagedDatabaseError(file);
     } catch (error) {
@@ -505,5 +605,156 @@ export class DemoDb {
       'SELECT title, end_date AS endDate FROM concour WHERE id = ?',
       [id],
     )[0];
+  }
+
+  /** Creates the account of a Google identity on its first sign-in, and refreshes it after. */
+  signInGoogleUser(identity: VerifiedIdentity, origin: string): UserJson {
+    const row = this.statement(
+      `INSERT INTO users (uid, google_sub, fullname, email, photo) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (google_sub) DO UPDATE
+       SET fullname = excluded.fullname, email = excluded.email, photo = excluded.photo
+       RETURNING *`,
+    ).get(randomUUID(), identity.sub, identity.name, identity.email, identity.picture ?? null);
+    return userJson(row as UserRow, origin);
+  }
+
+  /** Starts a session; sessions past their end are dropped on the way. */
+  startSession(idHash: string, uid: string, expiresAt: number, now: number): void {
+    this.statement('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    this.statement('INSERT INTO sessions VALUES (?, ?, ?)').run(idHash, uid, expiresAt);
+  }
+
+  /** The user of a live session. */
+  sessionUser(idHash: string, now: number, origin: string): UserJson | undefined {
+    const [row] = this.all<UserRow>(
+      `SELECT u.* FROM sessions AS s JOIN users AS u ON u.uid = s.user_uid
+       WHERE s.id_hash = ? AND s.expires_at > ?`,
+      [idHash, now],
+    );
+    return row && userJson(row, origin);
+  }
+
+  endSession(idHash: string): void {
+    this.statement('DELETE FROM sessions WHERE id_hash = ?').run(idHash);
+  }
+
+  private user(uid: string): UserRow | undefined {
+    return this.all<UserRow>('SELECT * FROM users WHERE uid = ?', [uid])[0];
+  }
+
+  conversation(id: string): ConversationRow | undefined {
+    return this.all<ConversationRow>('SELECT * FROM conversations WHERE id = ?', [id])[0];
+  }
+
+  private conversationJson(row: ConversationRow, origin: string): ConversationJson {
+    const admin = this.user(row.admin_uid);
+    const student = this.user(row.user_uid);
+    if (!admin || !student) throw new Error(`Conversation ${row.id} lost one of its users`);
+    return { id: row.id, user: userJson(admin, origin), otherUser: userJson(student, origin) };
+  }
+
+  /** The student's one conversation with the administrator, created on first call. */
+  conversationOf(uid: string, origin: string): ConversationJson {
+    this.statement(
+      'INSERT OR IGNORE INTO conversations (id, user_uid, admin_uid) VALUES (?, ?, ?)',
+    ).run(randomUUID(), uid, SUPPORT_UID);
+    const row = this.all<ConversationRow>('SELECT * FROM conversations WHERE user_uid = ?', [
+      uid,
+    ])[0];
+    if (!row) throw new Error(`No conversation for ${uid}`);
+    return this.conversationJson(row, origin);
+  }
+
+  /** The conversation of this id when it is the given student's; undefined for any other. */
+  studentConversation(id: string, uid: string): ConversationRow | undefined {
+    const row = this.conversation(id);
+    return row?.user_uid === uid ? row : undefined;
+  }
+
+  private messageJson(
+    row: MessageRow,
+    conversation: ConversationJson,
+    viewerUid: string,
+  ): MessageJson {
+    const sender =
+      row.sender_uid === conversation.user.uid ? conversation.user : conversation.otherUser;
+    const at = new Date(row.created_at).toISOString();
+    return {
+      id: row.id,
+      sender,
+      conversation,
+      type: row.type,
+      text: row.type === 'text' ? { body: row.body ?? '' } : null,
+      image: row.type === 'image' ? { url: row.image_url ?? '' } : null,
+      status: 'sent',
+      createDateTime: at,
+      updateDateTime: at,
+      isMine: row.sender_uid === viewerUid,
+    };
+  }
+
+  /** Newest first, as the app shows them from the bottom up. */
+  messages(conversation: ConversationRow, viewerUid: string, origin: string): MessageJson[] {
+    const json = this.conversationJson(conversation, origin);
+    return this.all<MessageRow>(
+      'SELECT * FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, rowid DESC',
+      [conversation.id],
+    ).map((row) => this.messageJson(row, json, viewerUid));
+  }
+
+  addMessage(
+    conversation: ConversationRow,
+    senderUid: string,
+    content: MessageContent,
+    now: number,
+    origin: string,
+  ): MessageJson {
+    const row = this.statement(
+      `INSERT INTO messages (id, conversation_id, sender_uid, type, body, image_url, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    ).get(
+      randomUUID(),
+      conversation.id,
+      senderUid,
+      content.type,
+      content.type === 'text' ? content.body : null,
+      content.type === 'image' ? content.url : null,
+      now,
+    ) as MessageRow;
+    return this.messageJson(row, this.conversationJson(conversation, origin), senderUid);
+  }
+
+  /** Every conversation with its latest message, the most recently active first. */
+  adminConversations(origin: string): AdminConversationJson[] {
+    const rows = this.all<ConversationRow & { email: string | null; last_at: number | null }>(
+      `SELECT c.*, u.email,
+         (SELECT max(created_at) FROM messages AS m WHERE m.conversation_id = c.id) AS last_at
+       FROM conversations AS c JOIN users AS u ON u.uid = c.user_uid
+       ORDER BY last_at IS NULL, last_at DESC, c.rowid DESC`,
+    );
+    return rows.map((row) => {
+      const conversation = this.conversationJson(row, origin);
+      const latest = this.all<MessageRow>(
+        `SELECT * FROM messages WHERE conversation_id = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+        [row.id],
+      )[0];
+      return {
+        ...conversation,
+        email: row.email,
+        latestMessage: latest ? this.messageJson(latest, conversation, row.admin_uid) : null,
+      };
+    });
+  }
+
+  /** False when there is no such student. */
+  setBlocked(uid: string, blocked: boolean): boolean {
+    return (
+      this.statement('UPDATE users SET blocked = ? WHERE uid = ? AND uid <> ?').run(
+        blocked ? 1 : 0,
+        uid,
+        SUPPORT_UID,
+      ).changes === 1
+    );
   }
 }

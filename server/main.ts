@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { ADMIN_TOKEN_FILE } from './admin_page';
 import { buildServer, ownOrigin } from './app';
 import { DamagedDatabaseError } from './demo_db';
 import { HOST, SettingsError, readSettings } from './settings';
@@ -23,6 +26,12 @@ try {
   process.exit(1);
 }
 console.log(`Velorinta preview: ${ownOrigin(app)}/`);
+const tokenFile = path.join(settings.dataDir, ADMIN_TOKEN_FILE);
+console.log(`Velorinta admin page: ${ownOrigin(app)}/admin (its token is in ${tokenFile})`);
+// Shown to a person at the terminal only, never into a log file or a CI transcript.
+if (process.stdout.isTTY) {
+  console.log(`Velorinta admin token: ${fs.readFileSync(tokenFile, 'utf8').trim()}`);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

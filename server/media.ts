@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { avatarName } from './demo_accounts';
 import type { DemoDb } from './demo_db';
 
 // The preview runs without network, so the demo's pictures are drawn here from each record.
@@ -77,6 +78,14 @@ export function pictureSvg(name: string): string {
 </svg>`;
 }
 
+function avatarSvg(avatar: string, name: string): string {
+  const hue = hueOf(avatar);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
+<circle cx="64" cy="64" r="64" fill="hsl(${hue} 50% 45%)"/>
+<text x="64" y="84" text-anchor="middle" font-family="sans-serif" font-size="56" font-weight="700" fill="#fff">${escapeXml([...name][0] ?? '')}</text>
+</svg>`;
+}
+
 function sendSvg(reply: FastifyReply, svg: string | undefined) {
   if (svg === undefined) {
     return reply.code(404).send({ error: 'not_found', message: 'No such picture' });
@@ -106,6 +115,11 @@ export const mediaRoutes: FastifyPluginAsync<{ db: DemoDb }> = async (app, { db 
       reply,
       id && concour ? posterSvg(id, concour.title, concour.endDate) : undefined,
     );
+  });
+  app.get<WithName>('/avatars/:name', async (request, reply) => {
+    const avatar = svgName(request.params.name);
+    const name = avatar === undefined ? undefined : avatarName(avatar);
+    return sendSvg(reply, avatar && name ? avatarSvg(avatar, name) : undefined);
   });
   app.get<WithName>('/pictures/:name', async (request, reply) => {
     const name = svgName(request.params.name);

@@ -10,6 +10,7 @@ describe('readSettings', () => {
       apiBase: null,
       remoteConfig: { show_support_chat: 'true' },
       dataDir: path.resolve('.data'),
+      googleServerClientId: 'velorinta-demo.apps.googleusercontent.example',
     });
   });
 
@@ -28,6 +29,10 @@ describe('readSettings', () => {
       { remoteConfig: { show_support_chat: 'false', n: '2' } },
     ],
     [{ VELORINTA_DATA_DIR: '/tmp/velorinta-x' }, { dataDir: '/tmp/velorinta-x' }],
+    [
+      { VELORINTA_GOOGLE_SERVER_CLIENT_ID: '123-abc.apps.googleusercontent.com' },
+      { googleServerClientId: '123-abc.apps.googleusercontent.com' },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });

@@ -11,11 +11,14 @@ export interface Settings {
   remoteConfig: Record<string, string>;
   dataDir: string;
   distDir: string;
+  /** The audience of identity tokens: the backend's client id at Google. */
+  googleServerClientId: string;
 }
 
 type Env = Record<string, string | undefined>;
 
 const DEFAULT_REMOTE_CONFIG = '{"show_support_chat":"true"}';
+export const DEFAULT_GOOGLE_SERVER_CLIENT_ID = 'velorinta-demo.apps.googleusercontent.example';
 
 /** A setting that cannot be used; start-up prints its message and stops. */
 export class SettingsError extends Error {}
@@ -82,5 +85,6 @@ export function readSettings(env: Env): Settings {
     remoteConfig: readRemoteConfig(env.VELORINTA_REMOTE_CONFIG),
     dataDir: readDataDir(env),
     distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    googleServerClientId: env.VELORINTA_GOOGLE_SERVER_CLIENT_ID || DEFAULT_GOOGLE_SERVER_CLIENT_ID,
   };
 }

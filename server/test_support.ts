@@ -3,8 +3,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { ADMIN_TOKEN_FILE } from './admin_page';
 import { buildServer, ownOrigin, type HostOptions } from './app';
-import type { Settings } from './settings';
+import { DEFAULT_GOOGLE_SERVER_CLIENT_ID, type Settings } from './settings';
 
 export interface TestHost {
   app: FastifyInstance;
@@ -32,6 +33,7 @@ export async function startTestHost(
     remoteConfig: { show_support_chat: 'true' },
     dataDir: path.join(dir, 'data'),
     distDir: path.join(dir, 'no-dist'),
+    googleServerClientId: DEFAULT_GOOGLE_SERVER_CLIENT_ID,
     ...overrides,
   };
   const app = await buildServer(settings, options);
@@ -80,4 +82,50 @@ export function rawRequest(
     outgoing.on('error', reject);
     outgoing.end(request.body);
   });
+}
+
+/** An identity token from the host's own account chooser, as its page asks for one. */
+export async function issueToken(
+  host: TestHost,
+  identity: { name: string; email: string },
+): Promise<string> {
+  const response = await host.inject({
+    method: 'POST',
+    url: '/signin/token',
+    headers: { origin: host.origin },
+    payload: identity,
+  });
+  if (response.statusCode !== 200) throw new Error(`No token: ${response.body}`);
+  return (response.json() as { idToken: string }).idToken;
+}
+
+export interface SignedIn {
+  sessionId: string;
+  uid: string;
+  /** The Cookie header the app sends after this sign-in. */
+  cookie: string;
+}
+
+/** Signs in through the demo API as the app does, with a token of the account chooser. */
+export async function signIn(
+  host: TestHost,
+  identity: { name: string; email: string },
+): Promise<SignedIn> {
+  const response = await host.inject({
+    method: 'POST',
+    url: '/api/v1/auth/google',
+    headers: { authorization: await issueToken(host, identity) },
+  });
+  const sessionId = /^SESSION_ID=([^;]+)/.exec(String(response.headers['set-cookie']))?.[1];
+  if (response.statusCode !== 200 || !sessionId) throw new Error(`No session: ${response.body}`);
+  return {
+    sessionId,
+    uid: (response.json() as { uid: string }).uid,
+    cookie: `SESSION_ID=${sessionId}`,
+  };
+}
+
+/** The admin token this host wrote at start. */
+export function adminToken(host: TestHost): string {
+  return fs.readFileSync(path.join(host.settings.dataDir, ADMIN_TOKEN_FILE), 'utf8').trim();
 }

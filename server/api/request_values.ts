@@ -1,12 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 import type { DemoDb } from '../demo_db';
 import { badRequest, notFound } from '../http_error';
+import type { IdentityTokens } from '../identity_tokens';
 
-/** What every area of the demo API is given: its database and this host's own origin. */
+/** What every area of the demo API is given: its database, this host's own origin, its clock. */
 export interface ApiOptions {
   db: DemoDb;
   /** Makes picture and link addresses absolute, e.g. http://127.0.0.1:8080 */
   origin: () => string;
+  /** Checks the identity tokens that sign-ins present. */
+  tokens: IdentityTokens;
+  /** Milliseconds since the epoch; sessions and tokens expire by it. */
+  now: () => number;
 }
 
 export type WithId = { Params: { id: string } };

@@ -17,8 +17,8 @@ const hooks = {
     root = createRoot(container);
   },
   attachRoot(services: readonly object[]) {
-    return new Promise<void>((resolve) => {
-      root?.render(<RootApp services={services} onFirstFrame={resolve} />);
+    return new Promise<void>((resolve, reject) => {
+      root?.render(<RootApp services={services} onFirstFrame={resolve} onError={reject} />);
     });
   },
   showFailure(retry: () => void) {

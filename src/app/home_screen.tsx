@@ -10,7 +10,7 @@ import { platform } from '../platform';
 import { AppNavigation } from './app_navigation';
 import { useReportFirstFrame } from './first_frame';
 import { backQueue } from './back_queue';
-import { homeTabs } from './home_tabs';
+import { homeTabs, type HomeTab } from './home_tabs';
 import { listenForLinks } from './link_listener';
 import { useNoticeOnce } from './notice_once';
 import { PendingTabPage } from './pending_tab_page';
@@ -23,6 +23,13 @@ const NoticeDialog = lazy(() =>
 );
 
 const CurrentTabContext = createContext(0);
+
+/** The other tabs' code arrives after the first frame, once the page has nothing else to do. */
+function prefetchWhenIdle(tabs: readonly HomeTab[]): void {
+  const prefetch = () => tabs.forEach((tab) => tab.prefetch?.());
+  if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 3000 });
+  else setTimeout(prefetch, 1000);
+}
 
 /**
  * The tab navigator's one own route. Keyed by the tab, so another tab's page starts afresh,
@@ -58,6 +65,7 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
     });
     platform().backButton.listen(backQueue(rootNavigatorKey, tabNavigatorKey));
     exposeToPreview({ openNoticeInTab: () => AppNavigation.openNotice(tabNavigatorKey) });
+    prefetchWhenIdle(homeTabs);
     universities
       .updateUniversitiesCache()
       .catch((error: unknown) => appLog('HomeScreen: updateUniversitiesCache:', error));

@@ -10,8 +10,8 @@ import trophyIcon from '@material-symbols/svg-400/rounded/trophy.svg';
 import trophyFilledIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg';
 import type { ComponentType } from 'react';
 import { AppTexts } from '../core/app_texts';
-import { SavedTab } from '../features/bookmarks';
 import { PathsTab } from '../features/paths';
+import { lazyPage } from './lazy_page';
 import { PendingTabPage } from './pending_tab_page';
 
 export interface HomeTab {
@@ -19,8 +19,13 @@ export interface HomeTab {
   icon: string;
   selectedIcon: string;
   page: ComponentType;
+  /** Loads a page kept out of the start-up bundle, so that its first tap is instant. */
+  prefetch?: () => void;
   large?: boolean;
 }
+
+// Every tab but the first loads on demand; the home screen prefetches them once it is idle.
+const saved = lazyPage(() => import('../features/bookmarks').then((module) => module.SavedTab));
 
 /** In display order, from the start side of the bar. */
 export const homeTabs: readonly HomeTab[] = [
@@ -47,7 +52,8 @@ export const homeTabs: readonly HomeTab[] = [
     label: AppTexts.saved,
     icon: bookmarksIcon,
     selectedIcon: bookmarksFilledIcon,
-    page: SavedTab,
+    page: saved.Page,
+    prefetch: saved.prefetch,
   },
   {
     label: AppTexts.bottomnav_label_setting,

@@ -11,6 +11,7 @@ import { applyTheme, navigationBarStyle } from '../core/theme_styles';
 import { platform } from '../platform';
 import { FirstFrameContext } from './first_frame';
 import { HomeScreen } from './home_screen';
+import { RootErrorBoundary } from './root_error_boundary';
 
 /** Applies the theme to the document; the system bars follow it each time. */
 function applyHomeTheme(dark: boolean, animated: boolean): void {
@@ -49,9 +50,11 @@ function initialise(): void {
 export function RootApp({
   services,
   onFirstFrame,
+  onError,
 }: {
   services: readonly object[];
   onFirstFrame: () => void;
+  onError: (error: unknown) => void;
 }) {
   useState(initialise);
   const [preferences] = useState(() => findService(services, PreferenceBox));
@@ -68,12 +71,14 @@ export function RootApp({
     themed.current = true;
   }, [dark]);
   return (
-    <IonApp>
-      <ServiceProvider services={services}>
-        <FirstFrameContext.Provider value={onFirstFrame}>
-          <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
-        </FirstFrameContext.Provider>
-      </ServiceProvider>
-    </IonApp>
+    <RootErrorBoundary onError={onError}>
+      <IonApp>
+        <ServiceProvider services={services}>
+          <FirstFrameContext.Provider value={onFirstFrame}>
+            <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
+          </FirstFrameContext.Provider>
+        </ServiceProvider>
+      </IonApp>
+    </RootErrorBoundary>
   );
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../core/app_log';
 import { PreferenceBox } from '../core/preference_box';
 import { RemoteConfigService } from '../core/remote_config_service';
@@ -7,7 +7,7 @@ import { BookmarkRepository } from '../data/catalogue';
 import { nodePlatform } from '../platform/node';
 import { memoryRemoteConfig } from '../platform/remote_config';
 import type { Platform } from '../platform';
-import { runStartup, type StartupHooks } from './startup';
+import { FIRST_FRAME_DEADLINE_MS, runStartup, type StartupHooks } from './startup';
 
 const STATES = [
   'binding ready',
@@ -22,15 +22,17 @@ const STATES = [
   'root attached',
 ];
 
-function recordingHooks() {
+/** `painted` stands for the root's first frame: drawn at once unless a test says otherwise. */
+function recordingHooks(painted: () => Promise<void> = async () => undefined) {
   const calls: string[] = [];
   const retries: Array<() => void> = [];
   let services: readonly object[] = [];
   const hooks: StartupHooks = {
     bindToolkit: () => calls.push('bind'),
-    attachRoot: async (provided) => {
+    attachRoot: (provided) => {
       services = provided;
       calls.push('attach');
+      return painted();
     },
     showFailure: (retry) => {
       calls.push('failure');
@@ -119,5 +121,45 @@ describe('start-up sequence', () => {
     calls.length = 0;
     retries[0]?.();
     await expect.poll(() => calls).toEqual(['bind', 'hold', 'attach', 'release']);
+  });
+
+  it('keeps the launch screen up until the root has painted', async () => {
+    log = captureLog();
+    let paint: () => void = () => undefined;
+    const { calls, hooks } = recordingHooks(() => new Promise((resolve) => (paint = resolve)));
+    const started = runStartup(withLaunchScreen({}, calls), hooks);
+    await expect.poll(() => calls).toEqual(['bind', 'hold', 'attach']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls).not.toContain('release');
+    paint();
+    expect(await started).toBe(true);
+    expect(calls.at(-1)).toBe('release');
+  });
+
+  it('lifts the launch screen at the deadline when the root never paints', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      log = captureLog();
+      const { calls, hooks } = recordingHooks(() => new Promise(() => undefined));
+      const started = runStartup(withLaunchScreen({}, calls), hooks);
+      await vi.waitFor(() => expect(calls).toContain('attach'));
+      await vi.advanceTimersByTimeAsync(FIRST_FRAME_DEADLINE_MS);
+      expect(await started).toBe(true);
+      expect(calls.at(-1)).toBe('release');
+      expect(log.lines).toContain('start-up: no first frame in time; releasing the launch screen');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the failure screen when the root fails to render', async () => {
+    log = captureLog();
+    const { calls, retries, hooks } = recordingHooks(() =>
+      Promise.reject(new TypeError('render failed')),
+    );
+    expect(await runStartup(withLaunchScreen({}, calls), hooks)).toBe(false);
+    expect(calls).toEqual(['bind', 'hold', 'attach', 'release', 'failure']);
+    expect(log.lines).toContain('start-up: failed:  TypeError: render failed');
+    expect(retries).toHaveLength(1);
   });
 });

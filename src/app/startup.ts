@@ -15,7 +15,7 @@ export interface StartupHooks {
   bindToolkit(): void;
   /**
    * Last: attach the root of the interface over the services it provides by type. Resolves
-   * once the root's first frame has painted.
+   * once the root's first frame has painted; rejects when the root fails to render.
    */
   attachRoot(services: readonly object[]): Promise<void>;
   /** Start-up could not finish: show the failure screen, whose retry runs start-up again. */
@@ -26,9 +26,10 @@ function reached(state: string): void {
   appLog(`start-up: ${state}`);
 }
 
-const FIRST_FRAME_DEADLINE_MS = 5000;
+export const FIRST_FRAME_DEADLINE_MS = 5000;
 
-async function firstFrameOrDeadline(painted: Promise<void>): Promise<void> {
+/** False when the root failed to draw; a root that is only slow counts as drawn at the deadline. */
+async function firstFrameOrDeadline(painted: Promise<void>): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<void>((resolve) => {
     timer = setTimeout(() => {
@@ -38,8 +39,10 @@ async function firstFrameOrDeadline(painted: Promise<void>): Promise<void> {
   });
   try {
     await Promise.race([painted, deadline]);
+    return true;
   } catch (error) {
-    appLog('start-up: first frame: ', error);
+    appLog('start-up: failed: ', error);
+    return false;
   } finally {
     clearTimeout(timer);
   }
@@ -103,7 +106,8 @@ export async function runStartup(host: Platform, hooks: StartupHooks): Promise<b
   reached('first frame released');
   const painted = hooks.attachRoot(services);
   reached('root attached');
-  await firstFrameOrDeadline(painted);
+  const drawn = await firstFrameOrDeadline(painted);
   await host.launchScreen.release();
-  return true;
+  if (!drawn) hooks.showFailure(() => void runStartup(host, hooks));
+  return drawn;
 }

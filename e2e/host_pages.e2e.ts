@@ -1,0 +1,175 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+declare global {
+  interface Window {
+    cspViolations?: string[];
+    signInAnswers?: unknown[];
+  }
+}
+
+async function watchPolicy(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window.cspViolations ??= []).push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+}
+
+/** Opens the account chooser as the app does, from a page of the host, and keeps its answers. */
+async function openChooser(page: Page): Promise<Page> {
+  await page.goto('/remote-config');
+  await page.evaluate(() => {
+    window.addEventListener('message', (event) => {
+      if (event.origin === location.origin) (window.signInAnswers ??= []).push(event.data);
+    });
+  });
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.evaluate(() => {
+      window.open('/signin', 'velorinta-signin', 'popup,width=420,height=640');
+    }),
+  ]);
+  await watchPolicy(popup);
+  await popup.reload();
+  return popup;
+}
+
+async function answers(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => window.signInAnswers ?? []);
+}
+
+async function signsIn(request: APIRequestContext, idToken: string): Promise<unknown> {
+  const response = await request.post('/api/v1/auth/google', {
+    headers: { authorization: idToken },
+  });
+  expect(response.status()).toBe(200);
+  return response.json();
+}
+
+test.describe('the account chooser', () => {
+  test('answers the opener with a token of the chosen demo account and closes', async ({
+    page,
+  }) => {
+    const popup = await openChooser(page);
+    const account = popup.getByRole('button', { name: /أمينة العلوي/ });
+    await expect(account).toContainText('amina.alaoui@example.com');
+    await expect(popup.locator('.avatar').first()).toHaveJSProperty('complete', true);
+    await popup.screenshot({ path: 'test-results/signin-page.png' });
+    expect(await popup.evaluate(() => window.cspViolations ?? [])).toEqual([]);
+
+    await Promise.all([popup.waitForEvent('close'), account.click()]);
+    await expect.poll(() => answers(page)).toHaveLength(1);
+    const [answer] = (await answers(page)) as { type: string; idToken: string }[];
+    expect(answer).toEqual({ type: 'velorinta:google-sign-in', idToken: expect.any(String) });
+    expect(await signsIn(page.request, answer!.idToken)).toMatchObject({
+      fullname: 'أمينة العلوي',
+    });
+  });
+
+  test('checks the form for another account before asking for its token', async ({ page }) => {
+    const popup = await openChooser(page);
+    await popup.getByLabel('الاسم').fill('Karim');
+    await popup.getByLabel('البريد الإلكتروني').fill('karim@');
+    await popup.getByRole('button', { name: 'متابعة' }).click();
+    await expect(popup.getByRole('alert')).toHaveText(/بريدًا إلكترونيًا صحيحًا/);
+    await popup.screenshot({ path: 'test-results/signin-page-form-error.png' });
+
+    await popup.getByLabel('البريد الإلكتروني').fill('karim@example.com');
+    await Promise.all([
+      popup.waitForEvent('close'),
+      popup.getByRole('button', { name: 'متابعة' }).click(),
+    ]);
+    await expect.poll(() => answers(page)).toHaveLength(1);
+    const [answer] = (await answers(page)) as { idToken: string }[];
+    expect(await signsIn(page.request, answer!.idToken)).toMatchObject({
+      fullname: 'Karim',
+      photo: null,
+    });
+  });
+
+  test('answers a cancellation to "إلغاء"', async ({ page }) => {
+    const popup = await openChooser(page);
+    await Promise.all([
+      popup.waitForEvent('close'),
+      popup.getByRole('button', { name: 'إلغاء' }).click(),
+    ]);
+    await expect
+      .poll(() => answers(page))
+      .toEqual([{ type: 'velorinta:google-sign-in', cancelled: true }]);
+  });
+});
+
+const adminToken = () =>
+  fs.readFileSync(path.join('test-results', 'e2e-data', 'admin_token'), 'utf8').trim();
+
+test('the administrators’ page answers a student, shows their text as typed, and blocks them', async ({
+  page,
+  baseURL,
+}) => {
+  // A student of this test alone, signed in and writing as the app does.
+  const name = `طالب ${Date.now()}`;
+  const tokenAnswer = await page.request.post('/signin/token', {
+    headers: { origin: baseURL! },
+    data: { name, email: `student-${Date.now()}@example.com` },
+  });
+  const signIn = await page.request.post('/api/v1/auth/google', {
+    headers: { authorization: ((await tokenAnswer.json()) as { idToken: string }).idToken },
+  });
+  const cookie = (signIn.headers()['set-cookie'] ?? '').split(';')[0]!;
+  const student = { headers: { cookie } };
+  const { id } = (await (await page.request.get('/api/v1/conversations/me', student)).json()) as {
+    id: string;
+  };
+  const typed = '<b>مرحبا</b> هل التسجيل مفتوح؟';
+  await page.request.post(`/api/v1/conversations/${id}/messages`, {
+    ...student,
+    data: { type: 'text', text: { body: typed } },
+  });
+
+  await watchPolicy(page);
+  await page.goto('/admin');
+  await page.getByLabel('رمز الإدارة').fill('wrong');
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page.getByRole('alert').first()).toHaveText(/الرمز غير صحيح/);
+  await page.screenshot({ path: 'test-results/admin-page-token.png' });
+
+  await page.getByLabel('رمز الإدارة').fill(adminToken());
+  await page.getByRole('button', { name: 'دخول' }).click();
+  const item = page.getByRole('button', { name: new RegExp(name) });
+  await expect(item).toContainText(typed);
+  await expect(page.getByLabel('رمز الإدارة')).toBeHidden();
+  await page.screenshot({ path: 'test-results/admin-page-list.png' });
+
+  await item.click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  await expect(page.locator('.message .body')).toHaveText([typed]);
+  await page.getByLabel('الرد').fill('نعم، حتى آخر الشهر.');
+  await page.getByRole('button', { name: 'إرسال', exact: true }).click();
+  await page.getByLabel('أو عنوان صورة').fill(`${baseURL}/media/pictures/campus-3.svg`);
+  await page.getByRole('button', { name: 'إرسال الصورة' }).click();
+  await expect(page.locator('.message')).toHaveCount(3);
+  await page.getByRole('button', { name: 'حظر المستخدم' }).click();
+  await expect(page.getByText('هذا المستخدم محظور من إرسال الرسائل.')).toBeVisible();
+  await expect(page.locator('.picture')).toHaveJSProperty('complete', true);
+  await page.screenshot({ path: 'test-results/admin-page-conversation.png', fullPage: true });
+  expect(await page.evaluate(() => window.cspViolations ?? [])).toEqual([]);
+
+  const seen = (await (
+    await page.request.get(`/api/v1/conversations/${id}/messages`, student)
+  ).json()) as {
+    type: string;
+    isMine: boolean;
+  }[];
+  expect(seen.map((m) => [m.type, m.isMine])).toEqual([
+    ['image', false],
+    ['text', false],
+    ['text', true],
+  ]);
+  const refused = await page.request.post(`/api/v1/conversations/${id}/messages`, {
+    ...student,
+    data: { type: 'text', text: { body: 'hello' } },
+  });
+  expect(refused.status()).toBe(403);
+});

@@ -1,0 +1,77 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import { readMessageForm } from './api/message_form';
+import type { WithId } from './api/request_values';
+import type { DemoDb } from './demo_db';
+import { HttpError, badRequest, notFound } from './http_error';
+import { servePageFiles } from './page_files';
+import { writePrivateFile } from './private_file';
+
+export const ADMIN_TOKEN_FILE = 'admin_token';
+
+/** A fresh token for each start of the host, kept where only its user can read it. */
+export function createAdminToken(dataDir: string): string {
+  const token = randomBytes(32).toString('base64url');
+  writePrivateFile(path.join(dataDir, ADMIN_TOKEN_FILE), `${token}\n`);
+  return token;
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+export interface AdminOptions {
+  db: DemoDb;
+  token: string;
+  origin: () => string;
+  now: () => number;
+}
+
+/**
+ * The administrators' page: the page itself holds nothing, and every request for data carries
+ * the token in a header (never in the address, which ends up in logs and history).
+ */
+export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, options) => {
+  servePageFiles(app, {
+    '/admin': 'admin.html',
+    '/admin/admin.js': 'admin.js',
+    '/admin/admin.css': 'admin.css',
+    '/admin/base.css': 'base.css',
+  });
+  await app.register(adminApi, { ...options, prefix: '/admin/api' });
+};
+
+const adminApi: FastifyPluginAsync<AdminOptions> = async (app, { db, token, origin, now }) => {
+  const expected = digest(`Bearer ${token}`);
+  app.addHook('onRequest', async (request) => {
+    // Compared as digests: equal lengths, and no timing hint of how much matched.
+    if (!timingSafeEqual(digest(request.headers.authorization ?? ''), expected)) {
+      throw new HttpError(401, 'unauthorized', 'The admin token is missing or wrong');
+    }
+  });
+
+  const conversation = (id: string) => {
+    const found = db.conversation(id);
+    if (!found) throw notFound('No conversation has this id');
+    return found;
+  };
+
+  app.get('/conversations', async () => db.adminConversations(origin()));
+
+  app.get<WithId>('/conversations/:id/messages', async (request) => {
+    const found = conversation(request.params.id);
+    return db.messages(found, found.admin_uid, origin());
+  });
+
+  app.post<WithId>('/conversations/:id/messages', async (request) => {
+    const found = conversation(request.params.id);
+    const content = readMessageForm(request.body, ['text', 'image']);
+    return db.addMessage(found, found.admin_uid, content, now(), origin());
+  });
+
+  app.put<{ Params: { uid: string }; Body: unknown }>('/users/:uid/blocked', async (request) => {
+    const { blocked } = (request.body ?? {}) as { blocked?: unknown };
+    if (typeof blocked !== 'boolean') throw badRequest('"blocked" must be true or false');
+    if (!db.setBlocked(request.params.uid, blocked)) throw notFound('No student has this id');
+    return { blocked };
+  });
+};

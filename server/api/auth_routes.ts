@@ -1,0 +1,29 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ApiOptions } from './request_values';
+import { sessionUser, startSession, unauthorized } from './session';
+
+export const authRoutes: FastifyPluginAsync<ApiOptions> = async (
+  app,
+  { db, origin, tokens, now },
+) => {
+  app.post(
+    '/auth/google',
+    // Per client address: a sign-in has no session yet.
+    { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
+    async (request, reply) => {
+      // The bare token, as Google's identity tokens are sent to a backend.
+      const token = request.headers.authorization ?? '';
+      const identity = token ? await tokens.verify(token, new Date(now())) : undefined;
+      if (!identity) throw unauthorized('The identity token is missing or not valid');
+      const user = db.signInGoogleUser(identity, origin());
+      return reply.header('set-cookie', startSession(db, user.uid, now())).send(user);
+    },
+  );
+
+  app.post('/me/currentSession', async (request) => sessionUser(request, db, now(), origin()).user);
+
+  app.post('/auth/logout', async (request) => {
+    db.endSession(sessionUser(request, db, now(), origin()).idHash);
+    return {};
+  });
+};

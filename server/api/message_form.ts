@@ -1,0 +1,58 @@
+import type { MessageContent } from '../demo_db';
+import { badRequest } from '../http_error';
+
+const MAX_MESSAGE_CHARACTERS = 1000;
+const MAX_PICTURE_ADDRESS = 2000;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** User-perceived characters: an emoji with its modifiers, or a letter with its marks, is one. */
+function characterCount(text: string): number {
+  return [...graphemes.segment(text)].length;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A message text as typed: kept unchanged, refused when blank or too long. */
+function messageText(value: unknown): string {
+  if (typeof value !== 'string') throw badRequest('"text.body" must be a text');
+  if (value.trim() === '') throw badRequest('The message is empty');
+  if (characterCount(value) > MAX_MESSAGE_CHARACTERS) {
+    throw badRequest(`The message is longer than ${MAX_MESSAGE_CHARACTERS} characters`);
+  }
+  return value;
+}
+
+/** An http or https address of a picture. */
+function pictureAddress(value: unknown): string {
+  const address = typeof value === 'string' ? value.trim() : '';
+  const url = URL.canParse(address) ? new URL(address) : undefined;
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    address.length > MAX_PICTURE_ADDRESS
+  ) {
+    throw badRequest('"image.url" must be an http or https address');
+  }
+  return address;
+}
+
+/** The body of a new message: { type, text: { body } } or, where pictures are allowed, { type, image: { url } }. */
+export function readMessageForm(
+  body: unknown,
+  types: readonly MessageContent['type'][],
+): MessageContent {
+  if (!isObject(body)) throw badRequest('The message must be a JSON object');
+  if (body.type === 'text' && types.includes('text')) {
+    return { type: 'text', body: messageText(isObject(body.text) ? body.text.body : undefined) };
+  }
+  if (body.type === 'image' && types.includes('image')) {
+    return {
+      type: 'image',
+      url: pictureAddress(isObject(body.image) ? body.image.url : undefined),
+    };
+  }
+  throw badRequest(`"type" must be ${types.map((type) => `"${type}"`).join(' or ')}`);
+}

@@ -1,0 +1,231 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SignJWT, UnsecuredJWT, generateKeyPair, importJWK, type JWK } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sessionHash } from './api/session';
+import { DEMO_DB_FILE } from './demo_db';
+import { IdentityTokens, SIGNIN_KEY_FILE, TOKEN_ISSUER, subjectOf } from './identity_tokens';
+import { DEFAULT_GOOGLE_SERVER_CLIENT_ID } from './settings';
+import { issueToken, signIn, startTestHost, type TestHost } from './test_support';
+
+const AMINA = { name: 'أمينة العلوي', email: 'amina.alaoui@example.com' };
+const DAY = 24 * 60 * 60 * 1000;
+
+let host: TestHost;
+// The host's clock, moved forward by the tests that need time to pass.
+let clock = Date.now();
+
+beforeAll(async () => {
+  host = await startTestHost({}, { now: () => clock });
+});
+
+afterAll(async () => {
+  await host.close();
+});
+
+function signInWith(headers: Record<string, string>) {
+  return host.inject({ method: 'POST', url: '/api/v1/auth/google', headers });
+}
+
+function checkSession(cookie: string | undefined) {
+  return host.inject({
+    method: 'POST',
+    url: '/api/v1/me/currentSession',
+    headers: cookie === undefined ? {} : { cookie },
+  });
+}
+
+function hostKey(): JWK {
+  return JSON.parse(
+    fs.readFileSync(path.join(host.settings.dataDir, SIGNIN_KEY_FILE), 'utf8'),
+  ) as JWK;
+}
+
+/** A token with the chooser's claims, signed as given. */
+async function token(
+  key: CryptoKey | Uint8Array,
+  change: (jwt: SignJWT) => SignJWT = (jwt) => jwt,
+): Promise<string> {
+  const now = Math.floor(clock / 1000);
+  const jwt = new SignJWT({ name: AMINA.name, email: AMINA.email })
+    .setProtectedHeader({ alg: 'ES256', kid: hostKey().kid })
+    .setIssuer(TOKEN_ISSUER)
+    .setAudience(DEFAULT_GOOGLE_SERVER_CLIENT_ID)
+    .setSubject(subjectOf(AMINA.email))
+    .setIssuedAt(now)
+    .setExpirationTime(now + 600);
+  return change(jwt).sign(key);
+}
+
+describe('POST /auth/google', () => {
+  it('starts a session for a token of the account chooser', async () => {
+    const response = await signInWith({ authorization: await issueToken(host, AMINA) });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      uid: expect.any(String),
+      fullname: AMINA.name,
+      photo: `${host.origin}/media/avatars/amina.svg`,
+      blocked: false,
+    });
+    const cookie = response.headers['set-cookie'];
+    expect(cookie).toMatch(/^SESSION_ID=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Lax$/);
+  });
+
+  it('keeps one account per e-mail address and refreshes its name', async () => {
+    const first = await signIn(host, { name: 'Youssef', email: 'youssef@example.com' });
+    const again = await signInWith({
+      authorization: await issueToken(host, { name: 'يوسف', email: 'Youssef@Example.com' }),
+    });
+    expect(again.json()).toMatchObject({ uid: first.uid, fullname: 'يوسف', photo: null });
+  });
+
+  it('stores sessions only as their SHA-256', async () => {
+    const { sessionId } = await signIn(host, AMINA);
+    const db = new Database(path.join(host.settings.dataDir, DEMO_DB_FILE), { readonly: true });
+    const rows = db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
+    db.close();
+    expect(rows.map((row) => row.id_hash)).toContain(sessionHash(sessionId));
+    expect(JSON.stringify(rows)).not.toContain(sessionId);
+  });
+
+  it.each<[string, () => Promise<Record<string, string>>]>([
+    ['no Authorization header', async () => ({})],
+    ['an empty Authorization header', async () => ({ authorization: '' })],
+    [
+      'a token behind a scheme word',
+      async () => ({ authorization: `Bearer ${await issueToken(host, AMINA)}` }),
+    ],
+    ['a token that is no JWT', async () => ({ authorization: 'not-a-token' })],
+    [
+      'a token signed by another key',
+      async () => ({ authorization: await token((await generateKeyPair('ES256')).privateKey) }),
+    ],
+    [
+      'an unsigned token',
+      async () => ({
+        authorization: new UnsecuredJWT({ ...AMINA, sub: subjectOf(AMINA.email) })
+          .setIssuer(TOKEN_ISSUER)
+          .setAudience(DEFAULT_GOOGLE_SERVER_CLIENT_ID)
+          .setExpirationTime('10m')
+          .encode(),
+      }),
+    ],
+    [
+      'a token whose claims were changed after signing',
+      async () => {
+        const [head, , signature] = (await issueToken(host, AMINA)).split('.');
+        const claims = Buffer.from(
+          JSON.stringify({ ...AMINA, name: 'Admin', sub: '1', iss: TOKEN_ISSUER }),
+        ).toString('base64url');
+        return { authorization: `${head}.${claims}.${signature}` };
+      },
+    ],
+    [
+      'an expired token',
+      async () => ({
+        authorization: await token(await importJWK(hostKey(), 'ES256'), (jwt) =>
+          jwt
+            .setIssuedAt(Math.floor(clock / 1000) - 700)
+            .setExpirationTime(Math.floor(clock / 1000) - 100),
+        ),
+      }),
+    ],
+    [
+      'a token for another audience',
+      async () => {
+        const other = await IdentityTokens.open(host.settings.dataDir, 'someone-else.example');
+        return { authorization: await other.issue(AMINA, new Date(clock)) };
+      },
+    ],
+    [
+      'a token of another issuer',
+      async () => ({
+        authorization: await token(await importJWK(hostKey(), 'ES256'), (jwt) =>
+          jwt.setIssuer('https://accounts.google.com'),
+        ),
+      }),
+    ],
+  ])('answers 401 and no session to %s', async (_, headers) => {
+    const response = await signInWith(await headers());
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ error: 'unauthorized', message: expect.any(String) });
+    expect(response.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('accepts a well-formed token signed with its own key, so the refusals above are for their fault', async () => {
+    const response = await signInWith({
+      authorization: await token(await importJWK(hostKey(), 'ES256')),
+    });
+    expect(response.statusCode).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  it('is live after sign-in, and not for a missing, placeholder or unknown id', async () => {
+    const { cookie } = await signIn(host, AMINA);
+    expect((await checkSession(cookie)).statusCode).toBe(200);
+    expect((await checkSession(`theme=dark; ${cookie}`)).statusCode).toBe(200);
+    for (const other of [
+      undefined,
+      'SESSION_ID=null',
+      `SESSION_ID=${'A'.repeat(43)}`,
+      'SESSION_ID=',
+    ]) {
+      const response = await checkSession(other);
+      expect(response.statusCode, other).toBe(401);
+      expect(response.json()).toEqual({ error: 'unauthorized', message: expect.any(String) });
+    }
+  });
+
+  it('ends at logout, leaving the account’s other sessions live', async () => {
+    const phone = await signIn(host, AMINA);
+    const tablet = await signIn(host, AMINA);
+    const logout = await host.inject({
+      method: 'POST',
+      url: '/api/v1/auth/logout',
+      headers: { cookie: phone.cookie },
+    });
+    expect(logout.statusCode).toBe(200);
+    expect((await checkSession(phone.cookie)).statusCode).toBe(401);
+    expect((await checkSession(tablet.cookie)).statusCode).toBe(200);
+  });
+
+  it('expires 30 days after sign-in', async () => {
+    const { cookie } = await signIn(host, AMINA);
+    const start = clock;
+    try {
+      clock = start + 30 * DAY - 1000;
+      expect((await checkSession(cookie)).statusCode).toBe(200);
+      clock = start + 30 * DAY + 1000;
+      expect((await checkSession(cookie)).statusCode).toBe(401);
+    } finally {
+      clock = start;
+    }
+  });
+});
+
+describe('the sign-in rate limit', () => {
+  it('answers 429 in the usual error form past 60 sign-ins a minute', async () => {
+    const fresh = await startTestHost();
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 60; i += 1) {
+        statuses.push(
+          (await fresh.inject({ method: 'POST', url: '/api/v1/auth/google' })).statusCode,
+        );
+      }
+      expect(new Set(statuses)).toEqual(new Set([401]));
+      const limited = await fresh.inject({
+        method: 'POST',
+        url: '/api/v1/auth/google',
+        headers: { authorization: await issueToken(fresh, AMINA) },
+      });
+      expect(limited.statusCode).toBe(429);
+      expect(limited.json()).toEqual({ error: 'too_many_requests', message: expect.any(String) });
+      expect(limited.headers['set-cookie']).toBeUndefined();
+    } finally {
+      await fresh.close();
+    }
+  });
+});

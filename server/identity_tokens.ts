@@ -1,0 +1,112 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  SignJWT,
+  createLocalJWKSet,
+  exportJWK,
+  generateKeyPair,
+  importJWK,
+  jwtVerify,
+  type JWK,
+  type JWTPayload,
+} from 'jose';
+import { writePrivateFile } from './private_file';
+
+export const SIGNIN_KEY_FILE = 'signin_key.json';
+export const TOKEN_ISSUER = 'velorinta-preview-signin';
+const ALGORITHM = 'ES256';
+const LIFETIME_SECONDS = 10 * 60;
+
+export interface Identity {
+  name: string;
+  email: string;
+  /** An address of the picture, or absent. */
+  picture?: string;
+}
+
+/** What a verified token says about its holder. */
+export interface VerifiedIdentity extends Identity {
+  sub: string;
+}
+
+/** The same subject for the same address, whatever its letter case. */
+export function subjectOf(email: string): string {
+  const digest = createHash('sha256').update(email.trim().toLowerCase()).digest();
+  // Google's subjects are long decimal numbers; this keeps that look.
+  return BigInt(`0x${digest.subarray(0, 8).toString('hex')}`)
+    .toString()
+    .padStart(20, '0');
+}
+
+async function loadOrCreateKey(file: string): Promise<JWK> {
+  if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as JWK;
+  const { privateKey } = await generateKeyPair(ALGORITHM, { extractable: true });
+  const jwk = { ...(await exportJWK(privateKey)), kid: `preview-${Date.now().toString(36)}` };
+  writePrivateFile(file, JSON.stringify(jwk));
+  return jwk;
+}
+
+/**
+ * The preview's stand-in for Google's identity tokens: issued by the sign-in page, verified by
+ * the demo API against the published key set, as a backend verifies Google's.
+ */
+export class IdentityTokens {
+  private constructor(
+    private readonly signingKey: CryptoKey | Uint8Array,
+    private readonly kid: string,
+    private readonly keySet: ReturnType<typeof createLocalJWKSet>,
+    private readonly audience: string,
+  ) {}
+
+  /** Reads the key of the data directory, creating it on first run. */
+  static async open(dataDir: string, audience: string): Promise<IdentityTokens> {
+    fs.mkdirSync(dataDir, { recursive: true });
+    const jwk = await loadOrCreateKey(path.join(dataDir, SIGNIN_KEY_FILE));
+    // The published key set holds the public part only.
+    const publicJwk = { kty: jwk.kty, crv: jwk.crv, x: jwk.x, y: jwk.y, kid: jwk.kid };
+    return new IdentityTokens(
+      await importJWK(jwk, ALGORITHM),
+      jwk.kid ?? '',
+      createLocalJWKSet({ keys: [{ ...publicJwk, alg: ALGORITHM, use: 'sig' }] }),
+      audience,
+    );
+  }
+
+  async issue(identity: Identity, now: Date): Promise<string> {
+    const issuedAt = Math.floor(now.getTime() / 1000);
+    return new SignJWT({
+      name: identity.name,
+      email: identity.email,
+      ...(identity.picture ? { picture: identity.picture } : {}),
+    })
+      .setProtectedHeader({ alg: ALGORITHM, kid: this.kid, typ: 'JWT' })
+      .setIssuer(TOKEN_ISSUER)
+      .setAudience(this.audience)
+      .setSubject(subjectOf(identity.email))
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + LIFETIME_SECONDS)
+      .sign(this.signingKey);
+  }
+
+  /** Signature, issuer, audience and expiry; undefined for a token that fails any of them. */
+  async verify(token: string, now: Date): Promise<VerifiedIdentity | undefined> {
+    let payload: JWTPayload;
+    try {
+      ({ payload } = await jwtVerify(token, this.keySet, {
+        issuer: TOKEN_ISSUER,
+        audience: this.audience,
+        algorithms: [ALGORITHM],
+        requiredClaims: ['sub', 'exp', 'iat'],
+        currentDate: now,
+      }));
+    } catch {
+      return undefined;
+    }
+    const { sub, name, email, picture } = payload;
+    if (typeof sub !== 'string' || typeof name !== 'string' || typeof email !== 'string') {
+      return undefined;
+    }
+    return { sub, name, email, ...(typeof picture === 'string' ? { picture } : {}) };
+  }
+}

@@ -1,0 +1,231 @@
+// The administrators' page. Every request carries the admin token in its Authorization
+// header; the token lives in this page's memory only, so a reload asks for it again.
+let adminToken = '';
+
+const tokenForm = document.getElementById('token-form');
+const panel = document.getElementById('panel');
+const signOut = document.getElementById('sign-out');
+
+class Unauthorized extends Error {}
+
+/** A JSON request of the admin API; a refused token sends the page back to the token form. */
+async function api(path, options = {}) {
+  const response = await fetch(`/admin/api${path}`, {
+    ...options,
+    headers: {
+      authorization: `Bearer ${adminToken}`,
+      ...(options.body ? { 'content-type': 'application/json' } : {}),
+    },
+  });
+  if (response.status === 401) {
+    showTokenForm('الرمز غير صحيح أو انتهت صلاحيته. أدخله من جديد.');
+    throw new Unauthorized();
+  }
+  const body = await response.json();
+  if (!response.ok) throw new Error(body.message ?? `status ${response.status}`);
+  return body;
+}
+
+function showError(section, error) {
+  const line = section.querySelector('.error');
+  if (error instanceof Unauthorized) return;
+  line.textContent = error ? `تعذّر الطلب: ${error.message}` : '';
+  line.hidden = !error;
+}
+
+const timeFormat = new Intl.DateTimeFormat('ar', {
+  dateStyle: 'medium',
+  timeStyle: 'short',
+  numberingSystem: 'latn',
+});
+
+function element(tag, className, text) {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** A message's content as text, never as markup. */
+function summary(message) {
+  return message.type === 'image' ? `صورة: ${message.image?.url ?? ''}` : message.text?.body;
+}
+
+function conversationsTool() {
+  const list = document.getElementById('conversations');
+  const items = document.getElementById('conversation-list');
+  const empty = document.getElementById('no-conversations');
+  const view = document.getElementById('conversation');
+  const messages = document.getElementById('messages');
+  const noMessages = document.getElementById('no-messages');
+  const blockToggle = document.getElementById('block-toggle');
+  const textForm = document.getElementById('reply-text');
+  const imageForm = document.getElementById('reply-image');
+  let open;
+
+  async function loadList() {
+    try {
+      const conversations = await api('/conversations');
+      items.replaceChildren(...conversations.map(listItem));
+      empty.hidden = conversations.length > 0;
+      showError(list);
+      return conversations;
+    } catch (error) {
+      showError(list, error);
+      return [];
+    }
+  }
+
+  function listItem(conversation) {
+    const button = element('button', 'conversation-item');
+    button.type = 'button';
+    const head = element('span', 'item-head');
+    head.append(element('span', 'name', conversation.otherUser.fullname));
+    if (conversation.otherUser.blocked) head.append(element('span', 'badge', 'محظور'));
+    const latest = conversation.latestMessage;
+    if (latest)
+      head.append(element('time', 'time', timeFormat.format(new Date(latest.createDateTime))));
+    const line = element(
+      'span',
+      'latest',
+      latest ? `${latest.isMine ? 'أنت: ' : ''}${summary(latest)}` : 'لا رسائل بعد',
+    );
+    line.dir = 'auto';
+    button.append(head, line);
+    button.addEventListener('click', () => show(conversation));
+    const item = element('li');
+    item.append(button);
+    return item;
+  }
+
+  async function show(conversation) {
+    open = conversation;
+    const student = conversation.otherUser;
+    document.getElementById('student-name').textContent = student.fullname;
+    document.getElementById('student-email').textContent = conversation.email ?? '';
+    const photo = document.getElementById('student-photo');
+    photo.hidden = !student.photo;
+    if (student.photo) photo.src = student.photo;
+    document.getElementById('blocked-note').hidden = !student.blocked;
+    blockToggle.textContent = student.blocked ? 'رفع الحظر' : 'حظر المستخدم';
+    list.hidden = true;
+    view.hidden = false;
+    await loadMessages();
+  }
+
+  async function loadMessages() {
+    try {
+      const newestFirst = await api(`/conversations/${encodeURIComponent(open.id)}/messages`);
+      messages.replaceChildren(...newestFirst.reverse().map(messageItem));
+      noMessages.hidden = newestFirst.length > 0;
+      showError(view);
+      messages.lastElementChild?.scrollIntoView({ block: 'nearest' });
+    } catch (error) {
+      showError(view, error);
+    }
+  }
+
+  function messageItem(message) {
+    const item = element('li', message.isMine ? 'message mine' : 'message');
+    if (message.type === 'image') {
+      const picture = element('img', 'picture');
+      picture.alt = 'صورة';
+      picture.src = message.image?.url ?? '';
+      item.append(picture);
+    } else {
+      const body = element('p', 'body', message.text?.body ?? '');
+      body.dir = 'auto';
+      item.append(body);
+    }
+    item.append(element('time', 'time', timeFormat.format(new Date(message.createDateTime))));
+    return item;
+  }
+
+  async function send(form, body) {
+    const button = form.querySelector('button');
+    button.disabled = true;
+    try {
+      await api(`/conversations/${encodeURIComponent(open.id)}/messages`, {
+        method: 'POST',
+        body: JSON.stringify(body),
+      });
+      form.reset();
+      await loadMessages();
+    } catch (error) {
+      showError(view, error);
+    } finally {
+      button.disabled = false;
+    }
+  }
+
+  textForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const text = textForm.elements.text.value;
+    if (text.trim()) void send(textForm, { type: 'text', text: { body: text } });
+  });
+  imageForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const url = imageForm.elements.url.value.trim();
+    if (url) void send(imageForm, { type: 'image', image: { url } });
+  });
+
+  blockToggle.addEventListener('click', async () => {
+    const student = open.otherUser;
+    try {
+      await api(`/users/${encodeURIComponent(student.uid)}/blocked`, {
+        method: 'PUT',
+        body: JSON.stringify({ blocked: !student.blocked }),
+      });
+      const updated = (await loadList()).find((c) => c.id === open.id);
+      if (updated) await show(updated);
+    } catch (error) {
+      showError(view, error);
+    }
+  });
+
+  document.getElementById('back').addEventListener('click', () => {
+    view.hidden = true;
+    list.hidden = false;
+    void loadList();
+  });
+  document.getElementById('refresh').addEventListener('click', () => void loadList());
+
+  return { start: loadList };
+}
+
+// The page's tools, each started once the token is accepted.
+const tools = [conversationsTool()];
+
+function showTokenForm(message = '') {
+  adminToken = '';
+  panel.hidden = true;
+  signOut.hidden = true;
+  tokenForm.hidden = false;
+  const error = tokenForm.querySelector('.error');
+  error.textContent = message;
+  error.hidden = !message;
+}
+
+async function showPanel() {
+  await api('/conversations');
+  tokenForm.hidden = true;
+  panel.hidden = false;
+  signOut.hidden = false;
+  await Promise.all(tools.map((tool) => tool.start()));
+}
+
+tokenForm.addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const token = tokenForm.elements.token.value.trim();
+  if (!token) return showTokenForm('أدخل رمز الإدارة.');
+  adminToken = token;
+  tokenForm.reset();
+  try {
+    await showPanel();
+  } catch (error) {
+    // A refused token has already brought the form back with its message.
+    if (!(error instanceof Unauthorized)) showTokenForm(`تعذّر الاتصال بالمضيف: ${error.message}`);
+  }
+});
+
+signOut.addEventListener('click', () => showTokenForm());
