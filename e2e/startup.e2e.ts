@@ -123,7 +123,8 @@ test('a remote-values server that never answers holds start-up for 2 s at most',
 
 test('the built app names its controllers in the state lines', async ({ page }) => {
   const lines = await openApp(page, '/universities/13');
+  // The Paths tab's controllers log their changes too; the page's own is among them.
   await expect
-    .poll(() => lines.find((line) => line.startsWith('onChange(')))
+    .poll(() => lines.find((line) => line.startsWith('onChange(UniversityBloc')))
     .toMatch(/^onChange\(UniversityBloc, Change \{ currentState: /);
 });
