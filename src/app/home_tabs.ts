@@ -10,6 +10,7 @@ import trophyIcon from '@material-symbols/svg-400/rounded/trophy.svg';
 import trophyFilledIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg';
 import type { ComponentType } from 'react';
 import { AppTexts } from '../core/app_texts';
+import { PathsTab } from '../features/paths';
 import { lazyPage } from './lazy_page';
 import { PendingTabPage } from './pending_tab_page';
 
@@ -32,7 +33,7 @@ export const homeTabs: readonly HomeTab[] = [
     label: AppTexts.bottomnav_label_takwin,
     icon: routeIcon,
     selectedIcon: routeFilledIcon,
-    page: PendingTabPage,
+    page: PathsTab,
   },
   {
     label: AppTexts.concours,
