@@ -7,6 +7,8 @@ import react from '@vitejs/plugin-react';
 // Deployment settings are fixed when the bundle is built.
 const apiBase = process.env.VELORINTA_API_BASE ?? '';
 const siteBase = process.env.VELORINTA_SITE_BASE ?? 'https://velorinta.example.org';
+const googleServerClientId =
+  process.env.VELORINTA_GOOGLE_SERVER_CLIENT_ID ?? 'velorinta-demo.apps.googleusercontent.example';
 
 const PRELOAD_ENTRY = 'src/platform/preload.ts';
 
@@ -91,6 +93,7 @@ export default defineConfig({
     __VELORINTA_API_BASE__: JSON.stringify(apiBase),
     __VELORINTA_SITE_BASE__: JSON.stringify(siteBase),
     __VELORINTA_FIREBASE__: JSON.stringify(process.env.VELORINTA_FIREBASE ?? ''),
+    __VELORINTA_GOOGLE_SERVER_CLIENT_ID__: JSON.stringify(googleServerClientId),
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -7,7 +7,11 @@
 //   chunk, and that the SQLite engine and the Android-only chunk are not part of it;
 // - the cold start to the Paths tab with the CPU slowed four times, each run in a new profile,
 //   against a bare Ionic page (bench/bare) built from the same packages in the same run, the
-//   longest main-thread task before it, and the warm start that follows a cold one.
+//   longest main-thread task before it, and the warm start that follows a cold one;
+// - with the CPU slowed four times, the search page's filter pass over 10,000 universities as the
+//   app runs it (a round trip to its worker) against the same tests in a plain loop on the page's
+//   thread, and the first paint of a 10,000-row result list against a 20-row one, with the long
+//   tasks while it scrolls from top to bottom.
 // Figures print PASS or OVER; a benchmark is not a test, so the exit status is 0 either way.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -33,6 +37,7 @@ import {
 } from './host';
 import { serveFolder } from './static_server';
 import { REFRESH_LIMIT_MS, measureCatalogueRefresh, type LongTasks, type Timed } from './refresh';
+import { SEARCH_UNIVERSITIES, measureSearch, type Percentiles } from './search_figures';
 
 const UNIVERSITIES = 2000;
 const TRACKS_PER_UNIVERSITY = 3;
@@ -42,14 +47,19 @@ const INITIAL_BUDGET_BYTES = 250_000;
 const ENTRY_BUDGET_BYTES = 150_000;
 const START_BUDGET_RATIO = 1.25;
 const START_TASK_BUDGET_MS = 200;
+const FILTER_BUDGET_MS = 16;
+// Above this plain-loop figure the filter leaves the page's thread for a worker.
+const IN_THREAD_LIMIT_MS = 8;
+const FIRST_PAINT_BUDGET_MS = 100;
 // What the student sees first: the Paths tab, uncovered by the launch screen.
 const APP_START: Omit<StartTarget, 'origin'> = {
   ready: '.home-tab-label',
   cover: '#launch-screen',
 };
 const BARE_START: Omit<StartTarget, 'origin'> = { ready: '.bare-tab-label' };
-// Builds, generation, the refresh runs and 44 throttled page loads, with room to spare.
-const WHOLE_RUN_LIMIT_MS = 15 * 60_000;
+// Builds, generation, the refresh runs, 44 throttled page loads and the search figures, with room
+// to spare.
+const WHOLE_RUN_LIMIT_MS = 20 * 60_000;
 
 type Row = [figure: string, measured: string, baseline: string, budget: string, result: string];
 
@@ -199,6 +209,57 @@ async function startRows(
   ];
 }
 
+const percentileText = ({ p50, p95 }: Percentiles) =>
+  `p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`;
+
+async function searchRows(launch: PageLauncher, workDir: string): Promise<Row[]> {
+  const many = count(SEARCH_UNIVERSITIES);
+  const filterFigure = `Filter pass, ${many} universities, CPU 4× (worker round trip)`;
+  const paintFigure = `First paint, ${many}-row result list, CPU 4×`;
+  const scrollFigure = `Long tasks scrolling it top to bottom, CPU 4×`;
+  let figures: Awaited<ReturnType<typeof measureSearch>>;
+  try {
+    figures = await measureSearch(launch, workDir);
+  } catch (error) {
+    const failure = `failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`;
+    return [filterFigure, paintFigure, scrollFigure].map((figure) => [
+      figure,
+      failure,
+      '—',
+      '—',
+      verdict(false),
+    ]);
+  }
+  const { appPass, plainPass, paintLarge, paintSmall, scrollLongTasks, scrollFrames } = figures;
+  const longest = Math.max(0, ...scrollLongTasks);
+  return [
+    [
+      filterFigure,
+      percentileText(appPass),
+      `plain loop on the page's thread: ${percentileText(plainPass)}` +
+        ` (${plainPass.p95 > IN_THREAD_LIMIT_MS ? 'over' : 'within'} the ${IN_THREAD_LIMIT_MS} ms in-thread limit)`,
+      `p95 ≤ ${FILTER_BUDGET_MS} ms`,
+      verdict(appPass.p95 <= FILTER_BUDGET_MS),
+    ],
+    [
+      paintFigure,
+      milliseconds(paintLarge),
+      `20 rows: ${milliseconds(paintSmall)}`,
+      `≤ ${FIRST_PAINT_BUDGET_MS} ms`,
+      verdict(paintLarge <= FIRST_PAINT_BUDGET_MS),
+    ],
+    [
+      scrollFigure,
+      scrollLongTasks.length === 0
+        ? `none in ${count(scrollFrames)} frames`
+        : `${scrollLongTasks.length} in ${count(scrollFrames)} frames, longest ${milliseconds(longest)}`,
+      '—',
+      `none over ${LONG_TASK_BUDGET_MS} ms`,
+      verdict(scrollLongTasks.length === 0),
+    ],
+  ];
+}
+
 function printTable(rows: Row[]): void {
   const header: Row = ['Figure', 'Measured', 'Baseline (same run)', 'Budget', 'Result'];
   const all = [header, ...rows];
@@ -249,6 +310,8 @@ async function main(): Promise<void> {
     const rows = [...(await refreshRows(launch, host.origin, catalogue)), ...bundleRows(load)];
     console.log('bench: measuring cold and warm starts');
     rows.push(...(await startRows(executablePath, workDir, host.origin)));
+    console.log(`bench: measuring the search over ${SEARCH_UNIVERSITIES} universities`);
+    rows.push(...(await searchRows(launch, workDir)));
     printTable(rows);
     printInitialFiles(load);
   } finally {

@@ -15,7 +15,7 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a built folder on 127.0.0.1, for the bare page the cold start is measured against. */
+/** Serves a built folder on 127.0.0.1: the bare page of the cold start, the search harness. */
 export async function serveFolder(root: string): Promise<StaticServer> {
   const server = createServer((request, response) => {
     const path = normalize(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 /** The console lines the app writes through appLog. */
 export function collectLog(page: Page): string[] {
@@ -100,4 +100,67 @@ export async function deliverLink(page: Page, address: string): Promise<void> {
     (detail) => window.dispatchEvent(new CustomEvent('velorinta:link', { detail })),
     address,
   );
+}
+
+/** Rows in one of the preview database's tables. */
+export function storedRows(page: Page, table: string): Promise<number> {
+  return page.evaluate(async (name) => {
+    const preview = (
+      window as unknown as {
+        velorintaPreview: { database(): { query(table: string): Promise<unknown[]> } };
+      }
+    ).velorintaPreview;
+    return (await preview.database().query(name)).length;
+  }, table);
+}
+
+/**
+ * Waits until the home screen's refreshes have stored the demo catalogue: one statement per
+ * row, so on a busy machine this can take most of a normal test's time.
+ */
+export async function catalogueStored(page: Page): Promise<void> {
+  test.slow();
+  await expect.poll(() => storedRows(page, 'university'), { timeout: 90_000 }).toBe(60);
+  await expect.poll(() => storedRows(page, 'bachelor_sector')).toBeGreaterThan(0);
+}
+
+/** The screen on top of the tab's stack. */
+export function visiblePage(page: Page) {
+  return page.locator('.home-body ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/**
+ * Waits until an open overlay's entering animation has stopped, so a screenshot shows it whole
+ * (a sheet keeps a paused one for its drag gesture).
+ */
+export async function overlaySettled(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (overlay) =>
+          document
+            .querySelector(overlay)
+            ?.shadowRoot?.getAnimations()
+            .every((animation) => animation.playState !== 'running') ?? false,
+        selector,
+      ),
+    )
+    .toBe(true);
+}
+
+/** Waits until the page's transitions have stopped (endless spinners aside), before a screenshot. */
+export async function pageSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getTiming().iterations === Infinity,
+          ),
+      ),
+    )
+    .toBe(true);
 }

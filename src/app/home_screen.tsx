@@ -64,7 +64,10 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
       openUniversityDetail: (id) => AppNavigation.openUniversityDetail(rootNavigatorKey, id),
     });
     platform().backButton.listen(backQueue(rootNavigatorKey, tabNavigatorKey));
-    exposeToPreview({ openNoticeInTab: () => AppNavigation.openNotice(tabNavigatorKey) });
+    exposeToPreview({
+      openNoticeInTab: () => AppNavigation.openNotice(tabNavigatorKey),
+      openChatInTab: () => AppNavigation.openChat(tabNavigatorKey),
+    });
     prefetchWhenIdle(homeTabs);
     universities
       .updateUniversitiesCache()

@@ -11,6 +11,7 @@ import trophyFilledIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg'
 import type { ComponentType } from 'react';
 import { AppTexts } from '../core/app_texts';
 import { loadConcoursTab } from '../features/concours';
+import { PathsTab } from '../features/paths';
 import { lazyPage } from './lazy_page';
 import { PendingTabPage } from './pending_tab_page';
 
@@ -35,7 +36,7 @@ export const homeTabs: readonly HomeTab[] = [
     label: AppTexts.bottomnav_label_takwin,
     icon: routeIcon,
     selectedIcon: routeFilledIcon,
-    page: PendingTabPage,
+    page: PathsTab,
   },
   {
     label: AppTexts.concours,

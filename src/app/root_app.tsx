@@ -1,13 +1,24 @@
 import { IonApp } from '@ionic/react';
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { appLog } from '../core/app_log';
 import { loadLanguage } from '../core/app_texts';
+import { googleSignInConfig } from '../core/config';
 import { Navigator } from '../core/navigation/navigator';
 import { rootNavigatorKey } from '../core/navigation/root_navigator';
 import { PreferenceBox } from '../core/preference_box';
 import { PreferenceKeys } from '../core/preference_keys';
 import { findService, ServiceProvider } from '../core/services';
 import { applyTheme, navigationBarStyle } from '../core/theme_styles';
+import { AuthRepository } from '../data/auth';
+import { AuthCubit } from '../features/auth';
 import { platform } from '../platform';
 import { FirstFrameContext } from './first_frame';
 import { HomeScreen } from './home_screen';
@@ -65,6 +76,22 @@ export function RootApp({
   const dark = useSyncExternalStore(subscribeDarkMode, () =>
     preferences.read(PreferenceKeys.darkMode),
   );
+  // Each theme gets a fresh AuthCubit in its initial state; its session checks then restore
+  // the signed-in state.
+  const [newAuthCubit] = useState(() => {
+    const google = platform().googleSignIn.client(googleSignInConfig());
+    const repository = findService(services, AuthRepository);
+    return () => new AuthCubit(google, repository);
+  });
+  const [auth, setAuth] = useState(() => ({ dark, cubit: newAuthCubit() }));
+  if (auth.dark !== dark) setAuth({ dark, cubit: newAuthCubit() });
+  const authCubit = auth.cubit;
+  const authServices = useMemo(() => [authCubit], [authCubit]);
+  useEffect(() => {
+    // Neither is awaited: whichever publishes last decides the status.
+    void authCubit.checkSession();
+    void authCubit.checkLocalAuth();
+  }, [authCubit]);
   const themed = useRef(false);
   useLayoutEffect(() => {
     applyHomeTheme(dark, themed.current);
@@ -75,7 +102,9 @@ export function RootApp({
       <IonApp>
         <ServiceProvider services={services}>
           <FirstFrameContext.Provider value={onFirstFrame}>
-            <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
+            <ServiceProvider services={authServices}>
+              <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
+            </ServiceProvider>
           </FirstFrameContext.Provider>
         </ServiceProvider>
       </IonApp>

@@ -1,9 +1,11 @@
 import type { PreferenceBox } from '../core/preference_box';
 import type { RemoteConfigService } from '../core/remote_config_service';
 import type { ApiClient } from '../data/api/api_client';
+import { createAuthRepository } from '../data/auth';
 import { createCatalogueRepositories } from '../data/catalogue';
 import { createConcoursRepository } from '../data/concours';
 import { createQaRepository } from '../data/qa';
+import { createChatRepository } from '../data/chat';
 import type { AppDatabase } from '../data/db/app_database';
 import type { Platform } from '../platform';
 
@@ -20,6 +22,12 @@ export interface ServiceDependencies {
 export function buildServiceGraph(dependencies: ServiceDependencies): readonly object[] {
   const catalogue = createCatalogueRepositories(dependencies.client, dependencies.database);
   return [
+    createAuthRepository(
+      dependencies.client,
+      dependencies.database,
+      dependencies.platform.secureStorage,
+    ),
+    createChatRepository(dependencies.client),
     catalogue.bachelors,
     catalogue.sectors,
     catalogue.universities,

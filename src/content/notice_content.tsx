@@ -3,17 +3,24 @@ import { appLog } from '../core/app_log';
 import { HtmlContentView } from './html_content_view';
 import './notice_content.css';
 
-const NOTICE_ASSET = 'assets/raw/velorintanotice.html';
+export const NOTICE_ASSET = 'assets/raw/velorintanotice.html';
 
 /**
- * The packaged notice text in a scroll area whose scrollbar stays visible; empty until loaded.
- * In the dialog it is 0.6 of the screen tall; `fill` makes it fill its page instead.
+ * A packaged HTML text (the notice unless told) in a scroll area whose scrollbar stays
+ * visible; empty until loaded. In a dialog it is 0.6 of the screen tall; `fill` makes it fill
+ * its page instead.
  */
-export function NoticeContent({ fill = false }: { fill?: boolean }) {
+export function NoticeContent({
+  asset = NOTICE_ASSET,
+  fill = false,
+}: {
+  asset?: string;
+  fill?: boolean;
+}) {
   const [html, setHtml] = useState('');
   useEffect(() => {
     let shown = true;
-    fetch(import.meta.env.BASE_URL + NOTICE_ASSET)
+    fetch(import.meta.env.BASE_URL + asset)
       .then((response) => {
         if (!response.ok) throw new Error(`status ${response.status}`);
         return response.text();
@@ -23,7 +30,7 @@ export function NoticeContent({ fill = false }: { fill?: boolean }) {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [asset]);
   return (
     <div className={`notice-content${fill ? ' fill' : ''}`} data-testid="notice-content">
       <HtmlContentView html={html} />

@@ -1,4 +1,5 @@
 import type { FirebaseSettings } from '../platform/firebase';
+import type { GoogleSignInConfig } from '../platform/google_sign_in';
 import type { HostKind } from '../platform';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
@@ -47,5 +48,17 @@ export function firebaseSettings(): FirebaseSettings {
     messagingSenderId: values.messagingSenderId ?? '',
     projectId: values.projectId ?? '',
     storageBucket: values.storageBucket ?? '',
+  };
+}
+
+/** Google sign-in issues its identity token for the backend named by this client id. */
+export function googleSignInConfig(): GoogleSignInConfig {
+  const configured =
+    typeof __VELORINTA_GOOGLE_SERVER_CLIENT_ID__ === 'string'
+      ? __VELORINTA_GOOGLE_SERVER_CLIENT_ID__
+      : '';
+  return {
+    serverClientId: configured || 'velorinta-demo.apps.googleusercontent.example',
+    scopes: ['email', 'https://www.googleapis.com/auth/userinfo.profile'],
   };
 }

@@ -1,3 +1,4 @@
+import { isValid, parseISO } from 'date-fns';
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 
 /**
@@ -65,6 +66,38 @@ const number = scalar('number', (value): value is number => typeof value === 'nu
 export const integer: JsonKind<number> = {
   expected: number.expected,
   read: (value, path) => Math.trunc(number.read(value, path)),
+};
+
+/**
+ * One of a fixed set of texts. A missing value and an unknown one fail with messages that list
+ * the set: there is no fallback value.
+ */
+export function oneOf<const T extends string>(values: readonly T[]): JsonKind<T> {
+  const supported = values.join(', ');
+  return {
+    expected: 'text',
+    read(value) {
+      if (value === undefined || value === null) {
+        throw new TypeError(`A value must be provided. Supported values: ${supported}`);
+      }
+      if (!values.includes(value as T)) {
+        throw new TypeError(
+          `\`${String(value)}\` is not one of the supported values: ${supported}`,
+        );
+      }
+      return value as T;
+    },
+  };
+}
+
+/** An ISO 8601 date-time text. */
+export const dateTime: JsonKind<Date> = {
+  expected: 'ISO 8601 date-time',
+  read(value, path) {
+    const date = parseISO(text.read(value, path));
+    if (!isValid(date)) throw new JsonTypeError(path, 'ISO 8601 date-time', `"${String(value)}"`);
+    return date;
+  },
 };
 
 function childPath(path: string, key: string): string {
@@ -178,6 +211,7 @@ export type RecordOf<R> = R extends JsonRecord<infer T> ? T : never;
 
 function encodeValue(value: unknown): JsonValue {
   if (value === undefined || value === null) return null;
+  if (value instanceof Date) return value.toISOString();
   if (Array.isArray(value)) return value.map(encodeValue);
   if (typeof value === 'object' && 'toJson' in value && typeof value.toJson === 'function') {
     return value.toJson() as JsonValue;
@@ -187,6 +221,7 @@ function encodeValue(value: unknown): JsonValue {
 
 function debugText(value: unknown): string {
   if (value === undefined) return 'null';
+  if (value instanceof Date) return value.toISOString();
   if (Array.isArray(value)) return `[${value.map(debugText).join(', ')}]`;
   return String(value);
 }

@@ -2,6 +2,7 @@ import { capacitorAppLinks } from './app_links_capacitor';
 import { capacitorBackButton } from './back_button_capacitor';
 import { capacitorDownloadManager } from './downloads_capacitor';
 import { capacitorFirebase } from './firebase_capacitor';
+import { capacitorGoogleSignIn } from './google_sign_in_capacitor';
 import { capacitorHttpTransport } from './http_capacitor';
 import type { Platform } from './index';
 import { capacitorKeyValueStore } from './key_value_capacitor';
@@ -29,5 +30,6 @@ export function androidPlatform(): Platform {
     opener: capacitorOpener(),
     systemBars: capacitorSystemBars(),
     share: capacitorShare(),
+    googleSignIn: capacitorGoogleSignIn(),
   };
 }

@@ -3,6 +3,7 @@ import type { AppLinks } from './app_links';
 import type { BackButton } from './back_button';
 import type { DownloadManager } from './downloads';
 import type { FirebaseCore } from './firebase';
+import type { GoogleSignIn } from './google_sign_in';
 import type { HttpTransport } from './http';
 import type { KeyValueStore } from './key_value';
 import type { LaunchScreen } from './launch_screen';
@@ -31,6 +32,7 @@ export interface Platform {
   readonly opener: UrlOpener;
   readonly systemBars: SystemBars;
   readonly share: ShareSheet;
+  readonly googleSignIn: GoogleSignIn;
 }
 
 let current: Platform | undefined;

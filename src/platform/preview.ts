@@ -2,6 +2,7 @@ import { previewAppLinks } from './app_links_preview';
 import { previewBackButton } from './back_button_preview';
 import { previewDownloadManager } from './downloads_preview';
 import { previewFirebase } from './firebase_preview';
+import { previewGoogleSignIn } from './google_sign_in_preview';
 import { previewHttpTransport } from './http_preview';
 import type { Platform } from './index';
 import { previewKeyValueStore } from './key_value_preview';
@@ -29,5 +30,6 @@ export function previewPlatform(): Platform {
     opener: previewOpener(),
     systemBars: previewSystemBars(),
     share: previewShare(),
+    googleSignIn: previewGoogleSignIn(),
   };
 }

@@ -66,11 +66,17 @@ export class ApiClient {
     });
   }
 
+  /** `sessionId` is sent instead of the stored one: the session being ended after logout. */
   post<T = unknown>(
     path: string,
-    options: { body?: unknown; headers?: Record<string, string> } = {},
+    options: { body?: unknown; headers?: Record<string, string>; sessionId?: string } = {},
   ): Promise<ApiResponse<T>> {
-    return this.#send<T>(path, { method: 'POST', data: options.body, headers: options.headers });
+    return this.#send<T>(path, {
+      method: 'POST',
+      data: options.body,
+      headers: options.headers,
+      sessionId: options.sessionId,
+    });
   }
 
   /** Goes with every later request to the API, for the rest of the process. */

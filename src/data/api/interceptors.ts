@@ -21,6 +21,13 @@ export class LoggingInterceptor {
   }
 }
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The session of this one request, in place of the stored one. */
+    sessionId?: string;
+  }
+}
+
 /** Sets the one `Cookie` header from the stored session, read afresh for every request. */
 export class SessionCookieInterceptor {
   constructor(private readonly storage: SecureStorage) {}
@@ -28,7 +35,7 @@ export class SessionCookieInterceptor {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     let sessionId: string | null;
     try {
-      sessionId = await new SessionStore(this.storage).readSessionId();
+      sessionId = config.sessionId ?? (await new SessionStore(this.storage).readSessionId());
     } catch (error) {
       // A storage failure fails this request as a client error, like any other.
       throw AxiosError.from(error, undefined, config);

@@ -11,7 +11,7 @@ export type ClientErrors = 'converted' | 'passedThrough';
  */
 export async function readResponse<T>(
   send: () => Promise<ApiResponse>,
-  decode: (body: unknown) => T,
+  decode: (body: unknown, response: ApiResponse) => T,
   clientErrors: ClientErrors,
 ): Promise<T> {
   let response: ApiResponse;
@@ -26,5 +26,5 @@ export async function readResponse<T>(
   if (response.status !== 200) {
     throw new ApiException(`Failed to fetch data with status code: ${response.status}`);
   }
-  return decode(response.data);
+  return decode(response.data, response);
 }

@@ -65,3 +65,80 @@ export function createTestApiClient(
 ): ApiClient {
   return new ApiClient({ baseUrl, transport: nodeHttpTransport(), secureStorage: storage, limits });
 }
+
+/** One scripted answer: 200 with a JSON body unless told otherwise. */
+export interface ScriptedAnswer {
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string | string[]>;
+}
+
+export interface ScriptedRequest {
+  method: string;
+  /** Below the API base, exactly as sent (percent-encoding kept). */
+  path: string;
+  /** Every `Cookie` and `Authorization` header line as sent, in order. */
+  cookies: string[];
+  authorizations: string[];
+  body: string;
+}
+
+/** A function may hold its answer back, to order it against other requests. */
+export type ScriptedRoute =
+  ScriptedAnswer | ((request: ScriptedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
+
+export interface ScriptedApi {
+  client: ApiClient;
+  storage: SecureStorage;
+  /** Answers by "METHOD /path"; a function sees the request. Unknown routes get 404. */
+  script: Map<string, ScriptedRoute>;
+  requests: ScriptedRequest[];
+  close(): Promise<void>;
+}
+
+function headerLines(req: IncomingMessage, name: string): string[] {
+  const lines: string[] = [];
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    if (req.rawHeaders[i]?.toLowerCase() === name) lines.push(req.rawHeaders[i + 1] ?? '');
+  }
+  return lines;
+}
+
+/** A scripted API on 127.0.0.1 and the real client over it, with its own secure storage. */
+export async function startScriptedApi(
+  script: Record<string, ScriptedRoute> = {},
+): Promise<ScriptedApi> {
+  const table = new Map(Object.entries(script));
+  const requests: ScriptedRequest[] = [];
+  const server = await startTestServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', async () => {
+      const request: ScriptedRequest = {
+        method: req.method ?? '',
+        path: (req.url ?? '').replace(/^\/api\/v1/, '').split('?')[0] ?? '',
+        cookies: headerLines(req, 'cookie'),
+        authorizations: headerLines(req, 'authorization'),
+        body,
+      };
+      requests.push(request);
+      const route = table.get(`${request.method} ${request.path}`);
+      const answer =
+        typeof route === 'function' ? await route(request) : (route ?? { status: 404 });
+      res.writeHead(answer.status ?? 200, {
+        'Content-Type': 'application/json',
+        ...answer.headers,
+      });
+      res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+    });
+  });
+  const storage = memorySecureStorage();
+  return {
+    client: createTestApiClient(server.baseUrl, storage),
+    storage,
+    script: table,
+    requests,
+    close: () => server.close(),
+  };
+}

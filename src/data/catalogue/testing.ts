@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterEach } from 'vitest';
 import { createTestApiClient, startTestServer } from '../api/testing';
 import { openMemoryConnection } from '../../platform/sqlite_node';
 import type { SqlConnection } from '../../platform/sqlite';
@@ -96,5 +97,25 @@ export async function openCatalogue(routes: Record<string, unknown> = {}): Promi
     routes: table,
     hits,
     close: () => server.close(),
+  };
+}
+
+/** Every catalogue list the app downloads, for tests that need the server to know it all. */
+export const fullCatalogueRoutes = {
+  '/sectors': sectorsJson,
+  '/bachelors': bachelorsJson,
+  '/universities': universitiesJson,
+};
+
+/** Opens catalogues within a test file's tests; each is closed after the test that opened it. */
+export function catalogueForEachTest(): (routes?: Record<string, unknown>) => Promise<Catalogue> {
+  let opened: Catalogue | undefined;
+  afterEach(async () => {
+    await opened?.close();
+    opened = undefined;
+  });
+  return async (routes) => {
+    opened = await openCatalogue(routes);
+    return opened;
   };
 }

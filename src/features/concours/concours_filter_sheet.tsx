@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { isChosen } from '../../data/catalogue';
-import { BachelorChoiceSheet } from './bachelor_choice_sheet';
+import { BachelorPicker } from '../universities';
 import type { ConcoursCubit } from './concours_cubit';
 import { ConcoursSheet } from './concours_sheet';
 import { EndDateDialog, type EndDateChoice } from './end_date_dialog';
@@ -54,13 +54,13 @@ export function ConcoursFilterSheet({
         value={state.endDate ? endDateFieldText(state.endDate) : AppTexts.end_date_hint()}
         onClick={() => setPicking('date')}
       />
-      {picking === 'bachelor' && (
-        <BachelorChoiceSheet
-          selectedId={state.bachelor.id}
-          onPick={(bachelor) => void cubit.applyFilter({ bachelor })}
-          onClose={() => setPicking(undefined)}
-        />
-      )}
+      <BachelorPicker
+        isOpen={picking === 'bachelor'}
+        onClose={() => setPicking(undefined)}
+        currentId={state.bachelor.id}
+        includeAll
+        onPicked={(bachelor) => void cubit.applyFilter({ bachelor })}
+      />
       {picking === 'date' && <EndDateDialog endDate={state.endDate} onClose={dateChosen} />}
     </ConcoursSheet>
   );

@@ -18,47 +18,18 @@ import { CircleIconButton } from '../../core/views/circle_icon_button';
 import { ReadingModeSwitch } from '../../core/views/reading_mode_switch';
 import { showSnackBar } from '../../core/views/snack_bar';
 import { StatusContent } from '../../core/views/status_content';
-import { driveDirectLink } from '../../content/drive_link';
 import { BookmarkRepository, UniversityRepository, type University } from '../../data/catalogue';
 import { SectionRow } from './section_row';
 import { BookmarkStatus, UniversityBloc } from './university_bloc';
+import { UniversityPicture } from './university_picture';
 import './university_detail_page.css';
 
-const PLACEHOLDER_IMAGE = 'assets/images/img_concour_pl.jpg';
 const MESSAGE_DURATION_MS = 2000;
 
 export interface UniversityDetailPageProps {
   /** The university when the caller has it; otherwise it is read by `id`. */
   university?: University;
   id?: string;
-}
-
-type ImageLoad = 'loading' | 'loaded' | 'failed';
-
-function HeaderImage({ address }: { address: string }) {
-  const [load, setLoad] = useState<ImageLoad>(address ? 'loading' : 'failed');
-  return (
-    <div className={`uni-header-image ${load}`}>
-      {load === 'loading' && (
-        <img
-          className="uni-header-placeholder"
-          src={import.meta.env.BASE_URL + PLACEHOLDER_IMAGE}
-          width={100}
-          height={100}
-          alt=""
-        />
-      )}
-      {load !== 'failed' && (
-        <img
-          className="uni-header-picture"
-          src={driveDirectLink(address)}
-          alt=""
-          onLoad={() => setLoad('loaded')}
-          onError={() => setLoad('failed')}
-        />
-      )}
-    </div>
-  );
 }
 
 /** One university: its picture, name, sections, bookmark, share and reading mode. */
@@ -121,7 +92,7 @@ export function UniversityDetailPage({ university, id }: UniversityDetailPagePro
     <div ref={page} className="uni-detail" data-testid="university-detail">
       <div className="uni-detail-scroll">
         <header className="uni-header">
-          {shown && <HeaderImage key={shown.image} address={shown.image} />}
+          {shown && <UniversityPicture key={shown.image} address={shown.image} base="uni-header" />}
           <div className="uni-header-shade" />
           <div className="uni-header-bar">
             <CircleIconButton

@@ -1,0 +1,179 @@
+import { expect, test } from '@playwright/test';
+import { catalogueStored, pageSettled, openApp, visiblePage } from './support';
+
+const MATHS = 'علوم رياضية أ';
+const LETTERS = 'آداب وعلوم إنسانية';
+
+test('bachelor, its sectors with the bachelor switched in the picker, then universities', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(page.locator('ion-title', { hasText: 'Velorinta' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'محرك البحث' })).toBeVisible();
+  await catalogueStored(page);
+  await pageSettled(page);
+  await page.screenshot({ path: 'e2e/screenshots/paths-dark.png' });
+
+  await page.getByRole('button', { name: MATHS, exact: true }).click();
+  let current = visiblePage(page);
+  await expect(current.locator('ion-title')).toHaveText(MATHS);
+  await expect(current.getByRole('button', { name: 'هندسة', exact: true })).toBeVisible();
+  await pageSettled(page);
+  await page.screenshot({ path: 'e2e/screenshots/sectors-dark.png' });
+
+  await current.getByRole('button', { name: 'اختر شعبة البكالوريا' }).click();
+  const picker = page.locator('ion-modal[aria-label="اختر شعبة البكالوريا"]');
+  await expect(picker.getByRole('button', { name: MATHS })).toHaveAttribute('aria-pressed', 'true');
+  // Opened from the sectors page, the picker offers no "All Bachelors" row.
+  await expect(picker.getByRole('button', { name: 'جميع الشعب' })).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/screenshots/bachelor-picker-dark.png' });
+  await picker.getByRole('button', { name: LETTERS }).click();
+  // The sheet stays open while the page behind it follows the pick.
+  await expect(picker.getByRole('button', { name: LETTERS })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(current.locator('ion-title')).toHaveText(LETTERS);
+  await page.keyboard.press('Escape');
+  await expect(picker).toBeHidden();
+  await expect(current.getByRole('button', { name: 'هندسة', exact: true })).toHaveCount(0);
+
+  await current.getByRole('button', { name: 'إعلام وتواصل', exact: true }).click();
+  current = visiblePage(page);
+  await expect(current.locator('ion-title')).toHaveText('إعلام وتواصل');
+  const tiles = current.locator('.university-tile');
+  await expect(tiles.first()).toBeVisible();
+  await pageSettled(page);
+  await page.screenshot({ path: 'e2e/screenshots/universities-dark.png' });
+
+  // Every university listed admits the bachelor picked on the way.
+  const listed = await tiles.allInnerTexts();
+  const fromApi = await page.evaluate(
+    async ([bac]) => {
+      const bachelors = (await (await fetch('/api/v1/bachelors')).json()) as {
+        id: string;
+        name: string;
+      }[];
+      const id = bachelors.find((b) => b.name === bac)!.id;
+      const found = (await (await fetch(`/api/v1/universities/search?bacId=${id}`)).json()) as {
+        name: string;
+      }[];
+      return found.map((u) => u.name);
+    },
+    [LETTERS],
+  );
+  for (const text of listed) expect(fromApi).toContain(text.split('\n')[0]);
+
+  // The detail opens above the tab page, with the bottom navigation still in view.
+  const name = (await tiles.first().locator('.university-tile-name').innerText()).trim();
+  await tiles.first().click();
+  const detail = page.getByTestId('university-detail');
+  await expect(detail.getByRole('heading', { level: 1 })).toContainText(name);
+  await expect(page.getByTestId('tab-0')).toBeInViewport();
+});
+
+test('the instant filter narrows a sector by name or abbreviation and clears again', async ({
+  page,
+}) => {
+  await openApp(page);
+  await catalogueStored(page);
+  await page.getByRole('button', { name: MATHS, exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'هندسة', exact: true }).click();
+  const current = visiblePage(page);
+  const tiles = current.locator('.university-tile');
+  await expect(tiles).toHaveCount(4);
+
+  const field = current.getByPlaceholder('البحث');
+  await field.fill('  tmz ');
+  await expect(tiles).toHaveCount(1);
+  await expect(tiles.first()).toContainText('(ESIS-TMZ)');
+  await field.fill('الأنظمة');
+  await expect(tiles).toHaveCount(3);
+  await pageSettled(page);
+  await page.screenshot({ path: 'e2e/screenshots/universities-filtered-dark.png' });
+  await field.fill("<b>' OR 1=1 --");
+  await expect(current.getByText('لم يتم العثور على بيانات.')).toBeVisible();
+  await current.locator('.searchbar-clear-button').click();
+  await expect(tiles).toHaveCount(4);
+});
+
+test('the sector picker switches the sector in place, listing only the bachelor’s sectors', async ({
+  page,
+}) => {
+  await openApp(page);
+  await catalogueStored(page);
+  await page.getByRole('button', { name: MATHS, exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'هندسة', exact: true }).click();
+  const current = visiblePage(page);
+  await current.getByRole('button', { name: 'اختر القطاع' }).click();
+  const picker = page.locator('ion-modal[aria-label="اختر القطاع"]');
+  await expect(picker.getByRole('button', { name: 'هندسة', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(picker.getByRole('button', { name: 'جميع القطاعات' })).toHaveCount(0);
+  await expect(picker.getByRole('button', { name: 'إعلام وتواصل' })).toHaveCount(0);
+  await picker.getByRole('button', { name: 'علوم وتقنيات' }).click();
+  await expect(current.locator('ion-title')).toHaveText('علوم وتقنيات');
+  await expect(current.locator('.university-tile').first()).toBeVisible();
+});
+
+test('a picture shows the placeholder while it loads and the plain box when it fails', async ({
+  page,
+  request,
+}) => {
+  const all = (await (await request.get('/api/v1/universities')).json()) as {
+    abbreviation: string;
+    image: string;
+  }[];
+  const logo = (abbreviation: string) => all.find((u) => u.abbreviation === abbreviation)!.image;
+  // One logo never answers, another fails; the rest load.
+  const [slow, broken] = [logo('ESIS-TMZ'), logo('ESIS-AZG')];
+  await page.route('**/media/logos/**', (route) => {
+    const url = route.request().url();
+    if (url === slow) return undefined;
+    if (url === broken) return route.abort();
+    return route.fallback();
+  });
+  await openApp(page);
+  await catalogueStored(page);
+  await page.getByRole('button', { name: MATHS, exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'هندسة', exact: true }).click();
+  const tile = (abbreviation: string) =>
+    visiblePage(page).getByRole('button', { name: new RegExp(abbreviation) });
+  await expect(tile('ESIS-WWR').getByTestId('university-image')).toHaveAttribute(
+    'data-state',
+    'loaded',
+  );
+  const waiting = tile('ESIS-TMZ').getByTestId('university-image');
+  await expect(waiting).toHaveAttribute('data-state', 'loading');
+  await expect(waiting.locator('img[src$="img_concour_pl.jpg"]')).toBeVisible();
+  const failed = tile('ESIS-AZG').getByTestId('university-image');
+  await expect(failed).toHaveAttribute('data-state', 'failed');
+  await expect(failed.locator('img')).toHaveCount(0);
+});
+
+test.describe('with the API down', () => {
+  test('an empty cache shows the failure view without a retry', async ({ page }) => {
+    await page.route('**/bridge', (route) => route.abort());
+    await openApp(page);
+    await expect(page.getByText('فشل في تحميل البيانات')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'تحديث' })).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/paths-failure-dark.png' });
+  });
+
+  test('after a refresh the stored catalogue is browsed and searched', async ({ page }) => {
+    const lines = await openApp(page);
+    await catalogueStored(page);
+    await page.route('**/bridge', (route) => route.abort());
+    lines.length = 0;
+    await page.reload();
+    await expect(page.getByRole('button', { name: MATHS, exact: true })).toBeVisible();
+    await page.getByRole('button', { name: MATHS, exact: true }).click();
+    await visiblePage(page).getByRole('button', { name: 'هندسة', exact: true }).click();
+    await expect(visiblePage(page).locator('.university-tile')).toHaveCount(4);
+    await page.getByTestId('tab-0').click();
+    await page.getByRole('button', { name: 'محرك البحث' }).click();
+    await expect(visiblePage(page).locator('.university-tile').first()).toBeVisible();
+  });
+});

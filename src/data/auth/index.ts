@@ -1,0 +1,3 @@
+export type { User } from './entities';
+export { AuthRepository } from './auth_repository';
+export { createAuthRepository } from './auth';

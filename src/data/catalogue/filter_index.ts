@@ -1,0 +1,61 @@
+// Imports nothing, so that the search page's filter worker bundles only this file.
+
+/** The fields of one university that the filters test, as loaded. */
+export interface FilterSubject {
+  readonly name: string;
+  readonly abbreviation: string;
+  readonly bachelorIds: readonly string[];
+  readonly sectorId: string | undefined;
+  readonly cityIds: readonly number[];
+  readonly formationDuration: number | undefined;
+  readonly hasDormitory: boolean;
+}
+
+/** The filters as plain values: text already lower-cased, null where nothing is chosen. */
+export interface FilterQuery {
+  readonly text: string;
+  readonly bachelorId: string | null;
+  readonly sectorId: string | null;
+  readonly cityId: number | null;
+  readonly formationDuration: number | null;
+  readonly hasDormitory: boolean;
+}
+
+/**
+ * A loaded list, ready to be filtered many times: the names are lower-cased once here rather
+ * than on every pass, which is most of a pass's cost.
+ */
+export class FilterIndex {
+  readonly #subjects: readonly FilterSubject[];
+  readonly #names: readonly string[];
+  readonly #abbreviations: readonly string[];
+
+  constructor(subjects: readonly FilterSubject[]) {
+    this.#subjects = subjects;
+    this.#names = subjects.map((subject) => subject.name.toLowerCase());
+    this.#abbreviations = subjects.map((subject) => subject.abbreviation.toLowerCase());
+  }
+
+  /** The positions of the subjects that pass, in loaded order; the tests run in this order. */
+  matching(query: FilterQuery): number[] {
+    const found: number[] = [];
+    for (let index = 0; index < this.#subjects.length; index++) {
+      const subject = this.#subjects[index]!;
+      if (
+        query.text !== '' &&
+        !this.#names[index]!.includes(query.text) &&
+        !this.#abbreviations[index]!.includes(query.text)
+      ) {
+        continue;
+      }
+      if (query.bachelorId !== null && !subject.bachelorIds.includes(query.bachelorId)) continue;
+      if (query.sectorId !== null && subject.sectorId !== query.sectorId) continue;
+      if (query.cityId !== null && !subject.cityIds.includes(query.cityId)) continue;
+      if (query.formationDuration !== null && subject.formationDuration !== query.formationDuration)
+        continue;
+      if (query.hasDormitory && !subject.hasDormitory) continue;
+      found.push(index);
+    }
+    return found;
+  }
+}

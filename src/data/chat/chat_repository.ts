@@ -1,0 +1,24 @@
+import type { ChatRemoteDataSource } from './chat_remote_data_source';
+import { conversationFromModel, messageFromModel } from './conversions';
+import type { Conversation, Message } from './entities';
+
+export class ChatRepository {
+  constructor(private readonly remote: ChatRemoteDataSource) {}
+
+  async fetchSupportConversation(): Promise<Conversation> {
+    return conversationFromModel(await this.remote.fetchSupportConversation());
+  }
+
+  async fetchSupportConversationMessages(conversationId: string): Promise<Message[]> {
+    return (await this.remote.fetchSupportConversationMessages(conversationId)).map(
+      messageFromModel,
+    );
+  }
+
+  /** A text message; the server's stored copy comes back. */
+  async sendMessage(conversationId: string, body: string): Promise<Message> {
+    return messageFromModel(
+      await this.remote.sendMessage(conversationId, { type: 'text', text: { body } }),
+    );
+  }
+}

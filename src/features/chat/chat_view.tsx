@@ -1,0 +1,206 @@
+import blockIcon from '@material-symbols/svg-400/rounded/block.svg';
+import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg';
+import moreIcon from '@material-symbols/svg-400/rounded/more_vert.svg';
+import sendIcon from '@material-symbols/svg-400/rounded/send-fill.svg';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+} from '@ionic/react';
+import { useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { driveDirectLink } from '../../content/drive_link';
+import { appLog } from '../../core/app_log';
+import { AppTexts } from '../../core/app_texts';
+import { LoadStatus } from '../../core/load_status';
+import { showSnackBar } from '../../core/views/snack_bar';
+import { AppDivider } from '../../core/views/app_divider';
+import { ProgressIndicator } from '../../core/views/progress_indicator';
+import { FailureView } from '../../core/views/status_view';
+import type { Conversation } from '../../data/chat';
+import type { ChatController } from './chat_controller';
+import { cutToLimit, messageLengthLimit } from './message_length';
+import { MessageBubble, SupportNotice } from './message_bubble';
+import { MessageTooLongDialog } from './message_too_long_dialog';
+
+const SCROLL_MS = 300;
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+/** The list is drawn reversed: its start, scroll position 0, is the newest message. */
+function scrollToNewest(list: HTMLElement | null): void {
+  if (!list) return;
+  const from = list.scrollTop;
+  const started = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / SCROLL_MS);
+    list.scrollTop = from * (1 - easeInOut(t));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function AdminTitle({ conversation }: { conversation: Conversation | undefined }) {
+  const [loaded, setLoaded] = useState(false);
+  if (!conversation) return null;
+  const admin = conversation.admin;
+  return (
+    <div className="chat-admin">
+      <span className="chat-admin-photo">
+        {!loaded && <img src={`${import.meta.env.BASE_URL}assets/images/img_user_pl`} alt="" />}
+        {admin.photo && (
+          <img
+            src={driveDirectLink(admin.photo)}
+            alt=""
+            hidden={!loaded}
+            onLoad={() => setLoaded(true)}
+            referrerPolicy="no-referrer"
+          />
+        )}
+      </span>
+      <span className="chat-admin-lines">
+        <strong className="chat-admin-name">{admin.name}</strong>
+        <span className="chat-admin-role">{AppTexts.admin_account()}</span>
+      </span>
+    </div>
+  );
+}
+
+function BlockedNotice() {
+  return (
+    <div className="chat-blocked">
+      <IonIcon className="chat-blocked-icon" src={blockIcon} aria-hidden="true" />
+      <h2 className="chat-blocked-title">{AppTexts.blocked_title()}</h2>
+      <p className="chat-blocked-message">{AppTexts.blocked_message()}</p>
+    </div>
+  );
+}
+
+/** The app bar's menu: its one entry logs out. A tap anywhere closes it. */
+function ChatMenu({ onLogout }: { onLogout: () => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <IonButton
+        aria-label={AppTexts.chat_menu()}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+      >
+        <IonIcon slot="icon-only" src={moreIcon} aria-hidden="true" />
+      </IonButton>
+      {open &&
+        createPortal(
+          <div className="chat-menu-scrim" onClick={() => setOpen(false)}>
+            <div className="chat-menu" role="menu">
+              <button type="button" role="menuitem" className="chat-menu-item" onClick={onLogout}>
+                <IonIcon className="chat-logout-icon" src={logoutIcon} aria-hidden="true" />
+                {AppTexts.logout()}
+              </button>
+            </div>
+          </div>,
+          document.body,
+        )}
+    </>
+  );
+}
+
+/** The conversation with the administrators, with its input row. */
+export function ChatView({
+  controller,
+  onLogout,
+}: {
+  controller: ChatController;
+  onLogout: () => void;
+}) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const [text, setText] = useState('');
+  const [tooLong, setTooLong] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+
+  const onInput = (event: ChangeEvent<HTMLTextAreaElement>) => {
+    const next = cutToLimit(event.target.value);
+    setText(next);
+    appLog(`_messageInputController ${next.length}`);
+    if (next.length >= messageLengthLimit) setTooLong(true);
+  };
+
+  const send = () => {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    void controller.sendMessage(trimmed).then((sent) => {
+      if (sent) return;
+      // Nothing typed since is overwritten; the text comes back only into an empty input.
+      setText((current) => (current === '' ? trimmed : current));
+      void showSnackBar(AppTexts.send_failed(), { durationMs: 4000 });
+    });
+    scrollToNewest(list.current);
+    setText('');
+  };
+
+  let body;
+  if (state.status === LoadStatus.inProgress) {
+    body = <ProgressIndicator />;
+  } else if (state.status === LoadStatus.success && state.conversation?.user.blocked) {
+    body = <BlockedNotice />;
+  } else if (state.status === LoadStatus.success) {
+    body = (
+      <div className="chat-body">
+        <div className="chat-messages" ref={list}>
+          {state.messages.map((message) => (
+            <MessageBubble key={message.id} message={message} />
+          ))}
+          <SupportNotice />
+        </div>
+        <AppDivider />
+        <div className="chat-input-row">
+          <textarea
+            className="chat-input"
+            value={text}
+            onChange={onInput}
+            placeholder={AppTexts.chat_message_hint()}
+            aria-label={AppTexts.chat_message_hint()}
+            rows={1}
+            autoCorrect="on"
+            spellCheck
+          />
+          <IonButton
+            className="chat-send"
+            shape="round"
+            disabled={!state.conversation}
+            onClick={send}
+            aria-label={AppTexts.send()}
+          >
+            <IonIcon slot="icon-only" src={sendIcon} aria-hidden="true" />
+          </IonButton>
+        </div>
+      </div>
+    );
+  } else {
+    body = <FailureView onRetry={() => void controller.fetchSupportConversation()} />;
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
+          <AdminTitle conversation={state.conversation} />
+          <IonButtons slot="end">
+            <ChatMenu onLogout={onLogout} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>{body}</IonContent>
+      <MessageTooLongDialog isOpen={tooLong} onClose={() => setTooLong(false)} />
+    </>
+  );
+}

@@ -1,0 +1,36 @@
+import { IonButton } from '@ionic/react';
+import { useId } from 'react';
+import { createPortal } from 'react-dom';
+import { AppTexts } from '../../core/app_texts';
+
+/** Closed by its button or by a tap anywhere; the input keeps its cut text. */
+export function MessageTooLongDialog({
+  isOpen,
+  onClose,
+}: {
+  isOpen: boolean;
+  onClose: () => void;
+}) {
+  const titleId = useId();
+  if (!isOpen) return null;
+  // Over a transparent page: the chat stays visible around it.
+  return createPortal(
+    <div className="message-too-long" onClick={onClose}>
+      <div
+        className="message-too-long-box"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+      >
+        <h2 id={titleId} className="message-too-long-title">
+          {AppTexts.msg_too_log()}
+        </h2>
+        <p className="message-too-long-text">{AppTexts.msg_too_log_desc()}</p>
+        <IonButton fill="clear" onClick={onClose}>
+          {AppTexts.ok()}
+        </IonButton>
+      </div>
+    </div>,
+    document.body,
+  );
+}

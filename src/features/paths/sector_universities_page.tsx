@@ -1,0 +1,102 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useState } from 'react';
+import { AppTexts } from '../../core/app_texts';
+import { useService } from '../../core/services';
+import { useController, useControllerState } from '../../core/use_controller';
+import { AppDivider } from '../../core/views/app_divider';
+import { StatusContent } from '../../core/views/status_content';
+import { EmptyView } from '../../core/views/status_view';
+import { UniversityRepository, type Sector } from '../../data/catalogue';
+import { SectorPicker, UniversityList } from '../universities';
+import pickerIcon from '@material-symbols/svg-400/rounded/swap_horiz.svg';
+import { SectorUniversitiesController } from './sector_universities_controller';
+import './paths.css';
+
+export interface SectorUniversitiesPageProps {
+  sector: Sector;
+  bacId: string;
+}
+
+/** A sector's universities for one bachelor, with an instant filter by name. */
+export function SectorUniversitiesPage({ sector, bacId }: SectorUniversitiesPageProps) {
+  const repository = useService(UniversityRepository);
+  const controller = useController(
+    () => new SectorUniversitiesController(repository),
+    (created) => {
+      created.setSector(sector);
+      void created.load(bacId);
+    },
+  );
+  const state = useControllerState(controller);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const shown = state.sector;
+  const retry = () => void controller.load(bacId);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
+          <IonTitle>{shown?.name}</IonTitle>
+          {shown && (
+            <IonButtons slot="end">
+              <IonButton
+                aria-label={AppTexts.menu_title_sectors()}
+                onClick={() => setPickerOpen(true)}
+              >
+                <IonIcon slot="icon-only" src={pickerIcon} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <div className="paths-body paths-universities">
+        {shown ? (
+          <>
+            <IonSearchbar
+              className="paths-search"
+              placeholder={AppTexts.search()}
+              aria-label={AppTexts.search()}
+              debounce={0}
+              showClearButton="always"
+              onIonInput={(event) => controller.filterByText((event.detail.value ?? '').trim())}
+            />
+            <AppDivider />
+            <StatusContent
+              status={state.status}
+              isEmpty={state.universities.length === 0}
+              onRetry={retry}
+            >
+              <UniversityList universities={state.universities} />
+            </StatusContent>
+          </>
+        ) : (
+          <EmptyView />
+        )}
+      </div>
+      {shown && (
+        <SectorPicker
+          isOpen={pickerOpen}
+          onClose={() => setPickerOpen(false)}
+          bacId={bacId}
+          currentId={shown.id}
+          onPicked={(picked) => {
+            controller.setSector(picked);
+            void controller.load(bacId);
+          }}
+        />
+      )}
+    </>
+  );
+}

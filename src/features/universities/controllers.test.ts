@@ -1,0 +1,244 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../core/app_log';
+import { Debouncer } from '../../core/debouncer';
+import { LoadStatus } from '../../core/load_status';
+import { allBachelors, allCities, allSectors, type University } from '../../data/catalogue';
+import {
+  bachelorsJson,
+  catalogueForEachTest,
+  fullCatalogueRoutes,
+  type Catalogue,
+} from '../../data/catalogue/testing';
+import { BachelorPickerController } from './bachelor_picker_controller';
+import { CityPickerController } from './city_picker_controller';
+import type { FilterRunner } from './filter_runner';
+import { SectorPickerController } from './sector_picker_controller';
+import { InThreadFilterRunner } from './testing';
+import type { UniversityFilters } from './university_filter';
+import {
+  ApplyUniversityFilters,
+  ClearUniversityFilters,
+  LoadAllUniversities,
+  SearchTextChanged,
+  UniversityFiltersChanged,
+  UniversitySearchController,
+} from './university_search_controller';
+
+const open = catalogueForEachTest();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const fullCatalogue = {
+  ...fullCatalogueRoutes,
+  '/cities': [
+    { id: 1, name: 'Rabat' },
+    { id: 2, name: 'Fès' },
+  ],
+};
+
+async function filled(): Promise<Catalogue> {
+  const c = await open(fullCatalogue);
+  await c.bachelors.refreshBachelors();
+  await c.sectors.refreshSectors();
+  await c.universities.updateUniversitiesCache();
+  c.hits.length = 0;
+  return c;
+}
+
+const ids = (items: readonly { id: string | number }[]) => items.map((item) => item.id);
+
+describe('the picker controllers', () => {
+  it('list the bachelors, with the placeholder first only when asked, and select one', async () => {
+    const c = await filled();
+    const withAll = new BachelorPickerController(c.bachelors);
+    await withAll.load(true);
+    expect(withAll.state.status).toBe(LoadStatus.success);
+    expect(ids(withAll.state.items)).toEqual(['', ...ids(bachelorsJson)].sort());
+    expect(withAll.state.items[0]).toBe(allBachelors);
+    withAll.select('b2');
+    expect(withAll.state.selectedId).toBe('b2');
+
+    const without = new BachelorPickerController(c.bachelors);
+    await without.load(false);
+    expect(without.state.items).not.toContain(allBachelors);
+  });
+
+  it("list a bachelor's sectors, or every stored one after the placeholder", async () => {
+    const c = await filled();
+    const ofBachelor = new SectorPickerController(c.sectors);
+    await ofBachelor.load('b1');
+    expect(ids(ofBachelor.state.items)).toEqual(['s2', 's1']);
+    const all = new SectorPickerController(c.sectors);
+    await all.load('');
+    expect(all.state.items[0]).toBe(allSectors);
+    expect(ids(all.state.items)).toEqual(['0', 's2', 's1', 's3']);
+  });
+
+  it('list the server cities after "All cities"', async () => {
+    const c = await open(fullCatalogue);
+    const cities = new CityPickerController(c.universities);
+    await cities.load();
+    expect(cities.state.items).toEqual([allCities, ...fullCatalogue['/cities']]);
+  });
+
+  it('end in failure with nothing listed when the load fails', async () => {
+    const c = await open({});
+    const log = captureLog();
+    const bachelors = new BachelorPickerController(c.bachelors);
+    const sectors = new SectorPickerController(c.sectors);
+    const cities = new CityPickerController(c.universities);
+    await Promise.all([bachelors.load(true), sectors.load('b1'), cities.load()]);
+    log.stop();
+    for (const picker of [bachelors, sectors, cities]) {
+      expect(picker.state.status).toBe(LoadStatus.failure);
+      expect(picker.state.items).toEqual([]);
+    }
+    expect(log.lines.some((line) => line.includes('404'))).toBe(true);
+  });
+});
+
+/** A runner whose passes finish only when the test says so, in any order. */
+class HeldRunner implements FilterRunner {
+  readonly passes: { filters: UniversityFilters; finish: (found: University[]) => void }[] = [];
+  load(): void {}
+  run(filters: UniversityFilters): Promise<University[]> {
+    return new Promise((finish) => this.passes.push({ filters: { ...filters }, finish }));
+  }
+  close(): void {}
+}
+
+async function searchOver(c: Catalogue, runner: FilterRunner = new InThreadFilterRunner()) {
+  const controller = new UniversitySearchController(c.universities, runner);
+  controller.add(new LoadAllUniversities());
+  await vi.waitFor(() => expect(controller.state.status).toBe(LoadStatus.success));
+  return controller;
+}
+
+const filteredIds = (controller: UniversitySearchController) =>
+  ids(controller.state.filtered).sort();
+
+describe('UniversitySearchController', () => {
+  it('loads the stored universities once, from the database only', async () => {
+    const c = await filled();
+    const controller = await searchOver(c);
+    expect(ids(controller.state.allUniversities).sort()).toEqual(['u1', 'u2']);
+    expect(controller.state.filtered).toBe(controller.state.allUniversities);
+    expect(c.hits).toEqual([]);
+  });
+
+  it('opens empty on a fresh database even though the server has universities', async () => {
+    const c = await open(fullCatalogue);
+    const controller = await searchOver(c);
+    expect(controller.state.filtered).toEqual([]);
+  });
+
+  it('narrows by text and filters, and refreshes the cache on a filter change', async () => {
+    const c = await filled();
+    const controller = await searchOver(c);
+    controller.add(new SearchTextChanged('fm'));
+    await vi.waitFor(() => expect(filteredIds(controller)).toEqual(['u2']));
+
+    controller.add(new SearchTextChanged(''));
+    controller.add(new UniversityFiltersChanged({ hasDormitory: false, formationDuration: 5 }));
+    await vi.waitFor(() => expect(filteredIds(controller)).toEqual(['u1']));
+    expect(controller.state.hasDormitory).toBe(false);
+    await vi.waitFor(() => expect(c.hits).toContain('/universities'));
+
+    // A field not given keeps its value.
+    controller.add(new UniversityFiltersChanged({ city: { id: 1, name: 'Rabat' } }));
+    await vi.waitFor(() => expect(controller.state.city.id).toBe(1));
+    expect(controller.state.formationDuration).toBe(5);
+  });
+
+  it('clears every filter but keeps the text', async () => {
+    const c = await filled();
+    const controller = await searchOver(c);
+    controller.add(new SearchTextChanged('e'));
+    controller.add(
+      new UniversityFiltersChanged({
+        sector: { id: 's1', name: '', description: '', order: 0 },
+        bachelor: { id: 'b1', name: '', description: '', sectors: [] },
+        city: { id: 1, name: 'Rabat' },
+        formationDuration: 5,
+        hasDormitory: true,
+      }),
+    );
+    await vi.waitFor(() => expect(filteredIds(controller)).toEqual([]));
+    controller.add(new ClearUniversityFilters());
+    await vi.waitFor(() => expect(filteredIds(controller)).toEqual(['u1']));
+    expect(controller.state).toMatchObject({
+      searchText: 'e',
+      sector: allSectors,
+      bachelor: allBachelors,
+      city: allCities,
+      formationDuration: -1,
+      hasDormitory: false,
+    });
+  });
+
+  it('drops a result that arrives after a newer one was asked for', async () => {
+    const c = await filled();
+    const runner = new HeldRunner();
+    const controller = await searchOver(c, runner);
+    const [u1, u2] = controller.state.allUniversities;
+    controller.add(new SearchTextChanged('a'));
+    controller.add(new SearchTextChanged('ab'));
+    const [older, newer] = runner.passes;
+    expect(older!.filters.searchText).toBe('a');
+    newer!.finish([u2!]);
+    await vi.waitFor(() => expect(controller.state.filtered).toEqual([u2]));
+    older!.finish([u1!]);
+    controller.add(new ApplyUniversityFilters());
+    runner.passes[2]!.finish([u2!]);
+    await vi.waitFor(() => expect(runner.passes).toHaveLength(3));
+    expect(controller.state.filtered).toEqual([u2]);
+  });
+
+  it('applies text typed while the list was loading', async () => {
+    const c = await filled();
+    const controller = new UniversitySearchController(c.universities, new InThreadFilterRunner());
+    controller.add(new LoadAllUniversities());
+    controller.add(new SearchTextChanged('emi'));
+    await vi.waitFor(() => expect(filteredIds(controller)).toEqual(['u1']));
+    expect(controller.state.status).toBe(LoadStatus.success);
+  });
+
+  it('shows failure, logged under the load event, when the database cannot be read', async () => {
+    const c = await filled();
+    await c.connection.execute('DROP TABLE bachelor_university');
+    const log = captureLog();
+    const controller = new UniversitySearchController(c.universities, new InThreadFilterRunner());
+    controller.add(new LoadAllUniversities());
+    await vi.waitFor(() => expect(controller.state.status).toBe(LoadStatus.failure));
+    log.stop();
+    expect(log.lines.filter((l) => l.startsWith('_onSearchGetAllUniversitiesEvent'))).toHaveLength(
+      2,
+    );
+  });
+
+  it('sends five characters typed within 300 ms as one text event', async () => {
+    vi.useFakeTimers();
+    const c = await filled();
+    const controller = new UniversitySearchController(c.universities, new InThreadFilterRunner());
+    const sent: string[] = [];
+    const add = controller.add.bind(controller);
+    controller.add = (event) => {
+      if (event instanceof SearchTextChanged) sent.push(event.text);
+      add(event);
+    };
+    const debouncer = new Debouncer(300);
+    let typed = '';
+    for (const character of 'rabat') {
+      typed += character;
+      const text = typed;
+      debouncer.run(() => controller.add(new SearchTextChanged(text)));
+      vi.advanceTimersByTime(50);
+    }
+    expect(sent).toEqual([]);
+    vi.advanceTimersByTime(299);
+    expect(sent).toEqual(['rabat']);
+    expect(controller.state.searchText).toBe('rabat');
+  });
+});

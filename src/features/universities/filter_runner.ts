@@ -1,0 +1,83 @@
+import { appLog } from '../../core/app_log';
+import {
+  filterSubject,
+  type FilterQuery,
+  type FilterSubject,
+  type University,
+} from '../../data/catalogue';
+import { filterQuery, type UniversityFilters } from './university_filter';
+
+/** Filters one loaded list, many times, somewhere that does not hold up the screen. */
+export interface FilterRunner {
+  /** Hands over the list that later passes filter; replaces the one before. */
+  load(universities: readonly University[]): void;
+  /** The loaded universities that pass, in their loaded order. */
+  run(filters: UniversityFilters): Promise<University[]>;
+  close(): void;
+}
+
+export type FilterWorkerRequest =
+  | { kind: 'load'; subjects: FilterSubject[] }
+  | { kind: 'filter'; request: number; query: FilterQuery };
+
+export interface FilterWorkerReply {
+  request: number;
+  positions: Int32Array;
+}
+
+interface Pending {
+  universities: readonly University[];
+  resolve: (found: University[]) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Runs the filter in a Web Worker: the list crosses once, as the few fields the filters test;
+ * after that only the filter values go over and positions come back.
+ */
+export class WorkerFilterRunner implements FilterRunner {
+  readonly #worker = new Worker(new URL('./filter_worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  readonly #pending = new Map<number, Pending>();
+  #universities: readonly University[] = [];
+  #nextRequest = 0;
+
+  constructor() {
+    this.#worker.onmessage = ({ data }: MessageEvent<FilterWorkerReply>) => {
+      const pending = this.#pending.get(data.request);
+      if (!pending) return;
+      this.#pending.delete(data.request);
+      pending.resolve(Array.from(data.positions, (position) => pending.universities[position]!));
+    };
+    this.#worker.onerror = (event) => {
+      appLog('WorkerFilterRunner: worker failed:', event.message);
+      for (const pending of this.#pending.values()) pending.reject(new Error(event.message));
+      this.#pending.clear();
+    };
+  }
+
+  load(universities: readonly University[]): void {
+    this.#universities = universities;
+    this.#post({ kind: 'load', subjects: universities.map(filterSubject) });
+  }
+
+  run(filters: UniversityFilters): Promise<University[]> {
+    const request = ++this.#nextRequest;
+    // The worker answers in order, so a request is answered against the list loaded before it.
+    const universities = this.#universities;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(request, { universities, resolve, reject });
+      this.#post({ kind: 'filter', request, query: filterQuery(filters) });
+    });
+  }
+
+  close(): void {
+    this.#worker.terminate();
+    this.#pending.clear();
+  }
+
+  #post(message: FilterWorkerRequest): void {
+    this.#worker.postMessage(message);
+  }
+}

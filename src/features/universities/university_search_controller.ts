@@ -1,0 +1,169 @@
+import { appLog } from '../../core/app_log';
+import { LoadStatus } from '../../core/load_status';
+import { StateController } from '../../core/state_controller';
+import {
+  allBachelors,
+  allCities,
+  allSectors,
+  type Bachelor,
+  type City,
+  type Sector,
+  type University,
+  type UniversityRepository,
+} from '../../data/catalogue';
+import type { FilterRunner } from './filter_runner';
+import { isFilterActive, type UniversityFilters } from './university_filter';
+
+export class UniversitySearchState implements UniversityFilters {
+  constructor(
+    readonly status: LoadStatus = LoadStatus.initial,
+    readonly allUniversities: readonly University[] = [],
+    readonly filtered: readonly University[] = [],
+    readonly searchText: string = '',
+    readonly sector: Sector = allSectors,
+    readonly bachelor: Bachelor = allBachelors,
+    readonly city: City = allCities,
+    readonly formationDuration: number = -1,
+    readonly hasDormitory: boolean = false,
+  ) {}
+
+  copyWith(fields: Partial<Omit<UniversitySearchState, 'copyWith' | 'toString'>>) {
+    const next = { ...this, ...fields };
+    return new UniversitySearchState(
+      next.status,
+      next.allUniversities,
+      next.filtered,
+      next.searchText,
+      next.sector,
+      next.bachelor,
+      next.city,
+      next.formationDuration,
+      next.hasDormitory,
+    );
+  }
+
+  /** The lists by their length: the whole catalogue would bury the log. */
+  toString(): string {
+    return (
+      `UniversitySearchState{status: ${this.status}, allUniversities: ${this.allUniversities.length}, ` +
+      `filtered: ${this.filtered.length}, searchText: ${this.searchText}, sector: ${this.sector.id}, ` +
+      `bachelor: ${this.bachelor.id}, city: ${this.city.id}, ` +
+      `formationDuration: ${this.formationDuration}, hasDormitory: ${this.hasDormitory}}`
+    );
+  }
+}
+
+export class LoadAllUniversities {}
+
+export class ApplyUniversityFilters {}
+
+export class SearchTextChanged {
+  constructor(readonly text: string) {}
+}
+
+export class UniversityFiltersChanged {
+  constructor(
+    readonly fields: {
+      city?: City;
+      bachelor?: Bachelor;
+      sector?: Sector;
+      hasDormitory?: boolean;
+      formationDuration?: number;
+    },
+  ) {}
+}
+
+export class ClearUniversityFilters {}
+
+export type UniversitySearchEvent =
+  | LoadAllUniversities
+  | ApplyUniversityFilters
+  | SearchTextChanged
+  | UniversityFiltersChanged
+  | ClearUniversityFilters;
+
+/**
+ * The search page's state: the stored universities, loaded once, narrowed in memory by the
+ * text and the filters. Events are handled as they arrive; a filter result that is no longer
+ * the latest one asked for is dropped.
+ */
+export class UniversitySearchController extends StateController<UniversitySearchState> {
+  #latestFilter = 0;
+
+  constructor(
+    private readonly repository: UniversityRepository,
+    private readonly runner: FilterRunner,
+  ) {
+    super(new UniversitySearchState());
+  }
+
+  add(event: UniversitySearchEvent): void {
+    if (event instanceof LoadAllUniversities) void this.#load();
+    else if (event instanceof ApplyUniversityFilters) void this.#applyFilters();
+    else if (event instanceof SearchTextChanged) {
+      this.emit(this.state.copyWith({ searchText: event.text }));
+      this.add(new ApplyUniversityFilters());
+    } else if (event instanceof UniversityFiltersChanged) {
+      this.repository
+        .updateUniversitiesCache()
+        .catch((error: unknown) =>
+          appLog('UniversitySearchController: updateUniversitiesCache:', error),
+        );
+      const given = Object.fromEntries(
+        Object.entries(event.fields).filter(([, value]) => value !== undefined),
+      );
+      this.emit(this.state.copyWith(given));
+      this.add(new ApplyUniversityFilters());
+    } else if (event instanceof ClearUniversityFilters) {
+      this.emit(
+        this.state.copyWith({
+          sector: allSectors,
+          bachelor: allBachelors,
+          city: allCities,
+          formationDuration: -1,
+          hasDormitory: false,
+        }),
+      );
+      this.add(new ApplyUniversityFilters());
+    }
+  }
+
+  async #load(): Promise<void> {
+    this.emit(this.state.copyWith({ status: LoadStatus.inProgress }));
+    try {
+      const universities = await this.repository.getAllUniversities();
+      this.runner.load(universities);
+      this.emit(
+        this.state.copyWith({
+          status: LoadStatus.success,
+          allUniversities: universities,
+          filtered: universities,
+        }),
+      );
+    } catch (error) {
+      appLog(
+        '_onSearchGetAllUniversitiesEvent',
+        error,
+        error instanceof Error ? error.stack : undefined,
+      );
+      this.emit(this.state.copyWith({ status: LoadStatus.failure }));
+      return;
+    }
+    // Text typed, or a filter set, while the list was loading applies to it too.
+    if (this.state.searchText !== '' || isFilterActive(this.state)) {
+      this.add(new ApplyUniversityFilters());
+    }
+  }
+
+  async #applyFilters(): Promise<void> {
+    const request = ++this.#latestFilter;
+    const filtered = await this.runner.run(this.state);
+    if (request !== this.#latestFilter) return;
+    this.emit(this.state.copyWith({ filtered }));
+  }
+
+  override close(): void {
+    this.runner.close();
+    super.close();
+  }
+}

@@ -1,0 +1,92 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonToolbar,
+} from '@ionic/react';
+import filterIcon from '@material-symbols/svg-400/rounded/filter_list.svg';
+import { useEffect, useState } from 'react';
+import { AppTexts } from '../../core/app_texts';
+import { Debouncer } from '../../core/debouncer';
+import { useService } from '../../core/services';
+import { useController, useControllerState } from '../../core/use_controller';
+import { StatusContent } from '../../core/views/status_content';
+import { StatusView } from '../../core/views/status_view';
+import { UniversityRepository } from '../../data/catalogue';
+import { WorkerFilterRunner } from './filter_runner';
+import { isFilterActive } from './university_filter';
+import { UniversityFilterSheet } from './university_filter_sheet';
+import { UniversityList } from './university_list';
+import {
+  LoadAllUniversities,
+  SearchTextChanged,
+  UniversitySearchController,
+} from './university_search_controller';
+import './university_search_page.css';
+
+const SEARCH_DELAY_MS = 300;
+
+/** Every stored university, narrowed by the typed text and the filters. */
+export function UniversitySearchPage() {
+  const repository = useService(UniversityRepository);
+  const controller = useController(
+    () => new UniversitySearchController(repository, new WorkerFilterRunner()),
+    (created) => created.add(new LoadAllUniversities()),
+  );
+  const state = useControllerState(controller);
+  const [debouncer] = useState(() => new Debouncer(SEARCH_DELAY_MS));
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  useEffect(() => () => debouncer.cancel(), [debouncer]);
+
+  // The field keeps its own value: writing it back while the student types could drop keys.
+  const onText = (text: string) => debouncer.run(() => controller.add(new SearchTextChanged(text)));
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="search-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" />
+          </IonButtons>
+          <IonSearchbar
+            className="search-field"
+            placeholder={AppTexts.search_hint()}
+            debounce={0}
+            showClearButton="always"
+            onIonInput={(event) => onText(event.detail.value ?? '')}
+          />
+          <IonButtons slot="end">
+            <IonButton aria-label={AppTexts.filter()} onClick={() => setFiltersOpen(true)}>
+              <span className="filter-button-icon">
+                <IonIcon slot="icon-only" src={filterIcon} aria-hidden="true" />
+                {isFilterActive(state) && (
+                  <span className="filter-badge" data-testid="filter-badge" />
+                )}
+              </span>
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="search-body">
+        <StatusContent
+          status={state.status}
+          isEmpty={state.filtered.length === 0}
+          onRetry={() => controller.add(new LoadAllUniversities())}
+          empty={
+            <StatusView title={AppTexts.fetch_empty_title()} subtitle={AppTexts.empty_list()} />
+          }
+        >
+          <UniversityList universities={state.filtered} />
+        </StatusContent>
+      </div>
+      <UniversityFilterSheet
+        isOpen={filtersOpen}
+        onClose={() => setFiltersOpen(false)}
+        controller={controller}
+      />
+    </>
+  );
+}
