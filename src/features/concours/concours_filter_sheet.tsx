@@ -43,7 +43,22 @@ export function ConcoursFilterSheet({
   };
 
   return (
-    <ConcoursSheet title={AppTexts.filter()} onClose={onClose}>
+    <ConcoursSheet
+      title={AppTexts.filter()}
+      onClose={onClose}
+      overlays={
+        <>
+          <BachelorPicker
+            isOpen={picking === 'bachelor'}
+            onClose={() => setPicking(undefined)}
+            currentId={state.bachelor.id}
+            includeAll
+            onPicked={(bachelor) => void cubit.applyFilter({ bachelor })}
+          />
+          {picking === 'date' && <EndDateDialog endDate={state.endDate} onClose={dateChosen} />}
+        </>
+      }
+    >
       <FilterField
         label={AppTexts.bacs()}
         value={isChosen(state.bachelor) ? state.bachelor.name : AppTexts.all_bachelors_hint()}
@@ -54,14 +69,6 @@ export function ConcoursFilterSheet({
         value={state.endDate ? endDateFieldText(state.endDate) : AppTexts.end_date_hint()}
         onClick={() => setPicking('date')}
       />
-      <BachelorPicker
-        isOpen={picking === 'bachelor'}
-        onClose={() => setPicking(undefined)}
-        currentId={state.bachelor.id}
-        includeAll
-        onPicked={(bachelor) => void cubit.applyFilter({ bachelor })}
-      />
-      {picking === 'date' && <EndDateDialog endDate={state.endDate} onClose={dateChosen} />}
     </ConcoursSheet>
   );
 }

@@ -6,10 +6,13 @@ export function ConcoursSheet({
   title,
   onClose,
   children,
+  overlays,
 }: {
   title: string;
   onClose: () => void;
   children: ReactNode;
+  /** Sheets and dialogs opened from this one; outside its scrolling body, which would clip them. */
+  overlays?: ReactNode;
 }) {
   const titleId = useId();
   return (
@@ -27,6 +30,7 @@ export function ConcoursSheet({
         </h2>
         {children}
       </div>
+      {overlays}
     </IonModal>
   );
 }
