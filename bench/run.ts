@@ -51,9 +51,10 @@ const FILTER_BUDGET_MS = 16;
 // Above this plain-loop figure the filter leaves the page's thread for a worker.
 const IN_THREAD_LIMIT_MS = 8;
 const FIRST_PAINT_BUDGET_MS = 100;
-// What the student sees first: the Paths tab, uncovered by the launch screen.
+// What the student sees first: the Paths tab's tiles (from the local database) or, on a first
+// start, their loading view, with the tab labels, uncovered by the launch screen.
 const APP_START: Omit<StartTarget, 'origin'> = {
-  ready: '.home-tab-label',
+  ready: '.paths-body .path-tile, .paths-body .progress-indicator',
   cover: '#launch-screen',
 };
 const BARE_START: Omit<StartTarget, 'origin'> = { ready: '.bare-tab-label' };
