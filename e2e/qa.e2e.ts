@@ -47,3 +47,28 @@ test('a question opens and closes its answer', async ({ page }) => {
   const region = page.locator('.qa-item-body').first();
   await expect.poll(async () => (await region.boundingBox())?.height).toBe(0);
 });
+
+test.describe('"Ask Us"', () => {
+  const askUs = (page: Page) => page.getByRole('button', { name: 'اسألنا' });
+
+  test('is on the Q/A tab while the remote flag is true, and opens the support chat', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByTestId('tab-2').click();
+    await askUs(page).click();
+    await expect(page.getByText('مرحبًا بك في الدردشة')).toBeVisible();
+    // Pushed inside the tab: the bottom bar stays.
+    await expect(page.getByTestId('tab-2')).toBeInViewport();
+  });
+
+  test('is absent while the remote flag is false', async ({ page }) => {
+    await page.route('**/remote-config', (route) =>
+      route.fulfill({ json: { show_support_chat: 'false' } }),
+    );
+    await openApp(page);
+    await page.getByTestId('tab-2').click();
+    await expect(questions(page).first()).toBeVisible();
+    await expect(askUs(page)).toHaveCount(0);
+  });
+});

@@ -1,10 +1,14 @@
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
+import askIcon from '@material-symbols/svg-400/rounded/forum.svg';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppTexts } from '../../core/app_texts';
+import { useNavigator } from '../../core/navigation/navigator';
+import { RemoteConfigService } from '../../core/remote_config_service';
 import { useService } from '../../core/services';
 import { StatusContent } from '../../core/views/status_content';
 import { VirtualList } from '../../core/views/virtual_list';
 import { QaRepository } from '../../data/qa';
+import { openChat } from '../chat';
 import { QaController } from './qa_controller';
 import { QaListItem } from './qa_list_item';
 import './qa.css';
@@ -17,6 +21,10 @@ export function QaScreen() {
   const repository = useService(QaRepository);
   const [controller] = useState(() => new QaController(repository));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const navigator = useNavigator();
+  // Read once, as the screen is built: a flag activated later shows at the next visit.
+  const remoteConfig = useService(RemoteConfigService);
+  const [askUs] = useState(() => remoteConfig.showSupportChat);
   useEffect(() => {
     void controller.fetchQAs();
     return () => controller.close();
@@ -41,6 +49,17 @@ export function QaScreen() {
           />
         </StatusContent>
       </div>
+      {askUs && (
+        <button
+          type="button"
+          className="qa-ask-us ion-activatable"
+          onClick={() => openChat(navigator)}
+        >
+          <IonIcon src={askIcon} aria-hidden="true" />
+          {AppTexts.ask_us()}
+          <IonRippleEffect />
+        </button>
+      )}
     </>
   );
 }
