@@ -12,9 +12,15 @@ const googleServerClientId =
 
 const PRELOAD_ENTRY = 'src/platform/preload.ts';
 
-/** Ionic's modules define every component as a side effect unless told otherwise. */
+/**
+ * Ionic's modules define every component as a side effect unless told otherwise. A feature's
+ * modules have none but their style sheets: one that is only re-exported by the feature's index
+ * stays out of the bundle that imports the index, with its styles and libraries.
+ */
 export const ionicTreeshake = {
-  moduleSideEffects: (id: string) => !/@ionic\/react\/dist\/|@ionic\/core\/components\//.test(id),
+  moduleSideEffects: (id: string) =>
+    !/@ionic\/react\/dist\/|@ionic\/core\/components\//.test(id) &&
+    !/\/src\/features\/.*\.tsx?$/.test(id),
 };
 
 // Loaded through import() at start, so that the entry stays small; the page fetches them (and
