@@ -55,7 +55,7 @@ test('a student signs in, writes, and reads the administrator’s reply on the n
   );
   expect(reply.status()).toBe(200);
 
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
   await callPreview(page, 'openChatInTab');
   const link = page.getByText('velorinta.example.org/help', { exact: true });
   await expect(link).toBeVisible();

@@ -1,13 +1,6 @@
 import chatIcon from '@material-symbols/svg-400/rounded/forum.svg';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonTitle } from '@ionic/react';
+import { BackHeader } from '../../core/views/back_header';
 import { AppTexts } from '../../core/app_texts';
 import '../../core/views/views.css';
 import { GoogleSignInButton } from '../auth';
@@ -15,14 +8,9 @@ import { GoogleSignInButton } from '../auth';
 export function ChatLoginPrompt() {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle className="chat-centred-title">{AppTexts.no_login_chat()}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title={<IonTitle className="chat-centred-title">{AppTexts.no_login_chat()}</IonTitle>}
+      />
       <IonContent>
         <div className="status-view chat-login-prompt">
           <IonIcon className="chat-login-icon" src={chatIcon} aria-hidden="true" />

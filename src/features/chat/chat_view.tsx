@@ -2,15 +2,8 @@ import blockIcon from '@material-symbols/svg-400/rounded/block.svg';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg';
 import moreIcon from '@material-symbols/svg-400/rounded/more_vert.svg';
 import sendIcon from '@material-symbols/svg-400/rounded/send-fill.svg';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { BackHeader } from '../../core/views/back_header';
 import { useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { driveDirectLink } from '../../content/drive_link';
@@ -188,17 +181,10 @@ export function ChatView({
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <AdminTitle conversation={state.conversation} />
-          <IonButtons slot="end">
-            <ChatMenu onLogout={onLogout} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title={<AdminTitle conversation={state.conversation} />}
+        actions={<ChatMenu onLogout={onLogout} />}
+      />
       <IonContent scrollY={false}>{body}</IonContent>
       <MessageTooLongDialog isOpen={tooLong} onClose={() => setTooLong(false)} />
     </>

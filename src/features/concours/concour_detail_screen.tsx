@@ -1,12 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { BackHeader } from '../../core/views/back_header';
 import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appLog } from '../../core/app_log';
@@ -85,19 +78,17 @@ export function ConcourDetailScreen({ args }: { args: ConcourDetailArgs }) {
 
   return (
     <div ref={page} className="concour-detail" data-testid="concour-detail">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" aria-label={AppTexts.back()} />
-          </IonButtons>
-          <IonButtons slot="end" className="concour-detail-actions">
+      <BackHeader
+        actionsClassName="concour-detail-actions"
+        actions={
+          <>
             <IonButton aria-label={AppTexts.setting_item_title_share()} onClick={share}>
               <IonIcon slot="icon-only" src={shareIcon} aria-hidden="true" />
             </IonButton>
             <ReadingModeSwitch value={readingMode} onChange={toggleReadingMode} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>{body}</IonContent>
     </div>
   );

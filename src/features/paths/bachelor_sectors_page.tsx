@@ -1,12 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonTitle } from '@ionic/react';
+import { BackHeader } from '../../core/views/back_header';
 import { useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { useNavigator } from '../../core/navigation/navigator';
@@ -37,19 +30,14 @@ export function BachelorSectorsPage({ bachelor }: { bachelor: Bachelor }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>{shown.name}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={AppTexts.menu_title_bacs()} onClick={() => setPickerOpen(true)}>
-              <IonIcon slot="icon-only" src={pickerIcon} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title={<IonTitle>{shown.name}</IonTitle>}
+        actions={
+          <IonButton aria-label={AppTexts.menu_title_bacs()} onClick={() => setPickerOpen(true)}>
+            <IonIcon slot="icon-only" src={pickerIcon} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       <div className="paths-body">
         <StatusContent
           status={state.status}

@@ -1,13 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonSearchbar, IonTitle } from '@ionic/react';
+import { BackHeader } from '../../core/views/back_header';
 import { useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { useService } from '../../core/services';
@@ -43,24 +35,19 @@ export function SectorUniversitiesPage({ sector, bacId }: SectorUniversitiesPage
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>{shown?.name}</IonTitle>
-          {shown && (
-            <IonButtons slot="end">
-              <IonButton
-                aria-label={AppTexts.menu_title_sectors()}
-                onClick={() => setPickerOpen(true)}
-              >
-                <IonIcon slot="icon-only" src={pickerIcon} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title={<IonTitle>{shown?.name}</IonTitle>}
+        actions={
+          shown && (
+            <IonButton
+              aria-label={AppTexts.menu_title_sectors()}
+              onClick={() => setPickerOpen(true)}
+            >
+              <IonIcon slot="icon-only" src={pickerIcon} aria-hidden="true" />
+            </IonButton>
+          )
+        }
+      />
       <div className="paths-body paths-universities">
         {shown ? (
           <>

@@ -1,11 +1,5 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonTitle } from '@ionic/react';
+import { BackHeader } from '../../core/views/back_header';
 import { AppTexts } from '../../core/app_texts';
 import { NoticeContent } from '../../content/notice_content';
 
@@ -13,14 +7,7 @@ import { NoticeContent } from '../../content/notice_content';
 export function NoticeScreen() {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>{AppTexts.setting_item_title_notice()}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={<IonTitle>{AppTexts.setting_item_title_notice()}</IonTitle>} />
       <IonContent>
         <NoticeContent fill />
       </IonContent>
