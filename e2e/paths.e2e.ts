@@ -1,8 +1,15 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { catalogueStored, pageSettled, openApp, visiblePage } from './support';
 
 const MATHS = 'علوم رياضية أ';
 const LETTERS = 'آداب وعلوم إنسانية';
+
+/** From the Paths tab to the engineering sector of the first bachelor; gives that page. */
+async function openEngineering(page: Page) {
+  await page.getByRole('button', { name: MATHS, exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'هندسة', exact: true }).click();
+  return visiblePage(page);
+}
 
 test('bachelor, its sectors with the bachelor switched in the picker, then universities', async ({
   page,
@@ -77,9 +84,7 @@ test('the instant filter narrows a sector by name or abbreviation and clears aga
 }) => {
   await openApp(page);
   await catalogueStored(page);
-  await page.getByRole('button', { name: MATHS, exact: true }).click();
-  await visiblePage(page).getByRole('button', { name: 'هندسة', exact: true }).click();
-  const current = visiblePage(page);
+  const current = await openEngineering(page);
   const tiles = current.locator('.university-tile');
   await expect(tiles).toHaveCount(4);
 
@@ -102,9 +107,7 @@ test('the sector picker switches the sector in place, listing only the bachelor�
 }) => {
   await openApp(page);
   await catalogueStored(page);
-  await page.getByRole('button', { name: MATHS, exact: true }).click();
-  await visiblePage(page).getByRole('button', { name: 'هندسة', exact: true }).click();
-  const current = visiblePage(page);
+  const current = await openEngineering(page);
   await current.getByRole('button', { name: 'اختر القطاع' }).click();
   const picker = page.locator('ion-modal[aria-label="اختر القطاع"]');
   await expect(picker.getByRole('button', { name: 'هندسة', exact: true })).toHaveAttribute(
@@ -137,8 +140,7 @@ test('a picture shows the placeholder while it loads and the plain box when it f
   });
   await openApp(page);
   await catalogueStored(page);
-  await page.getByRole('button', { name: MATHS, exact: true }).click();
-  await visiblePage(page).getByRole('button', { name: 'هندسة', exact: true }).click();
+  await openEngineering(page);
   const tile = (abbreviation: string) =>
     visiblePage(page).getByRole('button', { name: new RegExp(abbreviation) });
   await expect(tile('ESIS-WWR').getByTestId('university-image')).toHaveAttribute(
@@ -169,9 +171,7 @@ test.describe('with the API down', () => {
     lines.length = 0;
     await page.reload();
     await expect(page.getByRole('button', { name: MATHS, exact: true })).toBeVisible();
-    await page.getByRole('button', { name: MATHS, exact: true }).click();
-    await visiblePage(page).getByRole('button', { name: 'هندسة', exact: true }).click();
-    await expect(visiblePage(page).locator('.university-tile')).toHaveCount(4);
+    await expect((await openEngineering(page)).locator('.university-tile')).toHaveCount(4);
     await page.getByTestId('tab-0').click();
     await page.getByRole('button', { name: 'محرك البحث' }).click();
     await expect(visiblePage(page).locator('.university-tile').first()).toBeVisible();

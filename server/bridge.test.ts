@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo, LookupFunction } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { systemResolver, type Resolver } from './address_policy';
+import type { Resolver } from './address_policy';
 import { DEFAULT_LIMITS, answerJson, forward, parseBridgeRequest } from './bridge';
 import { rawRequest, startTestHost, type TestHost } from './test_support';
 
@@ -53,8 +53,18 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3
 const MIB = 1024 * 1024;
 
 // Names the tests resolve themselves, so that no lookup leaves the machine.
-const testResolver: Resolver = async (hostname) =>
-  hostname === 'rebind.test' ? [{ address: '127.0.0.2', family: 4 }] : systemResolver(hostname);
+// Names resolve from this table only, so no test ever asks a name server anything.
+const TEST_NAMES = new Map([
+  ['rebind.test', '127.0.0.2'],
+  ['localhost', '127.0.0.1'],
+]);
+const testResolver: Resolver = async (hostname) => {
+  const address = TEST_NAMES.get(hostname);
+  if (address === undefined) {
+    throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' });
+  }
+  return [{ address, family: 4 }];
+};
 
 /** Writes `bytes` zero bytes in pieces, without a length, so the reader must count them. */
 function writeUnsized(response: http.ServerResponse, bytes: number) {

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_left.svg';
-import { useEffect, useId, useState } from 'react';
+import { useDelayedFlag, useUnfolding } from '../../core/use_unfolding';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
 import { HtmlContentView } from '../../content/html_content_view';
 import type { QaItem } from '../../data/qa';
@@ -9,15 +9,10 @@ const ANSWER_DELAY_MS = 300;
 
 /** One question; its answer unfolds below it. Collapsed at first. */
 export function QaListItem({ item }: { item: QaItem }) {
-  const [expanded, setExpanded] = useState(false);
   // The answer is rendered once it has been opened; until then no HTML is parsed.
-  const [opened, setOpened] = useState(false);
-  const [answerReady, setAnswerReady] = useState(false);
-  const answerId = useId();
-  useEffect(() => {
-    const timer = setTimeout(() => setAnswerReady(true), ANSWER_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  const { expanded, opened, toggle, bodyId: answerId } = useUnfolding();
+  // The delay runs from the item's first build, opened or not.
+  const answerReady = useDelayedFlag(ANSWER_DELAY_MS, true);
 
   return (
     <div className={`qa-item${expanded ? ' expanded' : ''}`}>
@@ -26,10 +21,7 @@ export function QaListItem({ item }: { item: QaItem }) {
         className="qa-item-header"
         aria-expanded={expanded}
         aria-controls={answerId}
-        onClick={() => {
-          setExpanded(!expanded);
-          setOpened(true);
-        }}
+        onClick={toggle}
       >
         <span className="qa-item-question">{item.question}</span>
         <IonIcon className="qa-item-icon" src={chevronIcon} aria-hidden="true" />

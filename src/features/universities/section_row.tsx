@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_left.svg';
-import { useEffect, useId, useState } from 'react';
+import { useDelayedFlag, useUnfolding } from '../../core/use_unfolding';
 import { HtmlContentView } from '../../content/html_content_view';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
 import type { Section } from '../../data/catalogue';
@@ -10,21 +10,8 @@ const DESCRIPTION_DELAY_MS = 300;
 
 /** A section title that opens and closes its description; rows start closed. */
 export function SectionRow({ section }: { section: Section }) {
-  const [expanded, setExpanded] = useState(false);
-  const [opened, setOpened] = useState(false);
-  const [described, setDescribed] = useState(false);
-  const bodyId = useId();
-
-  useEffect(() => {
-    if (!opened || described) return;
-    const timer = setTimeout(() => setDescribed(true), DESCRIPTION_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [opened, described]);
-
-  const toggle = () => {
-    setExpanded(!expanded);
-    setOpened(true);
-  };
+  const { expanded, opened, toggle, bodyId } = useUnfolding();
+  const described = useDelayedFlag(DESCRIPTION_DELAY_MS, opened);
 
   return (
     <section className={`uni-section${expanded ? ' expanded' : ''}`}>
