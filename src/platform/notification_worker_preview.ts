@@ -1,0 +1,52 @@
+/** The data a notification of the preview is posted with, and handed back when tapped. */
+export type NotificationTap =
+  { kind: 'local'; id: number; payload: string | null } | { kind: 'push'; message: unknown };
+
+const WORKER_ADDRESS = '/notifications_sw.js';
+
+let registration: Promise<ServiceWorkerRegistration> | undefined;
+
+/** The service worker that posts notifications, registered on first use. */
+export function notificationWorker(): Promise<ServiceWorkerRegistration> {
+  registration ??= navigator.serviceWorker
+    .register(WORKER_ADDRESS)
+    .then(() => navigator.serviceWorker.ready);
+  return registration;
+}
+
+/** Taps on posted notifications while this page is open. */
+export function onNotificationTap(listener: (tap: NotificationTap) => void): void {
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+    const data = event.data as { type?: unknown; tap?: NotificationTap } | null;
+    if (data?.type === 'notification-tap' && data.tap) listener(data.tap);
+  });
+}
+
+let launchTap: NotificationTap | null | undefined;
+
+/**
+ * The tap that opened this page, handed out once to the facility of its kind. The address
+ * loses it at once, so that a reload is no launch by notification.
+ */
+export function takeLaunchTap<K extends NotificationTap['kind']>(
+  kind: K,
+): Extract<NotificationTap, { kind: K }> | null {
+  if (launchTap === undefined) {
+    const address = new URL(window.location.href);
+    const text = address.searchParams.get('tap');
+    launchTap = null;
+    if (text !== null) {
+      address.searchParams.delete('tap');
+      window.history.replaceState(window.history.state, '', address.href);
+      try {
+        launchTap = JSON.parse(text) as NotificationTap;
+      } catch {
+        launchTap = null;
+      }
+    }
+  }
+  if (launchTap?.kind !== kind) return null;
+  const taken = launchTap as Extract<NotificationTap, { kind: K }>;
+  launchTap = null;
+  return taken;
+}
