@@ -1,4 +1,5 @@
 // The start-up sequence over the host this bundle runs on, and the React root it attaches.
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { runStartup } from './startup';
 import { appLog } from '../core/app_log';
@@ -18,7 +19,11 @@ const hooks = {
   },
   attachRoot(services: readonly object[]) {
     return new Promise<void>((resolve, reject) => {
-      root?.render(<RootApp services={services} onFirstFrame={resolve} onError={reject} />);
+      // The first frame renders in one commit; as a transition, its render yields to the page
+      // every few milliseconds instead of being one long task.
+      startTransition(() => {
+        root?.render(<RootApp services={services} onFirstFrame={resolve} onError={reject} />);
+      });
     });
   },
   showFailure(retry: () => void) {

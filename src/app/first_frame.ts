@@ -1,6 +1,9 @@
-import { createContext, useContext, useLayoutEffect } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useState } from 'react';
 
-/** Called when the home screen's first frame is on screen; start-up lifts the launch screen. */
+/**
+ * Called when the home screen's first frame, with the first tab's page, is on screen; start-up
+ * lifts the launch screen.
+ */
 export const FirstFrameContext = createContext<() => void>(() => undefined);
 
 export function useReportFirstFrame(): void {
@@ -17,4 +20,18 @@ export function useReportFirstFrame(): void {
       clearTimeout(timer);
     };
   }, [report]);
+}
+
+/**
+ * For a screen whose first frame is its child's: passes the child's report on (to provide
+ * through `FirstFrameContext`) and tells whether it has come.
+ */
+export function useFirstFrameRelay(): [painted: boolean, relay: () => void] {
+  const report = useContext(FirstFrameContext);
+  const [painted, setPainted] = useState(false);
+  const relay = useCallback(() => {
+    setPainted(true);
+    report();
+  }, [report]);
+  return [painted, relay];
 }

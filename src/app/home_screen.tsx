@@ -1,4 +1,3 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import { appLog } from '../core/app_log';
 import { Navigator } from '../core/navigation/navigator';
@@ -8,7 +7,7 @@ import { useService } from '../core/services';
 import { UniversityRepository } from '../data/catalogue';
 import { platform } from '../platform';
 import { AppNavigation } from './app_navigation';
-import { useReportFirstFrame } from './first_frame';
+import { FirstFrameContext, useFirstFrameRelay, useReportFirstFrame } from './first_frame';
 import { backQueue } from './back_queue';
 import { homeTabs, type HomeTab } from './home_tabs';
 import { listenForLinks } from './link_listener';
@@ -37,6 +36,7 @@ function prefetchWhenIdle(tabs: readonly HomeTab[]): void {
  */
 function CurrentTabPage() {
   const index = useContext(CurrentTabContext);
+  useReportFirstFrame();
   const Page = homeTabs[index]?.page ?? PendingTabPage;
   return <Page key={index} />;
 }
@@ -46,12 +46,13 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
   const [currentTab, setCurrentTab] = useState(0);
   const [tabNavigatorKey] = useState(() => new NavigatorKey());
   const universities = useService(UniversityRepository);
-  const [noticeOpen, closeNotice] = useNoticeOnce(useService(PreferenceBox));
+  // The first frame is the one with the tab's page; the notice opens over it.
+  const [painted, reportFirstFrame] = useFirstFrameRelay();
+  const [noticeOpen, closeNotice] = useNoticeOnce(useService(PreferenceBox), painted);
   // Once opened, the dialog stays mounted so that it can play its closing animation.
   const [noticeMounted, setNoticeMounted] = useState(false);
   if (noticeOpen && !noticeMounted) setNoticeMounted(true);
   const listening = useRef(false);
-  useReportFirstFrame();
 
   useEffect(() => {
     // The facilities keep their listeners for the process: register them once.
@@ -83,7 +84,9 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
     <div className="home-screen">
       <div className="home-body">
         <CurrentTabContext.Provider value={currentTab}>
-          <Navigator navigatorKey={tabNavigatorKey} root={CurrentTabPage} />
+          <FirstFrameContext.Provider value={reportFirstFrame}>
+            <Navigator navigatorKey={tabNavigatorKey} root={CurrentTabPage} />
+          </FirstFrameContext.Provider>
         </CurrentTabContext.Provider>
       </div>
       <nav className="home-bottom-bar">
@@ -99,14 +102,14 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
               onClick={() => selectTab(index)}
             >
               <span className="home-tab-indicator">
-                <IonIcon
+                <ion-icon
                   className={`home-tab-icon${tab.large ? ' large' : ''}`}
                   src={selected ? tab.selectedIcon : tab.icon}
                   aria-hidden="true"
                 />
               </span>
               <span className="home-tab-label">{tab.label()}</span>
-              <IonRippleEffect type="unbounded" />
+              <ion-ripple-effect type="unbounded" />
             </button>
           );
         })}

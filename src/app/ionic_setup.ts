@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -6,11 +6,15 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '../core/theme.css';
+import { defineShellElements } from '../core/ionic_elements';
 
 /**
  * Material look on every host. The system back action is routed once, by the home screen,
  * so Ionic's own hardware back handling stays off.
  */
 export function setupIonic(): void {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  // What Ionic's React setup does, without loading its React wrappers at start.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  defineShellElements();
 }

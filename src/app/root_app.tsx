@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import {
   useCallback,
   useEffect,
@@ -99,7 +98,7 @@ export function RootApp({
   }, [dark]);
   return (
     <RootErrorBoundary onError={onError}>
-      <IonApp>
+      <ion-app>
         <ServiceProvider services={services}>
           <FirstFrameContext.Provider value={onFirstFrame}>
             <ServiceProvider services={authServices}>
@@ -107,7 +106,7 @@ export function RootApp({
             </ServiceProvider>
           </FirstFrameContext.Provider>
         </ServiceProvider>
-      </IonApp>
+      </ion-app>
     </RootErrorBoundary>
   );
 }

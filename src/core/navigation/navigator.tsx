@@ -1,15 +1,55 @@
-import { IonNav } from '@ionic/react';
+import type { FrameworkDelegate } from '@ionic/core/components';
 import {
   createContext,
-  createElement,
   useCallback,
   useContext,
-  useMemo,
+  useState,
   type ComponentType,
+  type ReactElement,
+  type ReactPortal,
 } from 'react';
+import { createPortal } from 'react-dom';
 import type { NavigatorKey } from './navigator_key';
 
 const NavigatorContext = createContext<NavigatorKey | null>(null);
+
+// Stands for the first screen in the navigator's stack: React renders that one in place, in the
+// same commit as the navigator, instead of one frame or more later through the delegate.
+const FIRST_SCREEN = 'first-screen';
+
+/**
+ * Renders each pushed screen as a portal of the navigator's own React tree, into the page
+ * element the navigator places, so that a screen keeps the context of its navigator.
+ */
+function portalDelegate(
+  setScreens: (update: (screens: ReactPortal[]) => ReactPortal[]) => void,
+): FrameworkDelegate {
+  const portals = new WeakMap<HTMLElement, ReactPortal>();
+  let next = 0;
+  return {
+    attachViewToDom(container: HTMLElement, component, props, classes?: string[]) {
+      // The navigator's first child, rendered with it.
+      const first = component === FIRST_SCREEN ? container.firstElementChild : null;
+      if (first instanceof HTMLElement) return Promise.resolve(first);
+      const page = document.createElement('div');
+      if (classes) page.classList.add(...classes);
+      container.appendChild(page);
+      const screen = (component as (props: unknown) => ReactElement)(props);
+      const portal = createPortal(screen, page, `screen-${next++}`);
+      portals.set(page, portal);
+      setScreens((screens) => [...screens, portal]);
+      return Promise.resolve(page);
+    },
+    removeViewFromDom(_container, page: HTMLElement) {
+      const portal = portals.get(page);
+      // The first screen's element is React's own.
+      if (!portal) return Promise.resolve();
+      setScreens((screens) => screens.filter((screen) => screen !== portal));
+      page.remove();
+      return Promise.resolve();
+    },
+  };
+}
 
 /**
  * A navigation stack whose first screen is `root`. Screens pushed onto it render inside it in
@@ -17,20 +57,25 @@ const NavigatorContext = createContext<NavigatorKey | null>(null);
  */
 export function Navigator({
   navigatorKey,
-  root,
+  root: Root,
 }: {
   navigatorKey: NavigatorKey;
   root: ComponentType;
 }) {
-  // A new function would make the navigator replace its whole stack with a new root.
-  const rootPage = useMemo(() => () => createElement(root), [root]);
+  const [screens, setScreens] = useState<ReactPortal[]>([]);
+  const [delegate] = useState(() => portalDelegate(setScreens));
   const attach = useCallback(
     (nav: HTMLIonNavElement | null) => navigatorKey.attach(nav),
     [navigatorKey],
   );
   return (
     <NavigatorContext.Provider value={navigatorKey}>
-      <IonNav ref={attach} root={rootPage} swipeGesture={false} />
+      <ion-nav ref={attach} delegate={delegate} root={FIRST_SCREEN} swipeGesture={false}>
+        <div className="ion-page">
+          <Root />
+        </div>
+        {screens}
+      </ion-nav>
     </NavigatorContext.Provider>
   );
 }

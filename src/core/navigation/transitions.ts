@@ -4,7 +4,7 @@ import {
   mdTransitionAnimation,
   type AnimationBuilder,
   type TransitionOptions,
-} from '@ionic/react';
+} from '@ionic/core/components';
 
 /** How a pushed screen enters; popping plays the same animation backwards. */
 export type PageTransition = AnimationBuilder;

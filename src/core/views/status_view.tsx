@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { AppTexts } from '../app_texts';
 import './views.css';
 
@@ -28,9 +27,9 @@ export function StatusView({ image, title, subtitle, onRetry }: StatusViewProps)
       <h2 className="status-view-title">{title}</h2>
       {subtitle && <p className="status-view-subtitle">{subtitle}</p>}
       {onRetry && (
-        <IonButton className="status-view-retry" onClick={() => onRetry()}>
+        <ion-button className="status-view-retry" onClick={() => onRetry()}>
           {AppTexts.refresh()}
-        </IonButton>
+        </ion-button>
       )}
     </div>
   );

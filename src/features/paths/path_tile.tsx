@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import './paths.css';
 
 /** The pill-shaped gradient tile of a bachelor or a sector. */
@@ -6,7 +5,7 @@ export function PathTile({ label, onClick }: { label: string; onClick: () => voi
   return (
     <button type="button" className="path-tile tile-gradient ion-activatable" onClick={onClick}>
       {label}
-      <IonRippleEffect />
+      <ion-ripple-effect />
     </button>
   );
 }

@@ -1,6 +1,6 @@
-import { IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import { AppTexts } from '../../core/app_texts';
+import { LoadStatus } from '../../core/load_status';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useService } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
@@ -23,13 +23,17 @@ export function PathsTab() {
   const state = useControllerState(controller);
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="paths-title">{AppTexts.app_name()}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ion-header>
+        <ion-toolbar>
+          <ion-title className="paths-title">{AppTexts.app_name()}</ion-title>
+        </ion-toolbar>
+      </ion-header>
       <div className="paths-body">
-        <StatusContent status={state.status} isEmpty={false}>
+        {/* The load starts with the tab: its first frame shows the loading view, not nothing. */}
+        <StatusContent
+          status={state.status === LoadStatus.initial ? LoadStatus.inProgress : state.status}
+          isEmpty={false}
+        >
           <div className="paths-list">
             {state.bachelors.map((bachelor) =>
               isChosen(bachelor) ? (
@@ -45,9 +49,9 @@ export function PathsTab() {
                   className="paths-search-entry ion-activatable"
                   onClick={() => openUniversitySearch(navigator)}
                 >
-                  <IonIcon src={searchIcon} aria-hidden="true" />
+                  <ion-icon src={searchIcon} aria-hidden="true" />
                   {AppTexts.search_engine()}
-                  <IonRippleEffect />
+                  <ion-ripple-effect />
                 </button>
               ),
             )}
