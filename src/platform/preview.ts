@@ -3,7 +3,7 @@ import { previewBackButton } from './back_button_preview';
 import { previewDownloadManager } from './downloads_preview';
 import { previewFirebase } from './firebase_preview';
 import { previewGoogleSignIn } from './google_sign_in_preview';
-import { previewHttpTransport } from './http_preview';
+import type { HttpTransport } from './http';
 import type { Platform } from './index';
 import { previewKeyValueStore } from './key_value_preview';
 import { previewLaunchScreen } from './launch_screen_preview';
@@ -13,6 +13,23 @@ import { previewSecureStorage } from './secure_storage_preview';
 import { previewShare } from './share_preview';
 import { previewSqlite } from './sqlite_preview';
 import { previewSystemBars } from './system_bars_preview';
+
+/** The transport, with the HTTP library under it, loads with the first request. */
+function lazyHttpTransport(): HttpTransport {
+  let transport: Promise<HttpTransport> | undefined;
+  return {
+    adapter: (limits) => async (config) => {
+      transport ??= import('./http_preview').then(
+        (module) => module.previewHttpTransport(),
+        (error: unknown) => {
+          transport = undefined;
+          throw error;
+        },
+      );
+      return (await transport).adapter(limits)(config);
+    },
+  };
+}
 
 export function previewPlatform(): Platform {
   return {
@@ -24,7 +41,7 @@ export function previewPlatform(): Platform {
     remoteConfig: previewRemoteConfig(),
     firebase: previewFirebase(),
     downloads: previewDownloadManager(),
-    http: previewHttpTransport(),
+    http: lazyHttpTransport(),
     appLinks: previewAppLinks(),
     backButton: previewBackButton(),
     opener: previewOpener(),

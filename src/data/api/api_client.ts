@@ -1,9 +1,8 @@
-import axios, { type AxiosHeaders, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import type { AxiosHeaders, AxiosInstance, AxiosRequestConfig } from 'axios';
 import { checkApiBase } from '../../core/config';
 import type { HttpLimits, HttpTransport } from '../../platform/http';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { ApiException } from './api_exception';
-import { LoggingInterceptor, SessionCookieInterceptor } from './interceptors';
 
 export interface ApiResponse<T = unknown> {
   status: number;
@@ -24,34 +23,53 @@ const DEFAULT_LIMITS: HttpLimits = { connectTimeoutMs: 10_000, receiveTimeoutMs:
 // Only an address that begins with a scheme is absolute; axios would also take "//host".
 const SCHEME = /^[a-z][a-z\d+.-]*:/i;
 
-/** The one HTTP client of the API; absolute addresses elsewhere go out without the session. */
+interface Instances {
+  api: AxiosInstance;
+  outside: AxiosInstance;
+}
+
+async function createInstances(baseUrl: string, options: ApiClientOptions): Promise<Instances> {
+  const [{ default: axios }, { LoggingInterceptor, SessionCookieInterceptor }] = await Promise.all([
+    import('axios'),
+    import('./interceptors'),
+  ]);
+  const settings: AxiosRequestConfig = {
+    adapter: options.transport.adapter(options.limits ?? DEFAULT_LIMITS),
+    validateStatus: (status) => status >= 200 && status < 300,
+  };
+  const api = axios.create({ ...settings, baseURL: baseUrl });
+  const outside = axios.create(settings);
+
+  const logging = new LoggingInterceptor();
+  const cookie = new SessionCookieInterceptor(options.secureStorage);
+  // axios runs request interceptors last registered first: the cookie is registered first
+  // so that logging sees the request before it.
+  api.interceptors.request.use((config) => cookie.onRequest(config));
+  for (const instance of [api, outside]) {
+    instance.interceptors.request.use((config) => logging.onRequest(config));
+    instance.interceptors.response.use(
+      (response) => logging.onResponse(response),
+      (error: unknown) => logging.onError(error),
+    );
+  }
+  return { api, outside };
+}
+
+/**
+ * The one HTTP client of the API; absolute addresses elsewhere go out without the session.
+ * The HTTP library loads with the first request, so that it stays out of the start-up code.
+ */
 export class ApiClient {
   readonly #base: URL;
-  readonly #api: AxiosInstance;
-  readonly #outside: AxiosInstance;
+  readonly #baseUrl: string;
+  readonly #options: ApiClientOptions;
+  #instances: Promise<Instances> | undefined;
+  readonly #commonHeaders: Record<string, string> = {};
 
   constructor(options: ApiClientOptions) {
-    const baseUrl = checkApiBase(options.baseUrl);
-    this.#base = new URL(baseUrl);
-    const settings: AxiosRequestConfig = {
-      adapter: options.transport.adapter(options.limits ?? DEFAULT_LIMITS),
-      validateStatus: (status) => status >= 200 && status < 300,
-    };
-    this.#api = axios.create({ ...settings, baseURL: baseUrl });
-    this.#outside = axios.create(settings);
-
-    const logging = new LoggingInterceptor();
-    const cookie = new SessionCookieInterceptor(options.secureStorage);
-    // axios runs request interceptors last registered first: the cookie is registered first
-    // so that logging sees the request before it.
-    this.#api.interceptors.request.use((config) => cookie.onRequest(config));
-    for (const instance of [this.#api, this.#outside]) {
-      instance.interceptors.request.use((config) => logging.onRequest(config));
-      instance.interceptors.response.use(
-        (response) => logging.onResponse(response),
-        (error: unknown) => logging.onError(error),
-      );
-    }
+    this.#baseUrl = checkApiBase(options.baseUrl);
+    this.#base = new URL(this.#baseUrl);
+    this.#options = options;
   }
 
   /** Bytes arrive as a Uint8Array. */
@@ -81,7 +99,7 @@ export class ApiClient {
 
   /** Goes with every later request to the API, for the rest of the process. */
   setDefaultHeader(name: string, value: string): void {
-    this.#api.defaults.headers.common[name] = value;
+    this.#commonHeaders[name] = value;
   }
 
   /** The single value of a header; a header sent more than once is an error. */
@@ -94,9 +112,17 @@ export class ApiClient {
 
   async #send<T>(path: string, config: AxiosRequestConfig): Promise<ApiResponse<T>> {
     const absolute = SCHEME.test(path);
-    const instance = absolute && !this.#isApiAddress(path) ? this.#outside : this.#api;
-    const response = await instance.request<T>({
+    const outside = absolute && !this.#isApiAddress(path);
+    // A library that failed to load is tried again with the next request.
+    this.#instances ??= createInstances(this.#baseUrl, this.#options).catch((error: unknown) => {
+      this.#instances = undefined;
+      throw error;
+    });
+    const { api, outside: outsideInstance } = await this.#instances;
+    const response = await (outside ? outsideInstance : api).request<T>({
       ...config,
+      // What the API's own instance has as its defaults: under the request's own headers.
+      headers: outside ? config.headers : { ...this.#commonHeaders, ...config.headers },
       url: path,
       allowAbsoluteUrls: absolute,
     });

@@ -1,6 +1,14 @@
-import { isAxiosError } from 'axios';
 import type { ApiResponse } from './api_client';
 import { ApiException } from './api_exception';
+
+/** The client's own errors, marked as axios marks them, told apart without loading axios. */
+function isClientError(error: unknown): error is Error {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
 
 /** Whether a data source turns the client's errors into `ApiException` or lets them through. */
 export type ClientErrors = 'converted' | 'passedThrough';
@@ -18,7 +26,7 @@ export async function readResponse<T>(
   try {
     response = await send();
   } catch (error) {
-    if (clientErrors === 'converted' && isAxiosError(error)) {
+    if (clientErrors === 'converted' && isClientError(error)) {
       throw new ApiException(`Dio error: ${error.message}`);
     }
     throw error;
