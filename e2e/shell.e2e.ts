@@ -54,6 +54,58 @@ test('a first start is dark, Arabic and right to left, with the notice shown onc
   await expect(page.getByTestId('notice-dialog')).toBeHidden();
 });
 
+interface Uncovered {
+  pathsTab: boolean;
+  tabIcons: number;
+  undefinedIonic: string[];
+}
+
+test('the first frame the launch screen uncovers shows the Paths tab, its Ionic elements defined', async ({
+  page,
+}) => {
+  // Read in the first frame without the launch screen, before any screen's code loads on demand:
+  // the shell defines its Ionic elements itself, and one it misses shows here as undefined.
+  await page.addInitScript(() => {
+    const undefinedIonic = () =>
+      [...document.querySelectorAll(':not(:defined)')]
+        .map((element) => element.localName)
+        .filter((name) => name.startsWith('ion-'));
+    const check = () => {
+      const cover = document.getElementById('launch-screen');
+      if (cover && !cover.classList.contains('released') && !cover.hidden) {
+        requestAnimationFrame(check);
+        return;
+      }
+      const uncovered: Uncovered = {
+        pathsTab: document.querySelector('.paths-body .progress-indicator, .path-tile') !== null,
+        tabIcons: document.querySelectorAll('.home-tab ion-icon').length,
+        undefinedIonic: undefinedIonic(),
+      };
+      Object.assign(window, { uncovered, undefinedIonic });
+    };
+    requestAnimationFrame(check);
+  });
+  await firstStart(page);
+  await page.waitForFunction(() => 'uncovered' in window);
+  const uncovered = await page.evaluate(
+    () => (window as unknown as { uncovered: Uncovered }).uncovered,
+  );
+  expect(uncovered).toEqual({ pathsTab: true, tabIcons: 5, undefinedIonic: [] });
+
+  // The other screens bring what they use with them.
+  await closeNotice(page);
+  for (const index of [1, 2, 3, 0]) {
+    await page.getByTestId(`tab-${index}`).click();
+    await expect(page.getByTestId(`tab-${index}`)).toHaveAttribute('aria-current', 'page');
+  }
+  await page.getByText('محرك البحث').click();
+  await framesDrawn(page);
+  const undefinedLater = await page.evaluate(() =>
+    (window as unknown as { undefinedIonic: () => string[] }).undefinedIonic(),
+  );
+  expect(undefinedLater).toEqual([]);
+});
+
 test('switching dark mode restyles the app at once and keeps a pushed screen', async ({ page }) => {
   await firstStart(page);
   await closeNotice(page);
