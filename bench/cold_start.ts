@@ -82,45 +82,48 @@ async function measureStart(page: Page, target: StartTarget): Promise<StartRun> 
   };
 }
 
-/** A first start on a new profile each run: nothing stored, every file fetched. */
-export async function coldStarts(
+/** One start in a browser over `profile`: new, or holding what an earlier start stored. */
+async function startIn(
   executablePath: string,
-  workDir: string,
+  profile: string,
   target: StartTarget,
-): Promise<StartRun[]> {
-  const runs: StartRun[] = [];
-  for (let run = 0; run < START_RUNS; run++) {
-    const { context, page } = await openProfile(executablePath, mkdtempSync(join(workDir, 'p-')));
-    try {
-      runs.push(await measureStart(page, target));
-    } finally {
-      await context.close();
-    }
+  after?: (page: Page) => Promise<void>,
+): Promise<StartRun> {
+  const { context, page } = await openProfile(executablePath, profile);
+  try {
+    const run = await measureStart(page, target);
+    await after?.(page);
+    return run;
+  } finally {
+    await context.close();
   }
-  return runs;
 }
 
-/** The cold start, then a warm one: the browser restarted over what the first start stored. */
-export async function coldAndWarmStarts(
+/**
+ * Each round, a cold start of the baseline (a new profile, nothing stored, every file fetched),
+ * then a cold start of the app and a warm one (the browser restarted over what the cold start
+ * stored). Taken in turns, so that the load of the machine, which other work changes, weighs on
+ * both figures alike.
+ */
+export async function startsBeside(
   executablePath: string,
   workDir: string,
-  target: StartTarget,
-): Promise<{ cold: StartRun[]; warm: StartRun[] }> {
-  const cold: StartRun[] = [];
-  const warm: StartRun[] = [];
+  app: StartTarget,
+  baseline: StartTarget,
+): Promise<{ baseline: StartRun[]; cold: StartRun[]; warm: StartRun[] }> {
+  const runs = { baseline: [] as StartRun[], cold: [] as StartRun[], warm: [] as StartRun[] };
   for (let run = 0; run < START_RUNS; run++) {
-    const profile = mkdtempSync(join(workDir, 'p-'));
-    for (const runs of [cold, warm]) {
-      const { context, page } = await openProfile(executablePath, profile);
-      try {
-        runs.push(await measureStart(page, target));
-        if (runs === cold) await page.waitForTimeout(SETTLE_BEFORE_WARM_MS);
-      } finally {
-        await context.close();
-      }
-    }
+    const newProfile = () => mkdtempSync(join(workDir, 'p-'));
+    runs.baseline.push(await startIn(executablePath, newProfile(), baseline));
+    const profile = newProfile();
+    runs.cold.push(
+      await startIn(executablePath, profile, app, (page) =>
+        page.waitForTimeout(SETTLE_BEFORE_WARM_MS),
+      ),
+    );
+    runs.warm.push(await startIn(executablePath, profile, app));
   }
-  return { cold, warm };
+  return runs;
 }
 
 export interface Spread {

@@ -6,8 +6,9 @@
 // - the gzip size of the JavaScript and CSS that index.html loads at start and of the entry
 //   chunk, and that the SQLite engine and the Android-only chunk are not part of it;
 // - the cold start to the Paths tab with the CPU slowed four times, each run in a new profile,
-//   against a bare Ionic page (bench/bare) built from the same packages in the same run, the
-//   longest main-thread task before it, and the warm start that follows a cold one;
+//   against a bare Ionic page (bench/bare) built from the same packages in the same run and
+//   started in turns with it, the longest main-thread task before it, and the warm start that
+//   follows a cold one;
 // - with the CPU slowed four times, the search page's filter pass over 10,000 universities as the
 //   app runs it (a round trip to its worker) against the same tests in a plain loop on the page's
 //   thread, and the first paint of a 10,000-row result list against a 20-row one, with the long
@@ -19,14 +20,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, pageLauncher, type PageLauncher } from './browser';
 import { measureInitialLoad, type InitialLoad } from './bundle';
-import {
-  START_RUNS,
-  coldAndWarmStarts,
-  coldStarts,
-  spread,
-  type StartRun,
-  type StartTarget,
-} from './cold_start';
+import { START_RUNS, spread, startsBeside, type StartRun, type StartTarget } from './cold_start';
 import {
   DIST_DIR,
   PROJECT_DIR,
@@ -177,16 +171,18 @@ async function startRows(
   const bareDir = join(workDir, 'bare');
   buildBarePage(bareDir);
   const bare = await serveFolder(bareDir);
-  let bareRuns: StartRun[];
+  let app: Awaited<ReturnType<typeof startsBeside>>;
   try {
-    bareRuns = await coldStarts(executablePath, workDir, { ...BARE_START, origin: bare.origin });
+    app = await startsBeside(
+      executablePath,
+      workDir,
+      { ...APP_START, origin: appOrigin },
+      { ...BARE_START, origin: bare.origin },
+    );
   } finally {
     await bare.close();
   }
-  const app = await coldAndWarmStarts(executablePath, workDir, {
-    ...APP_START,
-    origin: appOrigin,
-  });
+  const bareRuns = app.baseline;
   const ratio =
     spread(app.cold.map((run) => run.visibleMs)).median /
     spread(bareRuns.map((run) => run.visibleMs)).median;
