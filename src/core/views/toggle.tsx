@@ -1,5 +1,6 @@
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useElementEvent } from '../use_element_event';
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace -- how JSX elements are declared
@@ -37,19 +38,8 @@ export function Toggle({
   children?: ReactNode;
 }) {
   const element = useRef<HTMLIonToggleElement>(null);
-  const latest = useRef(onChange);
-  useEffect(() => {
-    latest.current = onChange;
-  });
-  useEffect(() => {
-    const toggle = element.current;
-    if (!toggle) return;
-    // Ionic reports only the user's changes, not those of the `checked` property.
-    const changed = (event: Event) =>
-      latest.current((event as CustomEvent<{ checked: boolean }>).detail.checked);
-    toggle.addEventListener('ionChange', changed);
-    return () => toggle.removeEventListener('ionChange', changed);
-  }, []);
+  // Ionic reports only the user's changes, not those of the `checked` property.
+  useElementEvent<{ checked: boolean }>(element, 'ionChange', ({ checked }) => onChange(checked));
   return (
     <ion-toggle
       ref={element}

@@ -8,6 +8,6 @@ export const loadSavedTab = () => import('./saved_tab').then((module) => module.
 /** Pushes the saved universities on the given navigator, the tab's one from a tab page. */
 export function openSaved(navigator: NavigatorKey): void {
   navigator
-    .pushLoaded(loadSavedTab, {}, SlideEaseTransition)
+    .pushLoaded(loadSavedTab, { pushed: true }, SlideEaseTransition)
     .catch((error: unknown) => appLog('openSaved: ', error));
 }

@@ -15,7 +15,8 @@ export function AboutScreen() {
         title={
           // This title has no Arabic text: it reads as English in both languages.
           <IonTitle className="about-title" lang="en">
-            {AppTexts.title_about_app()}
+            {/* Wrapped rather than cut: cut short, right to left, it would lose its start. */}
+            <span className="about-title-text">{AppTexts.title_about_app()}</span>
           </IonTitle>
         }
       />
