@@ -22,11 +22,11 @@ export function BackHeader({
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          {dialog ? (
-            <IonBackButton defaultHref="" icon={closeIcon} aria-label={AppTexts.close()} />
-          ) : (
-            <IonBackButton defaultHref="" aria-label={AppTexts.back()} />
-          )}
+          <IonBackButton
+            defaultHref=""
+            icon={dialog ? closeIcon : undefined}
+            aria-label={dialog ? AppTexts.close() : AppTexts.back()}
+          />
         </IonButtons>
         {title}
         {actions && (
