@@ -108,10 +108,10 @@ test('a heading tap does nothing and writes no log line', async ({ page }) => {
 });
 
 test.describe('pages above Settings', () => {
-  for (const [label, title, back] of [
-    ['العناصر المحفوظة', 'العناصر المحفوظة', 'رجوع'],
-    ['هام', 'هام', 'رجوع'],
-    ['من نحن', 'About Application', 'إغلاق'],
+  for (const [label, title, back, shot] of [
+    ['العناصر المحفوظة', 'العناصر المحفوظة', 'رجوع', 'saved'],
+    ['هام', 'هام', 'رجوع', 'notice'],
+    ['من نحن', 'About Application', 'إغلاق', 'about'],
   ] as const) {
     test(`"${label}" opens above Settings with the bottom bar shown, and back returns`, async ({
       page,
@@ -123,6 +123,8 @@ test.describe('pages above Settings', () => {
       await expect(page.getByTestId('tab-4')).toHaveAttribute('aria-current', 'page');
       await expect(page.getByTestId('tab-4')).toBeInViewport();
       expect(messages(lines)).toEqual(['message true']);
+      await pageSettled(page);
+      await page.screenshot({ path: `e2e/screenshots/settings-pushed-${shot}.png` });
 
       await page.getByRole('button', { name: back, exact: true }).click();
       await expect(pushed).toBeHidden();
