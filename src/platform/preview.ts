@@ -4,6 +4,7 @@ import { previewDownloadManager } from './downloads_preview';
 import { previewFirebase } from './firebase_preview';
 import { previewGoogleSignIn } from './google_sign_in_preview';
 import type { HttpTransport } from './http';
+import { previewInAppReview } from './in_app_review_preview';
 import type { Platform } from './index';
 import { previewKeyValueStore } from './key_value_preview';
 import { previewLaunchScreen } from './launch_screen_preview';
@@ -32,6 +33,7 @@ function lazyHttpTransport(): HttpTransport {
 }
 
 export function previewPlatform(): Platform {
+  const opener = previewOpener();
   return {
     kind: 'preview',
     launchScreen: previewLaunchScreen(),
@@ -44,9 +46,10 @@ export function previewPlatform(): Platform {
     http: lazyHttpTransport(),
     appLinks: previewAppLinks(),
     backButton: previewBackButton(),
-    opener: previewOpener(),
+    opener,
     systemBars: previewSystemBars(),
     share: previewShare(),
+    inAppReview: previewInAppReview(opener),
     googleSignIn: previewGoogleSignIn(),
   };
 }
