@@ -16,8 +16,8 @@ declare module 'react' {
   }
 }
 
-// Defined here rather than through Ionic's React wrapper, whose module the start-up bundle
-// holds: the switch's code then loads with the screens that show one.
+// Defined here rather than through Ionic's React wrapper, whose one module carries every
+// component wrapped anywhere: the switch's code then loads with the screens that show one.
 defineToggle();
 
 /**

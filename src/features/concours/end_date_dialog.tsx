@@ -24,8 +24,8 @@ declare module 'react' {
   }
 }
 
-// The element is defined here rather than through Ionic's React wrapper, whose module the
-// start-up bundle holds: the calendar's code then loads with this dialog only.
+// The element is defined here rather than through Ionic's React wrapper, whose one module
+// carries every component wrapped anywhere: the calendar's code then loads with this dialog only.
 defineDatetime();
 
 /** Ionic's calendar; `onPick` receives each day the user picks. */
