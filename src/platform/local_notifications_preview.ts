@@ -104,6 +104,8 @@ export function previewLocalNotifications(): LocalNotifications & {
       onNotificationTap((tap) => {
         if (tap.kind === 'local') onResponse({ id: tap.id, payload: tap.payload });
       });
+      // Installed before the first notification, which then need not wait for it.
+      await notificationWorker();
       await postDue();
     },
     createChannel: async (channel) => {
