@@ -7,7 +7,7 @@ import {
   type Page,
   type Worker,
 } from '@playwright/test';
-import { collectLog, openApp, setPreference } from './support';
+import { collectLog, openApp, pageSettled, setPreference } from './support';
 
 // Every page of the host hears every message of the topic: each test's messages carry their
 // own ids and titles, and each test reads only its own.
@@ -158,6 +158,8 @@ test('a data message in front posts its title and text; a tap opens the concours
   await expect(detail.getByRole('heading', { name: concour.title })).toBeVisible();
   expect(await coversBar(page)).toBe(true);
   expect(lines).toContain(`NotificationsHelper: handleClick: ${notification!.data.payload}`);
+  await pageSettled(page);
+  await page.screenshot({ path: 'test-results/notification-opened-concours.png' });
 });
 
 test('with the preference off only a message with a notification part posts in front', async ({
