@@ -50,8 +50,8 @@ async function listening(request: APIRequestContext, lines: string[]): Promise<v
 }
 
 /**
- * The notifications posted in this context, as its service worker holds them. The worker may
- * be stopped between events (and so missing from the context's list): a message wakes it.
+ * The context's notification worker. It may be stopped between events (and so missing from the
+ * context's list): a message wakes it.
  */
 async function notificationWorker(context: BrowserContext): Promise<Worker | null> {
   const [page] = context.pages();
@@ -64,6 +64,7 @@ async function notificationWorker(context: BrowserContext): Promise<Worker | nul
   return context.serviceWorkers()[0] ?? context.waitForEvent('serviceworker');
 }
 
+/** The notifications posted in this context, as its service worker holds them. */
 async function posted(context: BrowserContext): Promise<Posted[]> {
   const worker = await notificationWorker(context);
   if (!worker) return [];
