@@ -7,6 +7,8 @@ import { capacitorHttpTransport } from './http_capacitor';
 import type { Platform } from './index';
 import { capacitorKeyValueStore } from './key_value_capacitor';
 import { capacitorLaunchScreen } from './launch_screen_capacitor';
+import { capacitorLocalNotifications } from './local_notifications_capacitor';
+import { capacitorMessaging } from './messaging_capacitor';
 import { capacitorOpener } from './opener_capacitor';
 import { capacitorRemoteConfig } from './remote_config_capacitor';
 import { capacitorSecureStorage } from './secure_storage_capacitor';
@@ -31,5 +33,7 @@ export function androidPlatform(): Platform {
     systemBars: capacitorSystemBars(),
     share: capacitorShare(),
     googleSignIn: capacitorGoogleSignIn(),
+    localNotifications: capacitorLocalNotifications(),
+    messaging: capacitorMessaging(),
   };
 }

@@ -7,6 +7,8 @@ import type { GoogleSignIn } from './google_sign_in';
 import type { HttpTransport } from './http';
 import type { KeyValueStore } from './key_value';
 import type { LaunchScreen } from './launch_screen';
+import type { LocalNotifications } from './local_notifications';
+import type { PushMessaging } from './messaging';
 import type { UrlOpener } from './opener';
 import type { RemoteConfigFacility } from './remote_config';
 import type { SecureStorage } from './secure_storage';
@@ -33,6 +35,8 @@ export interface Platform {
   readonly systemBars: SystemBars;
   readonly share: ShareSheet;
   readonly googleSignIn: GoogleSignIn;
+  readonly localNotifications: LocalNotifications;
+  readonly messaging: PushMessaging;
 }
 
 let current: Platform | undefined;

@@ -1,6 +1,8 @@
 import { nodeHttpTransport } from './http_node';
 import type { Platform } from './index';
 import { memoryKeyValueStore } from './key_value';
+import { memoryLocalNotifications } from './local_notifications_memory';
+import { memoryMessaging } from './messaging_memory';
 import { memoryRemoteConfig } from './remote_config';
 import { memorySecureStorage } from './secure_storage';
 import { nodeSqlite } from './sqlite_node';
@@ -32,6 +34,8 @@ export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
     systemBars: { setNavigationBar: nothing },
     share: { share: nothing },
     googleSignIn: { client: () => ({ signOut: nothing, signIn: async () => null }) },
+    localNotifications: memoryLocalNotifications(),
+    messaging: memoryMessaging(),
     ...overrides,
   };
 }

@@ -7,6 +7,8 @@ import { previewHttpTransport } from './http_preview';
 import type { Platform } from './index';
 import { previewKeyValueStore } from './key_value_preview';
 import { previewLaunchScreen } from './launch_screen_preview';
+import { previewLocalNotifications } from './local_notifications_preview';
+import { previewMessaging } from './messaging_preview';
 import { previewOpener } from './opener_preview';
 import { previewRemoteConfig } from './remote_config_preview';
 import { previewSecureStorage } from './secure_storage_preview';
@@ -31,5 +33,7 @@ export function previewPlatform(): Platform {
     systemBars: previewSystemBars(),
     share: previewShare(),
     googleSignIn: previewGoogleSignIn(),
+    localNotifications: previewLocalNotifications(),
+    messaging: previewMessaging(),
   };
 }
