@@ -2,7 +2,7 @@ import { AppTexts } from '../../core/app_texts';
 import type { Concour } from '../../data/concours';
 import type { ScheduledNotification } from '../../platform/local_notifications';
 import { parseApiDate } from './end_date_text';
-import type { ReminderNotifications } from './reminder_notifications';
+import type { NotificationStyle, ReminderNotifications } from './reminder_notifications';
 
 /** Days before the closing date on which a reminder is posted, at 10:00 local time. */
 export type ReminderDay = 3 | 1;
@@ -36,8 +36,11 @@ export function reminderNumber(pushNumber: number, daysBefore: ReminderDay): num
   return (pushNumber ^ REMINDER_MASKS[daysBefore]) | 0;
 }
 
-function reminderNumbers(facility: ReminderNotifications, concour: Concour): number[] {
-  const push = facility.numberOf(concour.id);
+async function reminderNumbers(
+  facility: ReminderNotifications,
+  concour: Concour,
+): Promise<number[]> {
+  const push = (await facility.style()).numberOf(concour.id);
   return REMINDER_DAYS.map((daysBefore) => reminderNumber(push, daysBefore));
 }
 
@@ -50,13 +53,13 @@ function reminderBody(concour: Concour, daysBefore: ReminderDay): string {
 
 /** The notifications a reminder for `concour` schedules from `now`: none when both are past. */
 export function reminderNotifications(
-  facility: ReminderNotifications,
+  style: NotificationStyle,
   concour: Concour,
   now: Date,
 ): ScheduledNotification[] {
-  const push = facility.numberOf(concour.id);
+  const push = style.numberOf(concour.id);
   return (reminderTimes(concour.endDate, now) ?? []).map(({ daysBefore, at }) => ({
-    ...facility.look,
+    ...style.look,
     id: reminderNumber(push, daysBefore),
     title: AppTexts.reminder_title(),
     body: reminderBody(concour, daysBefore),
@@ -71,7 +74,7 @@ export async function isReminderSet(
   facility: ReminderNotifications,
   concour: Concour,
 ): Promise<boolean> {
-  const numbers = new Set(reminderNumbers(facility, concour));
+  const numbers = new Set(await reminderNumbers(facility, concour));
   return (await facility.notifications.pending()).some(({ id }) => numbers.has(id));
 }
 
@@ -81,7 +84,7 @@ export async function setReminder(
   concour: Concour,
   now: Date,
 ): Promise<boolean> {
-  const notifications = reminderNotifications(facility, concour, now);
+  const notifications = reminderNotifications(await facility.style(), concour, now);
   if (notifications.length === 0) return false;
   await facility.notifications.schedule(notifications);
   return true;
@@ -91,5 +94,5 @@ export async function cancelReminder(
   facility: ReminderNotifications,
   concour: Concour,
 ): Promise<void> {
-  await facility.notifications.cancel(reminderNumbers(facility, concour));
+  await facility.notifications.cancel(await reminderNumbers(facility, concour));
 }
