@@ -8,6 +8,7 @@ import { createQaRepository } from '../data/qa';
 import { createChatRepository } from '../data/chat';
 import type { AppDatabase } from '../data/db/app_database';
 import type { Platform } from '../platform';
+import { NotificationServices } from './notification_services';
 
 /** What only the start-up sequence creates; everything else is built over these. */
 export interface ServiceDependencies {
@@ -34,6 +35,7 @@ export function buildServiceGraph(dependencies: ServiceDependencies): readonly o
     catalogue.bookmarks,
     createConcoursRepository(dependencies.client),
     createQaRepository(dependencies.client, dependencies.database),
+    new NotificationServices(dependencies),
     dependencies.preferences,
     dependencies.remoteConfig,
   ];
