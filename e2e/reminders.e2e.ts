@@ -133,9 +133,8 @@ test('a reminder that fell due while the app was closed is posted at the next st
   await expect
     .poll(() =>
       worker.evaluate(async (wanted) => {
-        const posted = await (
-          self as unknown as ServiceWorkerGlobalScope
-        ).registration.getNotifications({ tag: wanted });
+        const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+        const posted = await registration.getNotifications({ tag: wanted });
         return posted.map(({ title, body }) => ({ title, body }));
       }, tag),
     )
@@ -144,7 +143,8 @@ test('a reminder that fell due while the app was closed is posted at the next st
   expect((await scheduled(later)).map(({ at }) => at)).toEqual(['2027-01-19T09:00:00.000Z']);
 
   await worker.evaluate(
-    (wanted) => (self as unknown as { tapNotification(tag: string): Promise<void> }).tapNotification(wanted),
+    (wanted) =>
+      (self as unknown as { tapNotification(tag: string): Promise<void> }).tapNotification(wanted),
     tag,
   );
   const opened = later.getByTestId('concour-detail');

@@ -3,10 +3,11 @@ import { captureLog } from '../../core/app_log';
 import { loadLanguage } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
 import type { Concour } from '../../data/concours';
-import type { LocalNotifications, ScheduledNotification } from '../../platform/local_notifications';
+import type { LocalNotifications } from '../../platform/local_notifications';
+import { memoryLocalNotifications } from '../../platform/local_notifications_memory';
 import { ConcourReminderController } from './concour_reminder_controller';
 import { reminderNumber, reminderTimes } from './concour_reminders';
-import { ReminderNotifications, type NotificationLook } from './reminder_notifications';
+import { ReminderNotifications, type NotificationStyle } from './reminder_notifications';
 
 const originalZone = process.env.TZ;
 
@@ -93,38 +94,32 @@ describe('reminderNumber', () => {
   );
 });
 
-const look: NotificationLook = {
+const look: NotificationStyle['look'] = {
   channelId: 'CHANNEL_NOTIFICATION_CONCOURS',
   channelName: 'Concours Notification',
   smallIcon: 'ic_logo_notif',
   color: { alpha: 255, red: 33, green: 150, blue: 243 },
 };
 
-/** The platform's scheduled notifications, held as a device holds them across restarts. */
-class FakeNotifications implements Partial<LocalNotifications> {
-  held: ScheduledNotification[] = [];
-  failing = false;
-  readonly calls: string[] = [];
-
-  async schedule(notifications: readonly ScheduledNotification[]) {
-    this.calls.push('schedule');
-    if (this.failing) throw new Error('not allowed');
-    this.held = [
-      ...this.held.filter((n) => !notifications.some((m) => m.id === n.id)),
-      ...notifications,
-    ];
-  }
-
-  async cancel(ids: readonly number[]) {
-    this.calls.push('cancel');
-    if (this.failing) throw new Error('not allowed');
-    this.held = this.held.filter((n) => !ids.includes(n.id));
-  }
-
-  async pending() {
-    this.calls.push('pending');
-    return this.held;
-  }
+/** The platform's notifications, held as a device holds them, with a switch to refuse. */
+function fakeNotifications() {
+  const memory = memoryLocalNotifications();
+  const calls: string[] = [];
+  const state = { failing: false };
+  const refusing =
+    <A extends unknown[], R>(name: string, call: (...args: A) => Promise<R>) =>
+    async (...args: A) => {
+      calls.push(name);
+      if (state.failing) throw new Error('not allowed');
+      return call(...args);
+    };
+  const notifications: LocalNotifications = {
+    ...memory,
+    schedule: refusing('schedule', memory.schedule),
+    cancel: refusing('cancel', memory.cancel),
+    pending: refusing('pending', memory.pending),
+  };
+  return { notifications, calls, state };
 }
 
 // A stand-in numbering: any stable text hash does for what is checked here.
@@ -142,21 +137,21 @@ const concour = (fields: Partial<Concour> = {}): Concour => ({
 
 function setUp(now = '2027-01-10T12:00:00Z') {
   inZone('Africa/Casablanca');
-  const platform = new FakeNotifications();
-  const facility = new ReminderNotifications(
-    platform as unknown as LocalNotifications,
+  const platform = fakeNotifications();
+  const facility = new ReminderNotifications(platform.notifications, async () => ({
     look,
     numberOf,
-  );
+  }));
   const open = (shown: Concour = concour()) =>
     new ConcourReminderController(facility, shown, () => new Date(now));
-  return { platform, open };
+  const held = () => platform.notifications.pending();
+  return { platform, open, held };
 }
 
 describe('ConcourReminderController', () => {
   it('sets the two reminders with the app look, numbers, texts and a payload that opens the concours', async () => {
     loadLanguage('ar');
-    const { platform, open } = setUp();
+    const { held, open } = setUp();
     const controller = open();
     await controller.load();
     expect(controller.state).toEqual({ status: LoadStatus.success, isSet: false });
@@ -164,7 +159,8 @@ describe('ConcourReminderController', () => {
     expect(await controller.toggle()).toBe('set');
     expect(controller.state).toEqual({ status: LoadStatus.success, isSet: true });
     const push = numberOf('42');
-    expect(platform.held).toEqual([
+    const reminders = await held();
+    expect(reminders).toEqual([
       {
         ...look,
         id: reminderNumber(push, 3),
@@ -182,34 +178,34 @@ describe('ConcourReminderController', () => {
         at: new Date('2027-01-19T09:00:00Z'),
       },
     ]);
-    expect(JSON.parse(platform.held[0]!.payload)).toEqual({ type: 'concours', id: '42' });
   });
 
   it('cancels them on the second tap, leaving the reminders of other concours', async () => {
-    const { platform, open } = setUp();
+    const { held, open } = setUp();
     await open(concour({ id: '7' })).toggle();
     const controller = open();
     await controller.load();
     await controller.toggle();
-    expect(platform.held).toHaveLength(4);
+    expect(await held()).toHaveLength(4);
 
     expect(await controller.toggle()).toBe('cancelled');
     expect(controller.state.isSet).toBe(false);
-    expect(platform.held.map(({ id }) => id)).toEqual([
+    expect((await held()).map(({ id }) => id)).toEqual([
       reminderNumber(numberOf('7'), 3),
       reminderNumber(numberOf('7'), 1),
     ]);
   });
 
   it('reads from the platform whether a reminder is set: a new page after a restart shows it', async () => {
-    const { platform, open } = setUp();
+    const { platform, held, open } = setUp();
     await open().toggle();
+    const [threeDays, oneDay] = await held();
     // The three-day reminder has fired; the one-day reminder still will.
-    platform.held = platform.held.slice(1);
+    await platform.notifications.cancel([threeDays!.id]);
     const after = open();
     await after.load();
     expect(after.state.isSet).toBe(true);
-    platform.held = [];
+    await platform.notifications.cancel([oneDay!.id]);
     await after.load();
     expect(after.state.isSet).toBe(false);
   });
@@ -217,7 +213,7 @@ describe('ConcourReminderController', () => {
   it('schedules only the reminder still to come, and nothing when both are past', async () => {
     const late = setUp('2027-01-18T12:00:00Z');
     expect(await late.open().toggle()).toBe('set');
-    expect(late.platform.held.map(({ at }) => at.toISOString())).toEqual([
+    expect((await late.held()).map(({ at }) => at.toISOString())).toEqual([
       '2027-01-19T09:00:00.000Z',
     ]);
 
@@ -233,7 +229,7 @@ describe('ConcourReminderController', () => {
     const { platform, open } = setUp();
     const controller = open();
     await controller.load();
-    platform.failing = true;
+    platform.state.failing = true;
     const log = captureLog();
     try {
       expect(await controller.toggle()).toBe('failed');
