@@ -1,8 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openApp, scriptApi, themeSettled } from './support';
+import { collectLog, openApp, scriptApi, started } from './support';
 
-// Morocco keeps UTC+1 outside Ramadan: 10:00 there is 09:00 UTC in January.
-test.use({ timezoneId: 'Africa/Casablanca' });
+// UTC+1 in January: 10:00 there is 09:00 UTC.
+test.use({ timezoneId: 'Europe/Paris' });
 
 const WITH_END_DATE = {
   id: '900',
@@ -78,7 +78,9 @@ test('the bell sets two reminders at 10:00, three days and one day before, and c
   }
 
   // What will fire is what the bell shows, after a restart too.
-  await page.reload();
+  const lines = collectLog(page);
+  await page.goto('/concours/900');
+  await started(lines);
   await expect(bell).toBeVisible();
   await bell.click();
   await expect(page.getByText('تم إلغاء التذكير.')).toBeVisible();
@@ -127,7 +129,9 @@ test('a reminder that fell due while the app was closed is posted at the next st
   const later = await context.newPage();
   await later.clock.install({ time: new Date('2027-01-17T10:30:00+01:00') });
   await scriptApi(later, { '/concours/900': WITH_END_DATE });
-  await openApp(later);
+  const lines = collectLog(later);
+  await later.goto('/');
+  await started(lines);
   const worker = await notificationWorker(context);
   const tag = String(threeDays!.id);
   await expect
@@ -187,7 +191,8 @@ test('the bell in both reading modes, set and not set', async ({ page }) => {
   await shot('bell-dark-set');
   await detail.getByRole('switch').click();
   await expect(detail).toHaveClass(/\blight\b/);
-  await themeSettled(page);
+  // The page fades to its new theme.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   await shot('bell-light-set');
   await set.click();
   await expect(unset).toBeVisible();
