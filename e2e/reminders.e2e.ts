@@ -40,6 +40,16 @@ async function openConcour(page: Page, id: string, clock: Date) {
   return detail;
 }
 
+/** Animations still running, in the page and in its components' shadow trees. */
+function running(): number {
+  const roots: (Document | ShadowRoot)[] = [document];
+  for (const element of document.querySelectorAll('*')) {
+    if (element.shadowRoot) roots.push(element.shadowRoot);
+  }
+  return roots.flatMap((root) => root.getAnimations()).filter((a) => a.playState === 'running')
+    .length;
+}
+
 /** The preview's notification worker, where the posted notifications can be read and tapped. */
 async function notificationWorker(context: BrowserContext) {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
@@ -100,6 +110,8 @@ test('a day before the close only the last reminder is left, and at the close no
   await page.clock.setSystemTime(new Date('2027-01-19T11:00:00+01:00'));
   await detail.getByRole('button', { name: 'ذكّرني' }).click();
   await expect(page.getByText('آخر أجل قريب جدًا، فلا مجال للتذكير.')).toBeVisible();
+  // It takes the place of the one before, long before that one's time is up.
+  await expect(page.getByText('تم إلغاء التذكير.')).toBeHidden({ timeout: 1000 });
   await expect(detail.getByRole('button', { name: 'ذكّرني' })).toBeVisible();
   expect(await scheduled(page)).toEqual([]);
 });
@@ -182,19 +194,23 @@ test('the bell in both reading modes, set and not set', async ({ page }) => {
   await expect(unset).toBeVisible();
   const box = await unset.boundingBox();
   expect([box?.width, box?.height]).toEqual([48, 48]);
-  const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  const shot = async (name: string, snackBar?: string) => {
+    // As a finger leaves it: not hovered, its ripple faded, the snack bar in place.
+    await page.mouse.move(200, 600);
+    if (snackBar) await expect(page.getByText(snackBar)).toBeVisible();
+    await expect.poll(() => page.evaluate(running)).toBe(0);
+    await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  };
 
   await expect(detail).toHaveClass(/\bdark\b/);
   await shot('bell-dark-unset');
   await unset.click();
   await expect(set).toBeVisible();
-  await shot('bell-dark-set');
+  await shot('bell-dark-set', 'سنذكّرك قبل حلول آخر أجل.');
   await detail.getByRole('switch').click();
   await expect(detail).toHaveClass(/\blight\b/);
-  // The page fades to its new theme.
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-  await shot('bell-light-set');
+  await shot('bell-light-set', 'سنذكّرك قبل حلول آخر أجل.');
   await set.click();
   await expect(unset).toBeVisible();
-  await shot('bell-light-unset');
+  await shot('bell-light-unset', 'تم إلغاء التذكير.');
 });

@@ -9,12 +9,14 @@ export interface SnackBarOptions {
   swipeable?: boolean;
 }
 
-/** A short message at the bottom of the screen. */
+/** A short message at the bottom of the screen, in place of any still shown. */
 export async function showSnackBar(
   message: string,
   { durationMs, action, swipeable = false }: SnackBarOptions,
 ): Promise<void> {
   defineToast();
+  // Two at once would be drawn over each other: the one shown goes first.
+  await (await toastController.getTop())?.dismiss();
   const toast = await toastController.create({
     message,
     duration: durationMs,
