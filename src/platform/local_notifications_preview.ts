@@ -36,12 +36,15 @@ function writeScheduled(list: readonly ScheduledNotification[]): void {
   );
 }
 
-// A data: address needs a type; the system's own decoders sniff the bytes the same way.
+// A data: address needs a type; the system's own decoders tell it from the first bytes.
 function pictureType(base64: string): string {
-  if (base64.startsWith('/9j/')) return 'image/jpeg';
-  if (base64.startsWith('R0lGOD')) return 'image/gif';
-  if (base64.startsWith('UklGR')) return 'image/webp';
-  return 'image/png';
+  const head = atob(base64.slice(0, 16));
+  if (head.startsWith('\x89PNG')) return 'image/png';
+  if (head.startsWith('\xFF\xD8')) return 'image/jpeg';
+  if (head.startsWith('GIF8')) return 'image/gif';
+  if (head.startsWith('RIFF')) return 'image/webp';
+  if (/^\s*</.test(head)) return 'image/svg+xml';
+  return 'application/octet-stream';
 }
 
 async function post(notification: LocalNotification): Promise<void> {
