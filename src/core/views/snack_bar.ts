@@ -9,8 +9,17 @@ export interface SnackBarOptions {
   swipeable?: boolean;
 }
 
+// Each one waits for the one before to be shown, so that it is the one that takes its place.
+let latest: Promise<unknown> = Promise.resolve();
+
 /** A short message at the bottom of the screen, in place of any still shown. */
-export async function showSnackBar(
+export function showSnackBar(message: string, options: SnackBarOptions): Promise<void> {
+  const shown = latest.then(() => present(message, options));
+  latest = shown.catch(() => undefined);
+  return shown;
+}
+
+async function present(
   message: string,
   { durationMs, action, swipeable = false }: SnackBarOptions,
 ): Promise<void> {
