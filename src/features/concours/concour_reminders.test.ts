@@ -136,7 +136,8 @@ const concour = (fields: Partial<Concour> = {}): Concour => ({
 });
 
 function setUp(now = '2027-01-10T12:00:00Z') {
-  inZone('Africa/Casablanca');
+  // UTC+1 in January: 10:00 there is 09:00 UTC.
+  inZone('Europe/Paris');
   const platform = fakeNotifications();
   const facility = new ReminderNotifications(platform.notifications, async () => ({
     look,

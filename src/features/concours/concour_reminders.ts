@@ -6,14 +6,14 @@ import type { NotificationStyle, ReminderNotifications } from './reminder_notifi
 
 /** Days before the closing date on which a reminder is posted, at 10:00 local time. */
 export type ReminderDay = 3 | 1;
-export const REMINDER_DAYS: readonly ReminderDay[] = [3, 1];
+const REMINDER_DAYS: readonly ReminderDay[] = [3, 1];
 const REMINDER_HOUR = 10;
 
 // Each reminder's number is the push number with its own bits flipped: stable, different
 // from the push of that concours (which it must not replace) and from the other reminder.
 const REMINDER_MASKS: Readonly<Record<ReminderDay, number>> = { 3: 0x2c5a0003, 1: 0x2c5a0001 };
 
-export interface ReminderTime {
+interface ReminderTime {
   readonly daysBefore: ReminderDay;
   readonly at: Date;
 }
@@ -52,7 +52,7 @@ function reminderBody(concour: Concour, daysBefore: ReminderDay): string {
 }
 
 /** The notifications a reminder for `concour` schedules from `now`: none when both are past. */
-export function reminderNotifications(
+function reminderNotifications(
   style: NotificationStyle,
   concour: Concour,
   now: Date,
