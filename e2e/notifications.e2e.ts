@@ -7,7 +7,7 @@ import {
   type Page,
   type Worker,
 } from '@playwright/test';
-import { collectLog, openApp, setPreference } from './support';
+import { collectLog, openApp, pageSettled, setPreference } from './support';
 
 // Every page of the host hears every message of the topic: each test's messages carry their
 // own ids and titles, and each test reads only its own.
@@ -121,8 +121,16 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
 });
 
+const DIAG = new Map<BrowserContext, string[]>();
+test.afterEach(async ({ context }, info) => {
+  if (info.status !== 'passed') {
+    const lines = DIAG.get(context) ?? [];
+    console.log('DIAG', lines.filter(l => !/Request|Response|onChange|probe/.test(l)).slice(-40).join('\n'), '\nPOSTED', JSON.stringify((await posted(context)).map(n => n.title)), context.serviceWorkers().length);
+  }
+});
 async function runningApp(page: Page, request: APIRequestContext): Promise<string[]> {
   const lines = await openApp(page);
+  DIAG.set(page.context(), lines);
   await listening(request, lines);
   return lines;
 }
@@ -150,6 +158,8 @@ test('a data message in front posts its title and text; a tap opens the concours
   await expect(detail.getByRole('heading', { name: concour.title })).toBeVisible();
   expect(await coversBar(page)).toBe(true);
   expect(lines).toContain(`NotificationsHelper: handleClick: ${notification!.data.payload}`);
+  await pageSettled(page);
+  await page.screenshot({ path: 'test-results/notification-opened-concours.png' });
 });
 
 test('with the preference off only a message with a notification part posts in front', async ({
@@ -319,4 +329,35 @@ test.describe('taps that open nothing', () => {
     expect(lines).toContain('NotificationsHelper: handleClick: not json');
     await expect(page.getByTestId('concour-detail')).toHaveCount(0);
   });
+});
+
+test('a concours announced on the administrators’ page reaches a running app as a notification', async ({
+  page,
+  context,
+  browser,
+  request,
+}) => {
+  await runningApp(page, request);
+  // The administrator works elsewhere: the app's page stays in front.
+  const admin = await (await browser.newContext()).newPage();
+  await admin.goto('/admin');
+  await admin
+    .getByLabel('رمز الإدارة')
+    .fill(readFileSync('test-results/e2e-data/admin_token', 'utf8').trim());
+  await admin.getByRole('button', { name: 'دخول' }).click();
+  const title = `مباراة معلنة ${unique()}`;
+  const announce = admin.locator('#announce');
+  await announce.getByLabel('عنوان المباراة').fill(title);
+  await announce.getByLabel('الوصف').fill('التسجيل مفتوح');
+  await announce.getByRole('button', { name: 'نشر المباراة وإرسال الإعلان' }).click();
+  await expect(announce.getByRole('status')).toHaveText(/نُشرت المباراة رقم \d+/);
+  await admin.context().close();
+
+  await expect.poll(() => titled(context, title), POSTING).toHaveLength(1);
+  const [notification] = await titled(context, title);
+  expect(notification!.body).toBe('التسجيل مفتوح');
+  await tap(context, notification!.tag);
+  await expect(
+    page.getByTestId('concour-detail').getByRole('heading', { name: title }),
+  ).toBeVisible();
 });

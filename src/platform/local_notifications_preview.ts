@@ -71,9 +71,7 @@ async function post(notification: LocalNotification): Promise<void> {
  * counterpart and are only recorded; scheduled ones are posted while a page runs, and those
  * that fell due while none ran are posted at the next start.
  */
-export function previewLocalNotifications(): LocalNotifications & {
-  readonly channels: ReadonlyMap<string, NotificationChannel>;
-} {
+export function previewLocalNotifications(): LocalNotifications {
   const channels = new Map<string, NotificationChannel>();
   let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -98,12 +96,13 @@ export function previewLocalNotifications(): LocalNotifications & {
   };
 
   return {
-    channels,
     // With no page open a tap opens the app, a launch: taps never arrive while none runs.
     initialize: async ({ onResponse }) => {
       onNotificationTap((tap) => {
         if (tap.kind === 'local') onResponse({ id: tap.id, payload: tap.payload });
       });
+      // Installed before the first notification, which then need not wait for it.
+      await notificationWorker();
       await postDue();
     },
     createChannel: async (channel) => {

@@ -4,11 +4,12 @@ import { previewDownloadManager } from './downloads_preview';
 import { previewFirebase } from './firebase_preview';
 import { previewGoogleSignIn } from './google_sign_in_preview';
 import { previewHttpTransport } from './http_preview';
+import { deferred } from './deferred';
 import type { Platform } from './index';
+import type { LocalNotifications } from './local_notifications';
+import type { PushMessaging } from './messaging';
 import { previewKeyValueStore } from './key_value_preview';
 import { previewLaunchScreen } from './launch_screen_preview';
-import { previewLocalNotifications } from './local_notifications_preview';
-import { previewMessaging } from './messaging_preview';
 import { previewOpener } from './opener_preview';
 import { previewRemoteConfig } from './remote_config_preview';
 import { previewSecureStorage } from './secure_storage_preview';
@@ -33,7 +34,12 @@ export function previewPlatform(): Platform {
     systemBars: previewSystemBars(),
     share: previewShare(),
     googleSignIn: previewGoogleSignIn(),
-    localNotifications: previewLocalNotifications(),
-    messaging: previewMessaging(),
+    // Used only once the first frame is up.
+    localNotifications: deferred<LocalNotifications>(() =>
+      import('./local_notifications_preview').then((module) => module.previewLocalNotifications()),
+    ),
+    messaging: deferred<PushMessaging>(() =>
+      import('./messaging_preview').then((module) => module.previewMessaging()),
+    ),
   };
 }
