@@ -212,17 +212,17 @@ export function previewMessaging(host: PreviewMessagingHost = browserHost()): Pu
     if (host.storage.getItem(PUSH_TOKEN_KEY) === stale) {
       host.storage.removeItem(PUSH_TOKEN_KEY);
       device = undefined;
-      void currentToken().then(
-        async (token) => {
+      void currentToken()
+        .then(async (token) => {
           tokenRefresh.emit(token);
           for (const topic of topics) {
             const response = await putSubscription(token, topic);
-            if (!response.ok)
-              foreground.fail(new HostAnswerError(`the subscription to ${topic}`, response.status));
+            if (!response.ok) {
+              throw new HostAnswerError(`the subscription to ${topic}`, response.status);
+            }
           }
-        },
-        () => undefined,
-      );
+        })
+        .catch((error: unknown) => foreground.fail(error));
     }
     return currentToken();
   }

@@ -33,6 +33,7 @@ export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
     opener: { canOpen: async () => false, open: nothing },
     systemBars: { setNavigationBar: nothing },
     share: { share: nothing },
+    inAppReview: { openStoreListing: nothing },
     googleSignIn: { client: () => ({ signOut: nothing, signIn: async () => null }) },
     localNotifications: memoryLocalNotifications(),
     messaging: memoryMessaging(),

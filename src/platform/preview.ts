@@ -5,6 +5,7 @@ import { previewFirebase } from './firebase_preview';
 import { previewGoogleSignIn } from './google_sign_in_preview';
 import { previewHttpTransport } from './http_preview';
 import { deferred } from './deferred';
+import { previewInAppReview } from './in_app_review_preview';
 import type { Platform } from './index';
 import type { LocalNotifications } from './local_notifications';
 import type { PushMessaging } from './messaging';
@@ -18,6 +19,7 @@ import { previewSqlite } from './sqlite_preview';
 import { previewSystemBars } from './system_bars_preview';
 
 export function previewPlatform(): Platform {
+  const opener = previewOpener();
   return {
     kind: 'preview',
     launchScreen: previewLaunchScreen(),
@@ -30,9 +32,10 @@ export function previewPlatform(): Platform {
     http: previewHttpTransport(),
     appLinks: previewAppLinks(),
     backButton: previewBackButton(),
-    opener: previewOpener(),
+    opener,
     systemBars: previewSystemBars(),
     share: previewShare(),
+    inAppReview: previewInAppReview(opener),
     googleSignIn: previewGoogleSignIn(),
     // Used only once the first frame is up.
     localNotifications: deferred<LocalNotifications>(() =>
