@@ -121,16 +121,8 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
 });
 
-const DIAG = new Map<BrowserContext, string[]>();
-test.afterEach(async ({ context }, info) => {
-  if (info.status !== 'passed') {
-    const lines = DIAG.get(context) ?? [];
-    console.log('DIAG', lines.filter(l => !/Request|Response|onChange|probe/.test(l)).slice(-40).join('\n'), '\nPOSTED', JSON.stringify((await posted(context)).map(n => n.title)), context.serviceWorkers().length);
-  }
-});
 async function runningApp(page: Page, request: APIRequestContext): Promise<string[]> {
   const lines = await openApp(page);
-  DIAG.set(page.context(), lines);
   await listening(request, lines);
   return lines;
 }
