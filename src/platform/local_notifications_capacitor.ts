@@ -94,7 +94,8 @@ export function capacitorLocalNotifications(): LocalNotifications {
       await Plugin.cancel({ notifications: ids.map((id) => ({ id })) });
     },
     pending: async () => {
-      const { notifications } = await Plugin.getPending();
+      // The plugin keeps a fired notification's record, and getPending lists it still.
+      const { notifications } = await Plugin.getAll({ state: 'SCHEDULED' });
       return notifications.flatMap((entry): ScheduledNotification[] => {
         const extra = entry.extra as Extra | undefined;
         const at = entry.schedule?.at;

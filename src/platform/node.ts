@@ -23,6 +23,7 @@ export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
       initialize: nothing,
       enqueue: async () => null,
       open: async () => false,
+      openFile: async () => false,
       folderExists: async () => false,
       externalStorageFolder: async () => null,
     },
