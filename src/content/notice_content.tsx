@@ -32,7 +32,11 @@ export function NoticeContent({
     };
   }, [asset]);
   return (
-    <div className={`notice-content${fill ? ' fill' : ''}`} data-testid="notice-content">
+    <div
+      className={`notice-content${fill ? ' fill' : ''}`}
+      data-testid="notice-content"
+      tabIndex={0}
+    >
       <HtmlContentView html={html} />
     </div>
   );

@@ -27,6 +27,43 @@ declare module 'react' {
 // start-up bundle holds: the calendar's code then loads with this dialog only.
 defineDatetime();
 
+/** Ionic names its calendar's buttons in English whatever the locale: these are ours. */
+function calendarNames(): Record<string, string> {
+  return {
+    'Previous month': AppTexts.previous_month(),
+    'Next month': AppTexts.next_month(),
+    'Show year picker': AppTexts.show_year_picker(),
+    'Hide year picker': AppTexts.hide_year_picker(),
+  };
+}
+
+const TODAY_PREFIX = 'Today, ';
+
+/**
+ * Renames the English names in the calendar's shadow trees, now and whenever it redraws (its
+ * shadow root is there from the start; its content is drawn after).
+ */
+function nameInInterfaceLanguage(calendar: HTMLElement): () => void {
+  const names = calendarNames();
+  const rename = (root: ShadowRoot) => {
+    for (const element of root.querySelectorAll('[aria-label]')) {
+      const name = element.getAttribute('aria-label') ?? '';
+      const renamed = name.startsWith(TODAY_PREFIX)
+        ? `${AppTexts.today()}، ${name.slice(TODAY_PREFIX.length)}`
+        : names[name];
+      if (renamed) element.setAttribute('aria-label', renamed);
+      // Ionic's buttons hand their name to the native button inside their own tree.
+      if (element.shadowRoot) rename(element.shadowRoot);
+    }
+  };
+  const root = calendar.shadowRoot;
+  if (!root) return () => undefined;
+  const observer = new MutationObserver(() => rename(root));
+  observer.observe(root, { subtree: true, childList: true, attributeFilter: ['aria-label'] });
+  rename(root);
+  return () => observer.disconnect();
+}
+
 /** Ionic's calendar; `onPick` receives each day the user picks. */
 function Calendar({ endDate, onPick }: { endDate: Date | undefined; onPick: (day: Date) => void }) {
   const element = useRef<HTMLIonDatetimeElement>(null);
@@ -43,7 +80,11 @@ function Calendar({ endDate, onPick }: { endDate: Date | undefined; onPick: (day
       if (day) latest.current(day);
     };
     calendar.addEventListener('ionChange', picked);
-    return () => calendar.removeEventListener('ionChange', picked);
+    const stopNaming = nameInInterfaceLanguage(calendar);
+    return () => {
+      calendar.removeEventListener('ionChange', picked);
+      stopNaming();
+    };
   }, []);
   return (
     <ion-datetime
