@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   callPreview,
   catalogueStored,
@@ -13,7 +13,8 @@ import {
 import { FINDINGS_FILE, type Findings } from './accessibility_table';
 
 // Every screen and dialog, in both themes: axe's WCAG 2 A/AA rules, touch targets of at least
-// 48 × 48 CSS pixels and accessible names in the interface language.
+// 48 × 48 CSS pixels and accessible names in the interface language; the focus going into each
+// dialog and back to its opener; the main flows with the text at 200 %.
 
 const MATHS = 'علوم رياضية أ';
 const MIN_TARGET = 48;
@@ -365,5 +366,180 @@ test.describe('accessibility', () => {
         expect.soft(findings.badNames, 'names not in the interface language').toEqual([]);
       });
     }
+  }
+});
+
+interface Dialog {
+  name: string;
+  /** Opens the screen the dialog opens from; gives the dialog's opener. */
+  opener: (page: Page) => Promise<Locator>;
+  dialog: (page: Page) => Locator;
+}
+
+const dialogs: Dialog[] = [
+  {
+    name: 'search filter sheet',
+    opener: async (page) => {
+      await searchPage(page);
+      return visiblePage(page).getByRole('button', { name: 'بحث متقدم' });
+    },
+    dialog: (page) => sheet(page, 'بحث متقدم'),
+  },
+  {
+    name: 'city picker',
+    opener: async (page) => {
+      await filterSheet(page);
+      return sheet(page, 'بحث متقدم').getByRole('button', { name: /^المدن/ });
+    },
+    dialog: (page) => sheet(page, 'المدن'),
+  },
+  {
+    name: 'length menu',
+    opener: async (page) => {
+      await filterSheet(page);
+      return sheet(page, 'بحث متقدم').getByRole('button', { name: /^مدة التكوين/ });
+    },
+    dialog: (page) => page.locator('ion-popover.length-menu'),
+  },
+  {
+    name: 'dormitory notice',
+    opener: async (page) => {
+      await filterSheet(page);
+      return sheet(page, 'بحث متقدم').getByRole('button', { name: 'هام' });
+    },
+    dialog: (page) => page.getByTestId('dormitory-notice'),
+  },
+  {
+    name: 'bachelor picker',
+    opener: async (page) => {
+      await sectorsPage(page);
+      return visiblePage(page).getByRole('button', { name: 'اختر شعبة البكالوريا' });
+    },
+    dialog: (page) => sheet(page, 'اختر شعبة البكالوريا'),
+  },
+  {
+    name: 'concours filter sheet',
+    opener: async (page) => {
+      await concoursTab(page);
+      return page.getByRole('button', { name: 'بحث متقدم' });
+    },
+    dialog: (page) => page.locator('ion-modal.concours-sheet'),
+  },
+  {
+    name: 'end date dialog',
+    opener: async (page) => {
+      await concoursFilter(page);
+      return page.getByRole('button', { name: /تاريخ النهاية/ });
+    },
+    dialog: (page) => page.locator('ion-modal.end-date-dialog'),
+  },
+  {
+    name: 'chat menu',
+    opener: async (page) => {
+      await chatSignedIn(page);
+      return page.getByRole('button', { name: 'خيارات أخرى' });
+    },
+    dialog: (page) => page.getByRole('menu'),
+  },
+];
+
+/** Whether the focus is inside `dialog`, its shadow tree included. */
+function focusInside(dialog: Locator): Promise<boolean> {
+  return dialog.evaluate((element) => {
+    let focused: Element | null = document.activeElement;
+    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+    for (let node: Node | null = focused; node;) {
+      if (node === element) return true;
+      node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
+    }
+    return false;
+  });
+}
+
+test.describe('dialog focus', () => {
+  for (const { name, opener, dialog } of dialogs) {
+    test(`${name}: focus goes in and comes back; Escape and back close it`, async ({ page }) => {
+      test.slow();
+      const button = await opener(page);
+      for (const close of ['Escape', 'back'] as const) {
+        await button.focus();
+        await page.keyboard.press('Enter');
+        await expect(dialog(page)).toBeVisible();
+        await expect.poll(() => focusInside(dialog(page))).toBe(true);
+        if (close === 'Escape') await page.keyboard.press('Escape');
+        else await page.goBack();
+        await expect(dialog(page)).toBeHidden();
+        await expect(button).toBeFocused();
+      }
+    });
+  }
+});
+
+/** Text drawn outside its box where the box clips it; list rows cut to their lines are meant. */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const clipped: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      const style = getComputedStyle(element);
+      const clips = /hidden|clip/.test(style.overflowX + style.overflowY);
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+      );
+      if (!clips || !ownText || style.webkitLineClamp !== 'none' || !element.checkVisibility()) {
+        continue;
+      }
+      if (
+        element.scrollWidth > element.clientWidth + 1 ||
+        element.scrollHeight > element.clientHeight + 1
+      ) {
+        clipped.push(`${element.className || element.localName}: ${element.textContent!.trim()}`);
+      }
+    }
+    return clipped;
+  });
+}
+
+const enlargedFlows: Screen[] = [
+  { name: 'paths', reach: pathsTab },
+  { name: 'bachelor sectors', reach: sectorsPage },
+  { name: 'search filter sheet', reach: filterSheet },
+  { name: 'university detail', reach: universityDetail },
+  { name: 'concours', reach: concoursTab },
+  {
+    name: 'concours detail',
+    reach: async (page) => {
+      await concoursTab(page);
+      await page.locator('.concour-list-item').first().click();
+      await expect(page.getByTestId('concour-detail').getByTestId('html-content')).toBeVisible();
+    },
+  },
+  {
+    name: 'q/a',
+    reach: async (page) => {
+      await openApp(page);
+      await page.getByTestId('tab-2').click();
+      await page.getByTestId('qa-list').getByRole('button').first().click();
+    },
+  },
+];
+
+test.describe('text at 200 %', () => {
+  for (const { name, reach } of enlargedFlows) {
+    test(`${name} keeps its text whole and inside the screen`, async ({ page }) => {
+      test.slow();
+      // Chromium's own text size setting, as a student who enlarged the text has it.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.enable');
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      await reach(page);
+      await pageSettled(page);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        412,
+      );
+      expect(await clippedTexts(page)).toEqual([]);
+      await page.screenshot({
+        path: `e2e/screenshots/text-200-${name.replaceAll(/\W+/g, '-')}.png`,
+      });
+    });
   }
 });

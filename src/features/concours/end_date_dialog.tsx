@@ -45,22 +45,24 @@ const TODAY_PREFIX = 'Today, ';
  */
 function nameInInterfaceLanguage(calendar: HTMLElement): () => void {
   const names = calendarNames();
+  const observer = new MutationObserver((records) => {
+    const roots = new Set(records.map((record) => record.target.getRootNode()));
+    for (const root of roots) if (root instanceof ShadowRoot) rename(root);
+  });
   const rename = (root: ShadowRoot) => {
+    observer.observe(root, { subtree: true, childList: true, attributeFilter: ['aria-label'] });
     for (const element of root.querySelectorAll('[aria-label]')) {
       const name = element.getAttribute('aria-label') ?? '';
       const renamed = name.startsWith(TODAY_PREFIX)
         ? `${AppTexts.today()}، ${name.slice(TODAY_PREFIX.length)}`
         : names[name];
       if (renamed) element.setAttribute('aria-label', renamed);
-      // Ionic's buttons hand their name to the native button inside their own tree.
-      if (element.shadowRoot) rename(element.shadowRoot);
     }
+    // Ionic's buttons draw the native button, with its own copy of the name, in their own tree.
+    for (const element of root.querySelectorAll('*'))
+      if (element.shadowRoot) rename(element.shadowRoot);
   };
-  const root = calendar.shadowRoot;
-  if (!root) return () => undefined;
-  const observer = new MutationObserver(() => rename(root));
-  observer.observe(root, { subtree: true, childList: true, attributeFilter: ['aria-label'] });
-  rename(root);
+  if (calendar.shadowRoot) rename(calendar.shadowRoot);
   return () => observer.disconnect();
 }
 
