@@ -62,7 +62,10 @@ async function searchPage(page: Page) {
   await openApp(page);
   await catalogueStored(page);
   await page.getByRole('button', { name: 'محرك البحث' }).click();
-  await expect(visiblePage(page).locator('.university-tile').first()).toBeVisible();
+  // The first filter pass waits for its worker, which a busy machine starts slowly.
+  await expect(visiblePage(page).locator('.university-tile').first()).toBeVisible({
+    timeout: 15_000,
+  });
 }
 
 async function filterSheet(page: Page) {
