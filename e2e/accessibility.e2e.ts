@@ -100,6 +100,12 @@ async function chatSignedIn(page: Page) {
   await expect(page.getByRole('textbox', { name: 'رسالة' })).toBeVisible();
 }
 
+async function settingsTab(page: Page) {
+  await openApp(page);
+  await page.getByTestId('tab-4').click();
+  await expect(page.getByTestId('settings-list')).toBeVisible();
+}
+
 interface Screen {
   name: string;
   /** Opens the screen from a fresh start, its notice closed. */
@@ -272,12 +278,13 @@ const screens: Screen[] = [
       await expect(page.locator('ion-title', { hasText: 'هام' })).toBeVisible();
     },
   },
+  { name: 'settings', reach: settingsTab },
   {
-    name: 'settings tab',
+    name: 'about',
     reach: async (page) => {
-      await openApp(page);
-      await page.getByTestId('tab-4').click();
-      await expect(page.getByTestId('tab-4')).toHaveAttribute('aria-current', 'page');
+      await settingsTab(page);
+      await page.getByTestId('settings-list').getByRole('button', { name: 'من نحن' }).click();
+      await expect(page.getByTestId('html-content')).toContainText('تواصل معنا');
     },
   },
 ];
@@ -504,6 +511,7 @@ function clippedTexts(page: Page): Promise<string[]> {
 
 const enlargedFlows: Screen[] = [
   { name: 'paths', reach: pathsTab },
+  { name: 'settings', reach: settingsTab },
   { name: 'bachelor sectors', reach: sectorsPage },
   { name: 'search filter sheet', reach: filterSheet },
   { name: 'university detail', reach: universityDetail },

@@ -6,6 +6,7 @@ declare global {
   interface Window {
     cspViolations?: string[];
     signInAnswers?: unknown[];
+    pushStream?: string;
   }
 }
 
@@ -172,4 +173,101 @@ test('the administrators’ page answers a student, shows their text as typed, a
     data: { type: 'text', text: { body: 'hello' } },
   });
   expect(refused.status()).toBe(403);
+});
+
+/** A page of the host that registers a device, subscribes it to "concours" and reads its stream. */
+async function pushListener(
+  page: Page,
+): Promise<() => Promise<{ data: Record<string, string> }[]>> {
+  await page.goto('/remote-config');
+  await page.evaluate(async () => {
+    const { token } = (await (await fetch('/push/devices', { method: 'POST' })).json()) as {
+      token: string;
+    };
+    const authorization = `Bearer ${token}`;
+    await fetch('/push/subscriptions/concours', { method: 'PUT', headers: { authorization } });
+    const response = await fetch('/push/stream', { headers: { authorization } });
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    window.pushStream = '';
+    void (async () => {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        window.pushStream += decoder.decode(value, { stream: true });
+      }
+    })();
+  });
+  return async () => {
+    const text = await page.evaluate(() => window.pushStream ?? '');
+    return [...text.matchAll(/^data: (.+)$/gm)].map(([, data]) => JSON.parse(data!));
+  };
+}
+
+test('the administrators’ page announces a concours and sends push messages to the topic', async ({
+  page,
+  context,
+}) => {
+  const received = await pushListener(await context.newPage());
+  // A tab behind draws no frames, and actions wait for frames.
+  await page.bringToFront();
+  await watchPolicy(page);
+  await page.goto('/admin');
+  await page.getByLabel('رمز الإدارة').fill(adminToken());
+  await page.getByRole('button', { name: 'دخول' }).click();
+
+  const title = `مباراة تجريبية ${Date.now()}`;
+  const announce = page.locator('#announce');
+  await announce.getByLabel('عنوان المباراة').fill(title);
+  await announce.getByLabel('الوصف').fill('التسجيل مفتوح <b>الآن</b>\n\nآخر أجل قريب');
+  await announce.getByLabel('آخر أجل (اختياري)').fill('2031-06-30');
+  await announce.getByRole('checkbox').first().check();
+  await page.screenshot({ path: 'test-results/admin-page-announce.png', fullPage: true });
+  await announce.getByRole('button', { name: 'نشر المباراة وإرسال الإعلان' }).click();
+  const done = announce.getByRole('status');
+  await expect(done).toHaveText(/نُشرت المباراة رقم \d+/);
+  const id = /رقم (\d+)/.exec((await done.textContent()) ?? '')![1]!;
+  await expect(done.getByRole('link', { name: 'فتحها في التطبيق' })).toHaveAttribute(
+    'href',
+    `/concours/${id}`,
+  );
+  const stored = (await (await page.request.get(`/api/v1/concours/${id}`)).json()) as {
+    title: string;
+    content: string;
+    poster: string;
+  };
+  expect(stored).toMatchObject({
+    title,
+    content: '<p>التسجيل مفتوح &#60;b&#62;الآن&#60;/b&#62;</p><p>آخر أجل قريب</p>',
+  });
+  await expect
+    .poll(async () => (await received()).map((m) => m.data))
+    .toContainEqual({
+      type: 'concours',
+      id,
+      title,
+      body: 'التسجيل مفتوح <b>الآن</b> آخر أجل قريب',
+      image: stored.poster,
+    });
+
+  const push = page.locator('#push');
+  await push.getByLabel('العنوان').fill(`إشعار ${title}`);
+  await push.getByLabel('النص').fill('النص');
+  await push.getByLabel('قيمة الحقل').nth(1).fill(id);
+  await push.getByRole('button', { name: '+ إضافة حقل' }).click();
+  await push.getByLabel('قيمة الحقل').nth(2).fill('بلا اسم');
+  await push.getByRole('button', { name: 'إرسال الإشعار' }).click();
+  await expect(push.getByRole('alert')).toHaveText('لكل قيمة في البيانات اسم حقل.');
+  await push.getByRole('button', { name: 'حذف' }).nth(2).click();
+  await push.getByRole('button', { name: 'إرسال الإشعار' }).click();
+  await expect(push.getByRole('status')).toHaveText(/أُرسل الإشعار/);
+  await expect(push.getByRole('alert')).toBeHidden();
+  await expect
+    .poll(async () => (await received()).find((m) => m.data.id === id && 'notification' in m))
+    .toMatchObject({
+      notification: { title: `إشعار ${title}`, body: 'النص' },
+      data: { type: 'concours', id },
+    });
+  await push.screenshot({ path: 'test-results/admin-page-push.png' });
+  expect(await page.evaluate(() => window.cspViolations ?? [])).toEqual([]);
 });

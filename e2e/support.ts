@@ -190,3 +190,28 @@ export async function signInAsNewStudent(page: Page, name: string): Promise<void
     chooser.getByRole('button', { name: 'متابعة' }).click(),
   ]);
 }
+
+/**
+ * Records what the app hands to the browser's share sheet and to `window.open`, instead of
+ * letting a sheet open or a tab reach out of this machine. Call before the page loads.
+ */
+export async function recordOutlets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const outlets = { shared: [] as ShareData[], opened: [] as string[] };
+    Object.assign(window, { outlets });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => void outlets.shared.push(data),
+    });
+    window.open = (url?: string | URL) => {
+      outlets.opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+/** What `recordOutlets` has recorded so far. */
+export function recordedOutlets(page: Page): Promise<{ shared: ShareData[]; opened: string[] }> {
+  return page.evaluate(
+    () => (window as unknown as { outlets: { shared: ShareData[]; opened: string[] } }).outlets,
+  );
+}

@@ -1,12 +1,14 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 import { readMessageForm } from './api/message_form';
 import type { WithId } from './api/request_values';
+import { readAnnouncement } from './announce';
 import type { DemoDb } from './demo_db';
 import { HttpError, badRequest, notFound } from './http_error';
 import { servePageFiles } from './page_files';
 import { writePrivateFile } from './private_file';
+import type { PushHub } from './push';
 
 export const ADMIN_TOKEN_FILE = 'admin_token';
 
@@ -19,11 +21,23 @@ export function createAdminToken(dataDir: string): string {
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
+/** An onRequest hook that refuses any request without `Authorization: Bearer <token>`. */
+export function requireAdminToken(token: string): onRequestAsyncHookHandler {
+  const expected = digest(`Bearer ${token}`);
+  return async (request) => {
+    // Compared as digests: equal lengths, and no timing hint of how much matched.
+    if (!timingSafeEqual(digest(request.headers.authorization ?? ''), expected)) {
+      throw new HttpError(401, 'unauthorized', 'The admin token is missing or wrong');
+    }
+  };
+}
+
 export interface AdminOptions {
   db: DemoDb;
   token: string;
   origin: () => string;
   now: () => number;
+  push: PushHub;
 }
 
 /**
@@ -40,14 +54,11 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, options
   await app.register(adminApi, { ...options, prefix: '/admin/api' });
 };
 
-const adminApi: FastifyPluginAsync<AdminOptions> = async (app, { db, token, origin, now }) => {
-  const expected = digest(`Bearer ${token}`);
-  app.addHook('onRequest', async (request) => {
-    // Compared as digests: equal lengths, and no timing hint of how much matched.
-    if (!timingSafeEqual(digest(request.headers.authorization ?? ''), expected)) {
-      throw new HttpError(401, 'unauthorized', 'The admin token is missing or wrong');
-    }
-  });
+const adminApi: FastifyPluginAsync<AdminOptions> = async (
+  app,
+  { db, token, origin, now, push },
+) => {
+  app.addHook('onRequest', requireAdminToken(token));
 
   const conversation = (id: string) => {
     const found = db.conversation(id);
@@ -66,6 +77,21 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (app, { db, token, orig
     const found = conversation(request.params.id);
     const content = readMessageForm(request.body, ['text', 'image']);
     return db.addMessage(found, found.admin_uid, content, now(), origin());
+  });
+
+  // Stored, then announced to the topic as the real back end does: a data message.
+  app.post('/concours', async (request) => {
+    const { concour, messageBody } = readAnnouncement(request.body, (ids) =>
+      db.unknownBachelors(ids),
+    );
+    const id = db.addConcour(concour);
+    const [stored] = db.concours({ id }, origin());
+    if (!stored) throw new Error(`The concours ${id} was not stored`);
+    const delivered = push.send({
+      target: { topic: 'concours' },
+      data: { type: 'concours', id, title: stored.title, body: messageBody, image: stored.poster },
+    });
+    return { concour: stored, delivered };
   });
 
   app.put<{ Params: { uid: string }; Body: unknown }>('/users/:uid/blocked', async (request) => {

@@ -18,11 +18,20 @@ import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
 import { HttpError } from './http_error';
 import { IdentityTokens } from './identity_tokens';
 import { mediaRoutes } from './media';
+import { DEFAULT_PUSH_LIMITS, PushHub, pushRoutes, type PushLimits } from './push';
 import { HOST, type Settings } from './settings';
 import { signinRoutes } from './signin_page';
 
 // First path segments that belong to the host itself; every other page address is the app's.
-const HOST_SEGMENTS = new Set(['api', 'bridge', 'remote-config', 'media', 'signin', 'admin']);
+const HOST_SEGMENTS = new Set([
+  'api',
+  'bridge',
+  'remote-config',
+  'media',
+  'signin',
+  'admin',
+  'push',
+]);
 
 // The names this host is reached by: it listens on 127.0.0.1 only, so not [::1].
 const LOOPBACK_NAMES = [HOST, 'localhost'];
@@ -123,6 +132,7 @@ export interface HostOptions {
   bridgeLimits?: BridgeLimits;
   /** Milliseconds since the epoch, for sessions, tokens and message times. */
   now?: () => number;
+  pushLimits?: PushLimits;
 }
 
 /** The preview host: built app, demo API, bridge, media and remote values on one origin. */
@@ -137,6 +147,7 @@ export async function buildServer(
   const tokens = await IdentityTokens.open(settings.dataDir, settings.googleServerClientId);
   const adminToken = createAdminToken(settings.dataDir);
   const now = options.now ?? Date.now;
+  const push = new PushHub(settings.dataDir, options.pushLimits ?? DEFAULT_PUSH_LIMITS, now);
 
   const app = Fastify({
     logger: false,
@@ -231,7 +242,8 @@ export async function buildServer(
   });
   await app.register(apiRoutes, { prefix: '/api/v1', db, origin, tokens, now });
   await app.register(signinRoutes, { tokens, origin, now });
-  await app.register(adminRoutes, { db, token: adminToken, origin, now });
+  await app.register(adminRoutes, { db, token: adminToken, origin, now, push });
+  await app.register(pushRoutes, { prefix: '/push', hub: push, adminToken });
 
   for (const [url, methods] of [...methodsByUrl]) {
     const allow = [...methods].join(', ');

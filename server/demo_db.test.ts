@@ -76,6 +76,35 @@ describe('a demo database from before accounts and chat', () => {
   });
 });
 
+describe('a demo database from before announced concours', () => {
+  it('gains the poster column at opening, keeps its concours and takes new ones', () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const first = DemoDb.open(dir);
+    first.replaceAll(generateDemoData({ universities: 60, today }));
+    first.close();
+    const old = new Database(path.join(dir, DEMO_DB_FILE));
+    old.exec('ALTER TABLE concour DROP COLUMN poster');
+    old.close();
+
+    const db = DemoDb.open(dir);
+    expect(db.concours({}, 'http://h')).toHaveLength(20);
+    expect(db.concours({ id: '3' }, 'http://h')[0]?.poster).toBe('http://h/media/posters/3.svg');
+    const id = db.addConcour({
+      title: 'Nouveau',
+      content: '<p>x</p>',
+      endDate: '',
+      poster: 'https://img.example/p.png',
+      bachelorIds: ['1', '2'],
+    });
+    expect(id).toBe('21');
+    const [added] = db.concours({}, 'http://h');
+    expect(added).toMatchObject({ id: '21', poster: 'https://img.example/p.png' });
+    expect(db.concours({ bacId: '2', keyword: 'nouveau' }, '').map((c) => c.id)).toEqual(['21']);
+    db.close();
+  });
+});
+
 /** Damage of two kinds: a file that is no database, and one whose pages are overwritten. */
 const DAMAGE: [string, (dir: string) => void][] = [
   ['not a database', (dir) => fs.writeFileSync(path.join(dir, DEMO_DB_FILE), 'x'.repeat(8192))],

@@ -155,7 +155,7 @@ CREATE INDEX IF NOT EXISTS section_by_university ON section (university_id, orde
 CREATE TABLE IF NOT EXISTS concour (
   id TEXT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, end_date TEXT NOT NULL,
   order_of_concour INTEGER NOT NULL,
-  search_text TEXT NOT NULL);
+  search_text TEXT NOT NULL, poster TEXT);
 CREATE TABLE IF NOT EXISTS concour_bachelor (
   concour_id TEXT NOT NULL REFERENCES concour(id) ON DELETE CASCADE,
   bachelor_id TEXT NOT NULL REFERENCES bachelor(id) ON DELETE CASCADE,
@@ -196,7 +196,8 @@ const CONCOUR_CONDITIONS = {
   keyword: 'instr(c.search_text, ?) > 0',
   bacId:
     'EXISTS (SELECT 1 FROM concour_bachelor AS f WHERE f.concour_id = c.id AND f.bachelor_id = ?)',
-  endDate: 'c.end_date <= ?',
+  // A concours announced without a closing date closes at no date.
+  endDate: "c.end_date <> '' AND c.end_date <= ?",
 } as const;
 
 function whereClause<K extends string>(
@@ -287,6 +288,18 @@ interface ConcourRow {
   content: string;
   end_date: string;
   order_of_concour: number;
+  /** Null: the poster this host draws. */
+  poster: string | null;
+}
+
+/** A concours announced on the administrators' page. */
+export interface NewConcour {
+  title: string;
+  content: string;
+  /** yyyy-MM-dd, or empty for none. */
+  endDate: string;
+  poster: string | null;
+  bachelorIds: string[];
 }
 
 function sectorJson(row: SectorRow): SectorJson {
@@ -365,6 +378,11 @@ export class DemoDb {
       db.pragma('journal_mode = WAL');
       db.pragma('foreign_keys = ON');
       db.exec(SCHEMA);
+      // Files made before concours could be announced have no poster column.
+      const columns = db.pragma('table_info(concour)') as { name: string }[];
+      if (!columns.some((column) => column.name === 'poster')) {
+        db.exec('ALTER TABLE concour ADD COLUMN poster TEXT');
+      }
       db.prepare('INSERT OR IGNORE INTO users (uid, fullname, photo) VALUES (?, ?, ?)').run(
         SUPPORT_UID,
         SUPPORT_NAME,
@@ -455,24 +473,48 @@ export class DemoDb {
         }
       }
       for (const c of data.concours) {
-        const searchText = foldForSearch(`${c.title} ${plainText(c.content)}`);
-        run(
-          'INSERT INTO concour VALUES (?, ?, ?, ?, ?, ?)',
-          c.id,
-          c.title,
-          c.content,
-          c.endDate,
-          c.order,
-          searchText,
-        );
-        for (const bacId of c.bachelorIds) {
-          run('INSERT INTO concour_bachelor VALUES (?, ?)', c.id, bacId);
-        }
+        this.insertConcour(c.id, c.order, { ...c, poster: null });
       }
       for (const q of data.qas) {
         run('INSERT INTO qa VALUES (?, ?, ?, ?)', q.id, q.question, q.answer, q.order);
       }
     })();
+  }
+
+  private insertConcour(id: string, order: number, concour: NewConcour): void {
+    this.statement(
+      `INSERT INTO concour (id, title, content, end_date, order_of_concour, search_text, poster)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      concour.title,
+      concour.content,
+      concour.endDate,
+      order,
+      foldForSearch(`${concour.title} ${plainText(concour.content)}`),
+      concour.poster,
+    );
+    for (const bacId of concour.bachelorIds) {
+      this.statement('INSERT INTO concour_bachelor VALUES (?, ?)').run(id, bacId);
+    }
+  }
+
+  /** Adds a concours ahead of every other in the list; answers its id. */
+  addConcour(concour: NewConcour): string {
+    return this.db.transaction(() => {
+      const { id, order } = this.statement(
+        `SELECT CAST(coalesce(max(CAST(id AS INTEGER)), 0) + 1 AS TEXT) AS id,
+           coalesce(min(order_of_concour), 1) - 1 AS "order" FROM concour`,
+      ).get() as { id: string; order: number };
+      this.insertConcour(id, order, concour);
+      return id;
+    })();
+  }
+
+  /** Those of `ids` that name no bachelor. */
+  unknownBachelors(ids: readonly string[]): string[] {
+    const known = new Set(this.all<{ id: string }>('SELECT id FROM bachelor').map((row) => row.id));
+    return ids.filter((id) => !known.has(id));
   }
 
   sectors(): SectorJson[] {
@@ -576,7 +618,7 @@ export class DemoDb {
       id: row.id,
       content: withOrigin(row.content, origin),
       title: row.title,
-      poster: origin + posterPath(row.id),
+      poster: row.poster ?? origin + posterPath(row.id),
       endDate: row.end_date,
       orderOfConcour: row.order_of_concour,
     }));

@@ -159,6 +159,8 @@ const ADMIN_REQUESTS: [string, string, object?][] = [
   ['GET', '/admin/api/conversations/x/messages'],
   ['POST', '/admin/api/conversations/x/messages', { type: 'text', text: { body: 'hi' } }],
   ['PUT', '/admin/api/users/x/blocked', { blocked: true }],
+  ['POST', '/admin/api/concours', { title: 'x', description: 'y' }],
+  ['POST', '/push/send', { topic: 'concours' }],
 ];
 
 describe('the administrators’ API', () => {

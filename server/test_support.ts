@@ -21,7 +21,7 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'velorinta-server-'));
 }
 
-/** A preview host over a fresh data directory, listening on 127.0.0.1 on a free port. */
+/** A preview host over a fresh data directory, listening on 127.0.0.1 on a free port (or `port`). */
 export async function startTestHost(
   overrides: Partial<Settings> = {},
   options: HostOptions = {},
@@ -37,7 +37,7 @@ export async function startTestHost(
     ...overrides,
   };
   const app = await buildServer(settings, options);
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: settings.port });
   const origin = ownOrigin(app);
   return {
     app,

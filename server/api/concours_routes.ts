@@ -5,7 +5,7 @@ import { queryText, recordId, type ApiOptions, type WithId } from './request_val
 const NO_CONCOURS = 'No concours has this id';
 
 /** A real day written yyyy-MM-dd: closing dates compare as text, right only in this form. */
-function isCalendarDate(text: string): boolean {
+export function isCalendarDate(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   // Date rolls 2025-02-30 over into March, so the day must come back unchanged.
   const day = new Date(`${text}T00:00:00Z`);

@@ -25,8 +25,8 @@ function messageText(value: unknown): string {
   return value;
 }
 
-/** An http or https address of a picture. */
-function pictureAddress(value: unknown): string {
+/** An http or https address of a picture; `field` names it in the refusal. */
+export function pictureAddress(value: unknown, field = 'image.url'): string {
   const address = typeof value === 'string' ? value.trim() : '';
   const url = URL.canParse(address) ? new URL(address) : undefined;
   if (
@@ -34,7 +34,7 @@ function pictureAddress(value: unknown): string {
     (url.protocol !== 'http:' && url.protocol !== 'https:') ||
     address.length > MAX_PICTURE_ADDRESS
   ) {
-    throw badRequest('"image.url" must be an http or https address');
+    throw badRequest(`"${field}" must be an http or https address`);
   }
   return address;
 }

@@ -8,9 +8,12 @@ const signOut = document.getElementById('sign-out');
 
 class Unauthorized extends Error {}
 
-/** A JSON request of the admin API; a refused token sends the page back to the token form. */
-async function api(path, options = {}) {
-  const response = await fetch(`/admin/api${path}`, {
+/** A mistake in a form, told as it is, before anything is sent. */
+class FormProblem extends Error {}
+
+/** A JSON request with the token; a refused token sends the page back to the token form. */
+async function request(address, options = {}) {
+  const response = await fetch(address, {
     ...options,
     headers: {
       authorization: `Bearer ${adminToken}`,
@@ -26,11 +29,37 @@ async function api(path, options = {}) {
   return body;
 }
 
+const api = (path, options) => request(`/admin/api${path}`, options);
+
 function showError(section, error) {
   const line = section.querySelector('.error');
   if (error instanceof Unauthorized) return;
-  line.textContent = error ? `تعذّر الطلب: ${error.message}` : '';
+  line.textContent = !error
+    ? ''
+    : error instanceof FormProblem
+      ? error.message
+      : `تعذّر الطلب: ${error.message}`;
   line.hidden = !error;
+  if (error) showDone(section);
+}
+
+/** The line that tells what a form did; without nodes it is hidden. */
+function showDone(section, ...nodes) {
+  const line = section.querySelector('.done');
+  if (!line) return;
+  line.replaceChildren(...nodes);
+  line.hidden = nodes.length === 0;
+}
+
+/** Sends a form's body once, with its button held while the request runs. */
+async function submitting(form, work) {
+  const button = form.querySelector('button[type="submit"]');
+  button.disabled = true;
+  try {
+    await work();
+  } finally {
+    button.disabled = false;
+  }
 }
 
 const timeFormat = new Intl.DateTimeFormat('ar', {
@@ -193,8 +222,160 @@ function conversationsTool() {
   return { start: loadList };
 }
 
+function announceTool() {
+  const section = document.getElementById('announce');
+  const form = document.getElementById('announce-form');
+  const tracks = document.getElementById('track-list');
+
+  async function loadTracks() {
+    try {
+      const response = await fetch('/api/v1/bachelors');
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      const bachelors = await response.json();
+      tracks.replaceChildren(
+        ...bachelors.map((bachelor) => {
+          const label = element('label', 'track');
+          const box = element('input');
+          box.type = 'checkbox';
+          box.name = 'bachelorIds';
+          box.value = bachelor.id;
+          label.append(box, element('span', '', bachelor.name));
+          return label;
+        }),
+      );
+      showError(section);
+    } catch (error) {
+      showError(section, error);
+    }
+  }
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const fields = form.elements;
+    const title = fields.title.value.trim();
+    const description = fields.description.value.trim();
+    if (!title || !description) {
+      showError(section, new FormProblem('أدخل عنوان المباراة ووصفها.'));
+      return;
+    }
+    const body = {
+      title,
+      description,
+      endDate: fields.endDate.value,
+      poster: fields.poster.value.trim(),
+      bachelorIds: [...form.querySelectorAll('[name="bachelorIds"]:checked')].map(
+        (box) => box.value,
+      ),
+    };
+    void submitting(form, async () => {
+      try {
+        const { concour, delivered } = await api('/concours', {
+          method: 'POST',
+          body: JSON.stringify(body),
+        });
+        form.reset();
+        showError(section);
+        const open = element('a', '', 'فتحها في التطبيق');
+        open.href = `/concours/${encodeURIComponent(concour.id)}`;
+        open.target = '_blank';
+        showDone(
+          section,
+          `نُشرت المباراة رقم ${concour.id}. عدد الصفحات التي وصلها الإعلان: ${delivered}. `,
+          open,
+        );
+      } catch (error) {
+        showError(section, error);
+      }
+    });
+  });
+
+  return { start: loadTracks };
+}
+
+function pushTool() {
+  const section = document.getElementById('push');
+  const form = document.getElementById('push-form');
+  const rows = document.getElementById('data-rows');
+
+  function dataRow(key = '', value = '') {
+    const item = element('li', 'data-row');
+    const keyInput = element('input');
+    keyInput.name = 'key';
+    keyInput.dir = 'ltr';
+    keyInput.value = key;
+    keyInput.placeholder = 'الاسم';
+    keyInput.setAttribute('aria-label', 'اسم الحقل');
+    const valueInput = element('input');
+    valueInput.name = 'value';
+    valueInput.dir = 'auto';
+    valueInput.value = value;
+    valueInput.placeholder = 'القيمة';
+    valueInput.setAttribute('aria-label', 'قيمة الحقل');
+    const remove = element('button', 'text', 'حذف');
+    remove.type = 'button';
+    remove.addEventListener('click', () => item.remove());
+    item.append(keyInput, valueInput, remove);
+    return item;
+  }
+
+  function message() {
+    const fields = form.elements;
+    const notification = {};
+    for (const name of ['title', 'body', 'image']) {
+      const value = fields[name].value.trim();
+      if (value) notification[name] = value;
+    }
+    const data = {};
+    for (const row of rows.children) {
+      const key = row.querySelector('[name="key"]').value.trim();
+      const value = row.querySelector('[name="value"]').value;
+      if (!key && !value) continue;
+      if (!key) throw new FormProblem('لكل قيمة في البيانات اسم حقل.');
+      if (Object.hasOwn(data, key)) throw new FormProblem(`اسم الحقل «${key}» مكرر.`);
+      data[key] = value;
+    }
+    return {
+      topic: 'concours',
+      ...(Object.keys(notification).length > 0 ? { notification } : {}),
+      data,
+    };
+  }
+
+  document.getElementById('add-data-row').addEventListener('click', () => {
+    rows.append(dataRow());
+    rows.lastElementChild.querySelector('input').focus();
+  });
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    let body;
+    try {
+      body = message();
+    } catch (error) {
+      showError(section, error);
+      return;
+    }
+    void submitting(form, async () => {
+      try {
+        const { delivered } = await request('/push/send', {
+          method: 'POST',
+          body: JSON.stringify(body),
+        });
+        showError(section);
+        showDone(section, `أُرسل الإشعار. عدد الصفحات التي وصلها: ${delivered}.`);
+      } catch (error) {
+        showError(section, error);
+      }
+    });
+  });
+
+  // The fields a concours message carries, to be filled in.
+  rows.replaceChildren(dataRow('type', 'concours'), dataRow('id'));
+  return { start: async () => undefined };
+}
+
 // The page's tools, each started once the token is accepted.
-const tools = [conversationsTool()];
+const tools = [conversationsTool(), announceTool(), pushTool()];
 
 function showTokenForm(message = '') {
   adminToken = '';

@@ -10,10 +10,11 @@ import trophyIcon from '@material-symbols/svg-400/rounded/trophy.svg';
 import trophyFilledIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg';
 import type { ComponentType } from 'react';
 import { AppTexts } from '../core/app_texts';
+import { loadSavedTab } from '../features/bookmarks';
 import { loadConcoursTab } from '../features/concours';
 import { PathsTab } from '../features/paths';
+import { loadSettingsScreen } from '../features/settings';
 import { lazyPage } from './lazy_page';
-import { PendingTabPage } from './pending_tab_page';
 
 export interface HomeTab {
   label: () => string;
@@ -28,7 +29,8 @@ export interface HomeTab {
 // Every tab but the first loads on demand; the home screen prefetches them once it is idle.
 const concours = lazyPage(loadConcoursTab);
 const qa = lazyPage(() => import('../features/qa').then((module) => module.QaScreen));
-const saved = lazyPage(() => import('../features/bookmarks').then((module) => module.SavedTab));
+const saved = lazyPage(loadSavedTab);
+const settings = lazyPage(loadSettingsScreen);
 
 /** In display order, from the start side of the bar. */
 export const homeTabs: readonly HomeTab[] = [
@@ -64,6 +66,7 @@ export const homeTabs: readonly HomeTab[] = [
     label: AppTexts.bottomnav_label_setting,
     icon: settingsIcon,
     selectedIcon: settingsFilledIcon,
-    page: PendingTabPage,
+    page: settings.Page,
+    prefetch: settings.prefetch,
   },
 ];

@@ -2,12 +2,22 @@ import { useMemo, type MouseEvent } from 'react';
 import { useNavigator } from '../core/navigation/navigator';
 import { followLink } from './html_links';
 import { createHtmlSanitizer } from './html_sanitizer';
+import { openImageViewer } from './open_image_viewer';
 import './html_content_view.css';
 
 const sanitizeHtml = createHtmlSanitizer(window);
 
-/** Renders API HTML, sanitised; link taps go through `followLink` instead of navigating. */
-export function HtmlContentView({ html }: { html: string }) {
+/**
+ * Renders API HTML, sanitised; link taps go through `followLink` instead of navigating.
+ * `openImages` false leaves "image-" links to the platform's opener like other addresses.
+ */
+export function HtmlContentView({
+  html,
+  openImages = true,
+}: {
+  html: string;
+  openImages?: boolean;
+}) {
   const navigator = useNavigator();
   const clean = useMemo(() => sanitizeHtml(html), [html]);
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
@@ -15,7 +25,12 @@ export function HtmlContentView({ html }: { html: string }) {
     if (!link || !event.currentTarget.contains(link)) return;
     event.preventDefault();
     // The attribute as written: the resolved `href` would turn "image-…" into a page address.
-    void followLink(link.getAttribute('href'), navigator);
+    void followLink(
+      link.getAttribute('href'),
+      navigator,
+      undefined,
+      openImages ? openImageViewer : null,
+    );
   };
   return (
     <div

@@ -42,6 +42,12 @@ describe('followLink', () => {
     expect(opened).toEqual([]);
   });
 
+  it('hands an image link to the opener as it is where there is no viewer', async () => {
+    const { opener, opened } = deviceOpener((url) => URL.canParse(url));
+    await followLink('image-https://cdn.example.org/poster.jpg', navigator, opener, null);
+    expect(opened).toEqual(['image-https://cdn.example.org/poster.jpg']);
+  });
+
   it('does nothing when no installed app can open the address', async () => {
     const { opener, opened } = deviceOpener(() => false);
     await followLink('tel:+212600000000', navigator, opener);

@@ -9,16 +9,17 @@ export const IMAGE_LINK_PREFIX = 'image-';
 
 /**
  * What a tapped link in API content does: nothing without an address, the picture viewer on
- * `navigator` for an image link, otherwise the platform's own handler when it has one.
+ * `navigator` for an image link, otherwise the platform's own handler when it has one. Without
+ * a viewer (`openImage` null) an image link is an address like any other.
  */
 export async function followLink(
   address: string | null | undefined,
   navigator: NavigatorKey,
   opener: UrlOpener = platform().opener,
-  openImage: (navigator: NavigatorKey, address: string) => void = openImageViewer,
+  openImage: ((navigator: NavigatorKey, address: string) => void) | null = openImageViewer,
 ): Promise<void> {
   if (!address) return;
-  if (address.startsWith(IMAGE_LINK_PREFIX)) {
+  if (openImage && address.startsWith(IMAGE_LINK_PREFIX)) {
     openImage(navigator, address.slice(IMAGE_LINK_PREFIX.length));
     return;
   }

@@ -7,15 +7,17 @@ export const NOTICE_ASSET = 'assets/raw/velorintanotice.html';
 
 /**
  * A packaged HTML text (the notice unless told) in a scroll area whose scrollbar stays
- * visible; empty until loaded. In a dialog it is 0.6 of the screen tall; `fill` makes it fill
- * its page instead.
+ * visible; empty until loaded, and when it cannot be read. In a dialog it is 0.6 of the screen
+ * tall; `fill` makes it fill its page instead.
  */
 export function NoticeContent({
   asset = NOTICE_ASSET,
   fill = false,
+  openImages = true,
 }: {
   asset?: string;
   fill?: boolean;
+  openImages?: boolean;
 }) {
   const [html, setHtml] = useState('');
   useEffect(() => {
@@ -26,7 +28,7 @@ export function NoticeContent({
         return response.text();
       })
       .then((text) => shown && setHtml(text))
-      .catch((error: unknown) => appLog('NoticeContent: load:', error));
+      .catch((error: unknown) => appLog(`NoticeContent: load ${asset}:`, error));
     return () => {
       shown = false;
     };
@@ -37,7 +39,7 @@ export function NoticeContent({
       data-testid="notice-content"
       tabIndex={0}
     >
-      <HtmlContentView html={html} />
+      <HtmlContentView html={html} openImages={openImages} />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { capacitorDownloadManager } from './downloads_capacitor';
 import { capacitorFirebase } from './firebase_capacitor';
 import { capacitorGoogleSignIn } from './google_sign_in_capacitor';
 import { capacitorHttpTransport } from './http_capacitor';
+import { capacitorInAppReview } from './in_app_review_capacitor';
 import type { Platform } from './index';
 import { capacitorKeyValueStore } from './key_value_capacitor';
 import { capacitorLaunchScreen } from './launch_screen_capacitor';
@@ -30,6 +31,7 @@ export function androidPlatform(): Platform {
     opener: capacitorOpener(),
     systemBars: capacitorSystemBars(),
     share: capacitorShare(),
+    inAppReview: capacitorInAppReview(),
     googleSignIn: capacitorGoogleSignIn(),
   };
 }

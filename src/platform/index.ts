@@ -5,6 +5,7 @@ import type { DownloadManager } from './downloads';
 import type { FirebaseCore } from './firebase';
 import type { GoogleSignIn } from './google_sign_in';
 import type { HttpTransport } from './http';
+import type { InAppReview } from './in_app_review';
 import type { KeyValueStore } from './key_value';
 import type { LaunchScreen } from './launch_screen';
 import type { UrlOpener } from './opener';
@@ -32,6 +33,7 @@ export interface Platform {
   readonly opener: UrlOpener;
   readonly systemBars: SystemBars;
   readonly share: ShareSheet;
+  readonly inAppReview: InAppReview;
   readonly googleSignIn: GoogleSignIn;
 }
 

@@ -30,6 +30,7 @@ export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
     opener: { canOpen: async () => false, open: nothing },
     systemBars: { setNavigationBar: nothing },
     share: { share: nothing },
+    inAppReview: { openStoreListing: nothing },
     googleSignIn: { client: () => ({ signOut: nothing, signIn: async () => null }) },
     ...overrides,
   };

@@ -4,6 +4,7 @@ import { previewDownloadManager } from './downloads_preview';
 import { previewFirebase } from './firebase_preview';
 import { previewGoogleSignIn } from './google_sign_in_preview';
 import { previewHttpTransport } from './http_preview';
+import { previewInAppReview } from './in_app_review_preview';
 import type { Platform } from './index';
 import { previewKeyValueStore } from './key_value_preview';
 import { previewLaunchScreen } from './launch_screen_preview';
@@ -15,6 +16,7 @@ import { previewSqlite } from './sqlite_preview';
 import { previewSystemBars } from './system_bars_preview';
 
 export function previewPlatform(): Platform {
+  const opener = previewOpener();
   return {
     kind: 'preview',
     launchScreen: previewLaunchScreen(),
@@ -27,9 +29,10 @@ export function previewPlatform(): Platform {
     http: previewHttpTransport(),
     appLinks: previewAppLinks(),
     backButton: previewBackButton(),
-    opener: previewOpener(),
+    opener,
     systemBars: previewSystemBars(),
     share: previewShare(),
+    inAppReview: previewInAppReview(opener),
     googleSignIn: previewGoogleSignIn(),
   };
 }

@@ -6,6 +6,8 @@ const CLOSED_BY_USER = 'Share canceled';
 
 export function capacitorShare(): ShareSheet {
   return {
+    // Android's sheet rises from the bottom of the screen and takes no anchor; the plugin
+    // offers none, so the anchor is not passed on.
     async share({ text, title }) {
       try {
         await Share.share({ text, title });

@@ -3,6 +3,7 @@ import type { ShareSheet } from './share';
 /** The browser's share sheet, where it has one. */
 export function previewShare(): ShareSheet {
   return {
+    // The browser places its sheet itself: the Web Share API takes no anchor.
     async share({ text, title }) {
       if (typeof navigator.share !== 'function') {
         throw new Error('This browser has no share sheet.');

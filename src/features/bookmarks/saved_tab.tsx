@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useService } from '../../core/services';
+import { BackHeader } from '../../core/views/back_header';
 import { StatusContent } from '../../core/views/status_content';
 import { StatusView } from '../../core/views/status_view';
 import { driveDirectLink } from '../../content/drive_link';
@@ -78,8 +79,11 @@ function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
   );
 }
 
-/** The universities saved on this device, read afresh each time the tab is shown. */
-export function SavedTab() {
+/**
+ * The universities saved on this device, read afresh each time the tab is shown. Pushed above
+ * another page (from Settings), its bar leads back to that page.
+ */
+export function SavedTab({ pushed = false }: { pushed?: boolean }) {
   const repository = useService(BookmarkRepository);
   const [controller] = useState(() => new BookmarksController(repository));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -89,13 +93,16 @@ export function SavedTab() {
     return () => controller.close();
   }, [controller]);
 
+  const title = <IonTitle className="saved-title">{AppTexts.saved()}</IonTitle>;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="saved-title">{AppTexts.saved()}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {pushed ? (
+        <BackHeader title={title} />
+      ) : (
+        <IonHeader>
+          <IonToolbar>{title}</IonToolbar>
+        </IonHeader>
+      )}
       <div className="saved-body">
         <StatusContent
           status={state.status}

@@ -2,6 +2,7 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { AppTexts, currentLanguage } from '../../core/app_texts';
+import { useElementEvent } from '../../core/use_element_event';
 import { apiDate, parseApiDate } from './end_date_text';
 
 /** What the dialog returns: a day, the Clear choice, or nothing (dismissed, nothing chosen). */
@@ -69,24 +70,13 @@ function nameInInterfaceLanguage(calendar: HTMLElement): () => void {
 /** Ionic's calendar; `onPick` receives each day the user picks. */
 function Calendar({ endDate, onPick }: { endDate: Date | undefined; onPick: (day: Date) => void }) {
   const element = useRef<HTMLIonDatetimeElement>(null);
-  const latest = useRef(onPick);
-  useEffect(() => {
-    latest.current = onPick;
+  useElementEvent<{ value?: string | string[] | null }>(element, 'ionChange', ({ value }) => {
+    const day = typeof value === 'string' ? parseApiDate(value.slice(0, 10)) : undefined;
+    if (day) onPick(day);
   });
   useEffect(() => {
     const calendar = element.current;
-    if (!calendar) return;
-    const picked = (event: Event) => {
-      const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
-      const day = typeof value === 'string' ? parseApiDate(value.slice(0, 10)) : undefined;
-      if (day) latest.current(day);
-    };
-    calendar.addEventListener('ionChange', picked);
-    const stopNaming = nameInInterfaceLanguage(calendar);
-    return () => {
-      calendar.removeEventListener('ionChange', picked);
-      stopNaming();
-    };
+    return calendar ? nameInInterfaceLanguage(calendar) : undefined;
   }, []);
   return (
     <ion-datetime

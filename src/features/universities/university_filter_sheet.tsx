@@ -1,10 +1,11 @@
-import { IonButton, IonIcon, IonPopover, IonRippleEffect, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import arrowIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';
 import infoIcon from '@material-symbols/svg-400/rounded/info.svg';
 import { useState, type MouseEvent } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { useControllerState } from '../../core/use_controller';
 import { AppDivider } from '../../core/views/app_divider';
+import { Toggle } from '../../core/views/toggle';
 import { isChosen } from '../../data/catalogue';
 import { HtmlAssetDialog } from '../../content/html_asset_dialog';
 import { BachelorPicker } from './bachelor_picker';
@@ -120,11 +121,10 @@ export function UniversityFilterSheet({ isOpen, onClose, controller }: Universit
             <IonIcon slot="icon-only" src={infoIcon} aria-hidden="true" />
           </IonButton>
           <span className="filter-row-value" />
-          <IonToggle
-            aria-label={AppTexts.has_dormitory()}
+          <Toggle
+            label={AppTexts.has_dormitory()}
             checked={state.hasDormitory}
-            onClick={(event) => event.stopPropagation()}
-            onIonChange={(event) => change({ hasDormitory: event.detail.checked })}
+            onChange={(hasDormitory) => change({ hasDormitory })}
           />
           <IonRippleEffect />
         </div>

@@ -1,0 +1,373 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { requireAdminToken } from './admin_page';
+import { HttpError, badRequest, notFound } from './http_error';
+import { writePrivateFile } from './private_file';
+import { fromOwnPage } from './same_origin';
+
+// The preview's stand-in for the messaging service: devices register for a token, subscribe
+// to topics and read their messages from a server-sent event stream. The token travels only
+// in the Authorization header, never in an address, so that nothing that logs addresses sees it.
+
+export const PUSH_DEVICES_FILE = 'push_devices.json';
+export const PUSH_TOPICS = ['concours'] as const;
+
+/** What one host takes on; every figure bounds memory, open sockets or a file's size. */
+export interface PushLimits {
+  /** Streams open at once, over all devices. */
+  streams: number;
+  /** Registered devices; past it the one seen longest ago is forgotten. */
+  devices: number;
+  /** A comment line this often keeps proxies and idle timers from closing a quiet stream. */
+  heartbeatMs: number;
+}
+
+export const DEFAULT_PUSH_LIMITS: PushLimits = { streams: 100, devices: 1000, heartbeatMs: 15_000 };
+
+// A stream that drops gets what it missed when it comes back within this window.
+const REPLAY_MS = 2 * 60 * 1000;
+const REPLAY_COUNT = 100;
+
+// The messaging service's own limit on what a message carries.
+const MAX_MESSAGE_BYTES = 4096;
+const MAX_ADDRESS = 2000;
+const NOTIFICATION_FIELDS = ['title', 'body', 'image'] as const;
+const SEND_FIELDS = new Set(['topic', 'token', 'notification', 'data']);
+
+/** A push message as the page reads it from the stream. */
+export interface PushWireMessage {
+  messageId: string;
+  notification?: { title?: string; body?: string; imageUrl?: string };
+  data: Record<string, string>;
+}
+
+/** Where a message goes: every device subscribed to a topic, or one device. */
+export type PushTarget = { topic: string } | { token: string };
+
+export interface PushSend {
+  target: PushTarget;
+  notification?: PushWireMessage['notification'];
+  data: Record<string, string>;
+}
+
+interface Device {
+  topics: Set<string>;
+  seenAt: number;
+}
+
+interface Stream {
+  response: ServerResponse;
+  heartbeat: NodeJS.Timeout;
+}
+
+interface Sent {
+  seq: number;
+  at: number;
+  devices: ReadonlySet<string>;
+  frame: string;
+}
+
+// Devices are kept by a digest of their token: the file lets no one act as a device.
+const deviceKey = (token: string) => createHash('sha256').update(token).digest('hex');
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function readDevices(file: string): Map<string, Device> {
+  const devices = new Map<string, Device>();
+  let stored: unknown;
+  try {
+    stored = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return devices;
+    console.error(`Velorinta preview: ${file} cannot be read; the push devices start afresh`);
+    return devices;
+  }
+  for (const [key, entry] of Object.entries(isObject(stored) ? stored : {})) {
+    if (!isObject(entry) || !Array.isArray(entry.topics) || typeof entry.seenAt !== 'number') {
+      continue;
+    }
+    const topics = entry.topics.filter((topic): topic is string =>
+      (PUSH_TOPICS as readonly unknown[]).includes(topic),
+    );
+    devices.set(key, { topics: new Set(topics), seenAt: entry.seenAt });
+  }
+  return devices;
+}
+
+/** Devices, their subscriptions (kept in the data folder across restarts) and their open streams. */
+export class PushHub {
+  private readonly file: string;
+  private readonly devices: Map<string, Device>;
+  private readonly streams = new Map<string, Set<Stream>>();
+  private openStreams = 0;
+  private readonly sent: Sent[] = [];
+  private seq = 0;
+  // Event ids of an earlier run of the host name nothing in this one.
+  private readonly run = randomBytes(6).toString('base64url');
+
+  constructor(
+    dataDir: string,
+    private readonly limits: PushLimits = DEFAULT_PUSH_LIMITS,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.file = path.join(dataDir, PUSH_DEVICES_FILE);
+    this.devices = readDevices(this.file);
+  }
+
+  private save(): void {
+    const stored = Object.fromEntries(
+      [...this.devices].map(([key, device]) => [
+        key,
+        { topics: [...device.topics], seenAt: device.seenAt },
+      ]),
+    );
+    writePrivateFile(this.file, JSON.stringify(stored));
+  }
+
+  register(): string {
+    while (this.devices.size >= this.limits.devices) {
+      let oldest: [string, Device] | undefined;
+      for (const entry of this.devices) {
+        if (!oldest || entry[1].seenAt < oldest[1].seenAt) oldest = entry;
+      }
+      if (!oldest) break;
+      this.devices.delete(oldest[0]);
+      for (const stream of this.streams.get(oldest[0]) ?? []) stream.response.end();
+    }
+    const token = randomBytes(32).toString('base64url');
+    this.devices.set(deviceKey(token), { topics: new Set(), seenAt: this.now() });
+    this.save();
+    return token;
+  }
+
+  /** The key of the device with this token, noted as seen now; undefined when unknown. */
+  private known(token: string): string | undefined {
+    const key = deviceKey(token);
+    const device = this.devices.get(key);
+    if (!device) return undefined;
+    device.seenAt = this.now();
+    return key;
+  }
+
+  subscribe(token: string, topic: string): void {
+    const key = this.known(token);
+    if (key === undefined) throw new Error('An unknown device subscribed');
+    this.devices.get(key)?.topics.add(topic);
+    this.save();
+  }
+
+  isKnown(token: string): boolean {
+    return this.devices.has(deviceKey(token));
+  }
+
+  hasRoom(): boolean {
+    return this.openStreams < this.limits.streams;
+  }
+
+  /**
+   * Keeps `response` open as the device's stream until either side closes it. `lastEventId`,
+   * from a stream that dropped, brings the messages sent to the device since then.
+   */
+  open(token: string, response: ServerResponse, lastEventId: string | undefined): void {
+    const key = this.known(token);
+    if (key === undefined) throw new Error('A stream was opened for an unknown device');
+    this.save();
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      // Proxies that buffer would hold messages back until the buffer fills.
+      'x-accel-buffering': 'no',
+      // Never reused, and ending a stream must let the host close.
+      connection: 'close',
+    });
+    response.write(': connected\n\n');
+    const stream: Stream = {
+      response,
+      heartbeat: setInterval(() => response.write(': heartbeat\n\n'), this.limits.heartbeatMs),
+    };
+    const open = this.streams.get(key) ?? new Set<Stream>();
+    open.add(stream);
+    this.streams.set(key, open);
+    this.openStreams += 1;
+    response.once('close', () => {
+      clearInterval(stream.heartbeat);
+      open.delete(stream);
+      if (open.size === 0) this.streams.delete(key);
+      this.openStreams -= 1;
+    });
+    for (const missed of this.missedSince(lastEventId)) {
+      if (missed.devices.has(key)) response.write(missed.frame);
+    }
+  }
+
+  private missedSince(lastEventId: string | undefined): Sent[] {
+    const [run, seqText] = (lastEventId ?? '').split('.');
+    if (run !== this.run || !seqText || !/^\d+$/.test(seqText)) return [];
+    const seq = Number(seqText);
+    return this.sent.filter((entry) => entry.seq > seq);
+  }
+
+  /** Sends a message; answers the number of open streams (pages) it reached. */
+  send(message: PushSend): number {
+    const { target } = message;
+    const devices = new Set<string>();
+    if ('token' in target) {
+      const key = this.known(target.token);
+      if (key === undefined) throw notFound('No device has this token');
+      devices.add(key);
+    } else {
+      for (const [key, device] of this.devices) {
+        if (device.topics.has(target.topic)) devices.add(key);
+      }
+    }
+    const wire: PushWireMessage = {
+      messageId: randomUUID(),
+      ...(message.notification ? { notification: message.notification } : {}),
+      data: message.data,
+    };
+    this.seq += 1;
+    const frame = `id: ${this.run}.${this.seq}\ndata: ${JSON.stringify(wire)}\n\n`;
+    const at = this.now();
+    this.sent.push({ seq: this.seq, at, devices, frame });
+    while (
+      this.sent.length > REPLAY_COUNT ||
+      (this.sent[0] !== undefined && this.sent[0].at < at - REPLAY_MS)
+    ) {
+      this.sent.shift();
+    }
+    let delivered = 0;
+    for (const key of devices) {
+      for (const stream of this.streams.get(key) ?? []) {
+        stream.response.write(frame);
+        delivered += 1;
+      }
+    }
+    return delivered;
+  }
+
+  /** Ends every open stream, so that the host can close. */
+  closeStreams(): void {
+    for (const open of this.streams.values()) {
+      for (const stream of open) stream.response.end();
+    }
+  }
+}
+
+function text(value: unknown, name: string, max: number): string {
+  if (typeof value !== 'string') throw badRequest(`"${name}" must be a text`);
+  if (value.length > max) throw badRequest(`"${name}" is longer than ${max} characters`);
+  return value;
+}
+
+function readNotification(value: unknown): PushWireMessage['notification'] {
+  if (!isObject(value)) throw badRequest('"notification" must be an object');
+  const notification: NonNullable<PushWireMessage['notification']> = {};
+  for (const key of Object.keys(value)) {
+    if (!(NOTIFICATION_FIELDS as readonly string[]).includes(key)) {
+      throw badRequest(`Unknown field "notification.${key}"`);
+    }
+  }
+  // Pictures are checked by the app, as a device would; a test may send any address.
+  if (value.title !== undefined) notification.title = text(value.title, 'notification.title', 200);
+  if (value.body !== undefined) notification.body = text(value.body, 'notification.body', 2000);
+  if (value.image !== undefined) {
+    notification.imageUrl = text(value.image, 'notification.image', MAX_ADDRESS);
+  }
+  return notification;
+}
+
+function readData(value: unknown): Record<string, string> {
+  if (!isObject(value)) throw badRequest('"data" must be an object of texts');
+  const data: Record<string, string> = {};
+  for (const [key, entry] of Object.entries(value)) {
+    if (key === '') throw badRequest('"data" keys must not be empty');
+    data[key] = text(entry, `data.${key}`, MAX_MESSAGE_BYTES);
+  }
+  return data;
+}
+
+/**
+ * The body of POST /push/send: `{ topic | token, notification?: { title?, body?, image? },
+ * data?: { [key]: text } }`. An empty or absent data map is a message like any other.
+ */
+export function readPushSend(body: unknown): PushSend {
+  if (!isObject(body)) throw badRequest('The push message must be a JSON object');
+  for (const key of Object.keys(body)) {
+    if (!SEND_FIELDS.has(key)) throw badRequest(`Unknown field "${key}"`);
+  }
+  const { topic, token } = body;
+  let target: PushTarget;
+  if (topic !== undefined && token === undefined) {
+    if (!(PUSH_TOPICS as readonly unknown[]).includes(topic)) {
+      throw badRequest(`"topic" must be one of ${PUSH_TOPICS.map((t) => `"${t}"`).join(', ')}`);
+    }
+    target = { topic: topic as string };
+  } else if (token !== undefined && topic === undefined) {
+    target = { token: text(token, 'token', 100) };
+  } else {
+    throw badRequest('Give either "topic" or "token"');
+  }
+  const notification =
+    body.notification === undefined ? undefined : readNotification(body.notification);
+  const data = body.data === undefined ? {} : readData(body.data);
+  if (Buffer.byteLength(JSON.stringify({ notification, data })) > MAX_MESSAGE_BYTES) {
+    throw badRequest(`The message is larger than ${MAX_MESSAGE_BYTES} bytes`);
+  }
+  return { target, ...(notification ? { notification } : {}), data };
+}
+
+/** The device token of a request, from `Authorization: Bearer <token>`. */
+function deviceToken(request: FastifyRequest, hub: PushHub): string {
+  const match = /^Bearer ([A-Za-z0-9_-]{1,100})$/.exec(request.headers.authorization ?? '');
+  if (!match?.[1] || !hub.isKnown(match[1])) {
+    throw new HttpError(401, 'unknown_device', 'The device token is missing or unknown');
+  }
+  return match[1];
+}
+
+export interface PushOptions {
+  hub: PushHub;
+  adminToken: string;
+}
+
+export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, { hub, adminToken }) => {
+  // Pages of other sites get nothing here, whatever they send along.
+  app.addHook('onRequest', async (request) => {
+    if (request.headers.origin !== undefined && !fromOwnPage(request)) {
+      throw new HttpError(403, 'origin_not_allowed', 'Push answers only pages of this host');
+    }
+  });
+  app.addHook('preClose', async () => hub.closeStreams());
+
+  app.post('/devices', async (_request, reply) => reply.code(201).send({ token: hub.register() }));
+
+  app.put<{ Params: { topic: string } }>('/subscriptions/:topic', async (request, reply) => {
+    const token = deviceToken(request, hub);
+    const { topic } = request.params;
+    if (!(PUSH_TOPICS as readonly string[]).includes(topic))
+      throw notFound('No topic has this name');
+    hub.subscribe(token, topic);
+    return reply.code(204).send();
+  });
+
+  app.get('/stream', async (request, reply) => {
+    const token = deviceToken(request, hub);
+    if (!hub.hasRoom()) {
+      throw new HttpError(503, 'too_many_streams', 'Too many push streams are open; retry later');
+    }
+    const lastEventId = request.headers['last-event-id'];
+    reply.hijack();
+    hub.open(token, reply.raw, typeof lastEventId === 'string' ? lastEventId : undefined);
+  });
+
+  app.post(
+    '/send',
+    { onRequest: requireAdminToken(adminToken), bodyLimit: 4 * MAX_MESSAGE_BYTES },
+    async (request) => ({ delivered: hub.send(readPushSend(request.body)) }),
+  );
+};

@@ -1,0 +1,94 @@
+import { appLog } from '../../core/app_log';
+import { AppTexts } from '../../core/app_texts';
+import { siteBaseAddress } from '../../core/config';
+import type { NavigatorKey } from '../../core/navigation/navigator_key';
+import type { PreferenceBox } from '../../core/preference_box';
+import { PreferenceKeys } from '../../core/preference_keys';
+import { platform } from '../../platform';
+import { STORE_LISTING_ADDRESS } from '../../platform/in_app_review';
+import type { ShareAnchor } from '../../platform/share';
+import { openSaved } from '../bookmarks';
+import { openAbout } from './open_about';
+import { openNotice } from './open_notice';
+import { SettingId, SettingItemType, type SettingItem } from './setting_item';
+
+/** What a row's action reaches: where it sits and what it changes. */
+export interface SettingRowPlace {
+  /** The navigator above the settings page. */
+  navigator: NavigatorKey;
+  preferences: PreferenceBox;
+  /** The row's rectangle on the screen, read when the action runs. */
+  anchor: () => ShareAnchor;
+  /** Sets the value the row shows. */
+  setValue: (value: boolean) => void;
+}
+
+/** The text the Share row shares: the invitation, then the app's store listing. */
+export function appShareText(): string {
+  return `${AppTexts.share_text()}\n ${STORE_LISTING_ADDRESS}`;
+}
+
+export function privacyPolicyAddress(): string {
+  return `${siteBaseAddress()}/privacy-policy`;
+}
+
+// None of these shows anything when it fails: the log says why.
+async function rateUs(): Promise<void> {
+  try {
+    await platform().inAppReview.openStoreListing();
+  } catch (error) {
+    appLog('SettingsScreen: rate us:', error);
+  }
+}
+
+async function shareApp(anchor: ShareAnchor): Promise<void> {
+  try {
+    await platform().share.share({ text: appShareText(), anchor });
+  } catch (error) {
+    appLog('SettingsScreen: share:', error);
+  }
+}
+
+async function openPrivacyPolicy(): Promise<void> {
+  const address = privacyPolicyAddress();
+  try {
+    const opener = platform().opener;
+    if (!(await opener.canOpen(address))) throw new Error(`No handler for ${address}`);
+    await opener.open(address);
+  } catch (error) {
+    appLog('SettingsScreen: privacy policy:', error);
+  }
+}
+
+function setSwitch(place: SettingRowPlace, key: string, value: boolean): void {
+  // The preference first: the theme follows it at once, and the row then shows it.
+  place.preferences.put(key, value);
+  place.setValue(value);
+}
+
+/** Runs a tapped row's action with the row's new value. */
+export function runSettingAction(item: SettingItem, value: boolean, place: SettingRowPlace): void {
+  appLog(`message ${value}`);
+  if (item.type === SettingItemType.SWITCH) {
+    if (item.id === SettingId.darkMode) setSwitch(place, PreferenceKeys.darkMode, value);
+    if (item.id === SettingId.concourNotification) {
+      setSwitch(place, PreferenceKeys.concourNotification, value);
+    }
+    return;
+  }
+  if (item.type !== SettingItemType.NORMAL) return;
+  switch (item.id) {
+    case SettingId.saved:
+      return openSaved(place.navigator);
+    case SettingId.notice:
+      return openNotice(place.navigator);
+    case SettingId.aboutUs:
+      return openAbout(place.navigator);
+    case SettingId.rateUs:
+      return void rateUs();
+    case SettingId.share:
+      return void shareApp(place.anchor());
+    case SettingId.privacyPolicy:
+      return void openPrivacyPolicy();
+  }
+}
