@@ -107,14 +107,24 @@ test('a remote-values server that never answers holds start-up for 2 s at most',
   expect(await callPreview(page, 'showSupportChat')).toBe(true);
 
   await page.route('**/remote-config', () => undefined);
-  const stamps = new Map<string, number>();
-  page.on('console', (message) => stamps.set(message.text(), Date.now()));
+  // Stamped by the page's own clock: console events reach the test late on a loaded machine.
+  await page.addInitScript(() => {
+    const stamps: Record<string, number> = {};
+    Object.assign(window, { logStamps: stamps });
+    const print = console.log.bind(console);
+    console.log = (line: unknown, ...rest: unknown[]) => {
+      stamps[String(line)] ??= performance.now();
+      print(line, ...rest);
+    };
+  });
   await page.reload();
   // Start-up goes on after its 2 s wait, not after the fetch's own one-hour time-out.
   await page.getByTestId('tab-4').click({ timeout: 15_000 });
   await expect(page.getByTestId('tab-4')).toHaveAttribute('aria-current', 'page');
-  const waited =
-    stamps.get('start-up: remote values active')! - stamps.get('start-up: Firebase ready')!;
+  const waited = await page.evaluate(() => {
+    const stamps = (window as unknown as { logStamps: Record<string, number> }).logStamps;
+    return stamps['start-up: remote values active']! - stamps['start-up: Firebase ready']!;
+  });
   expect(waited).toBeGreaterThanOrEqual(1900);
   expect(waited).toBeLessThan(8000);
   expect(lines).toContain('Remote values: the fetch goes on in the background');
