@@ -100,6 +100,21 @@ async function chatSignedIn(page: Page) {
   await expect(page.getByRole('textbox', { name: 'رسالة' })).toBeVisible();
 }
 
+async function concoursDetail(page: Page) {
+  await concoursTab(page);
+  await page.locator('.concour-list-item').first().click();
+  await expect(page.getByTestId('concour-detail').getByTestId('html-content')).toBeVisible();
+}
+
+/** The Q/A tab with its first answer open. */
+async function qaAnswer(page: Page) {
+  await openApp(page);
+  await page.getByTestId('tab-2').click();
+  const question = page.getByTestId('qa-list').getByRole('button').first();
+  await question.click();
+  await expect(question).toHaveAttribute('aria-expanded', 'true');
+}
+
 async function settingsTab(page: Page) {
   await openApp(page);
   await page.getByTestId('tab-4').click();
@@ -225,24 +240,8 @@ const screens: Screen[] = [
       await expect(page.locator('ion-modal.end-date-dialog ion-datetime')).toBeVisible();
     },
   },
-  {
-    name: 'concours detail',
-    reach: async (page) => {
-      await concoursTab(page);
-      await page.locator('.concour-list-item').first().click();
-      await expect(page.getByTestId('concour-detail').getByTestId('html-content')).toBeVisible();
-    },
-  },
-  {
-    name: 'q/a',
-    reach: async (page) => {
-      await openApp(page);
-      await page.getByTestId('tab-2').click();
-      const question = page.getByTestId('qa-list').getByRole('button').first();
-      await question.click();
-      await expect(question).toHaveAttribute('aria-expanded', 'true');
-    },
-  },
+  { name: 'concours detail', reach: concoursDetail },
+  { name: 'q/a', reach: qaAnswer },
   {
     name: 'chat sign-in prompt',
     reach: async (page) => {
@@ -516,22 +515,8 @@ const enlargedFlows: Screen[] = [
   { name: 'search filter sheet', reach: filterSheet },
   { name: 'university detail', reach: universityDetail },
   { name: 'concours', reach: concoursTab },
-  {
-    name: 'concours detail',
-    reach: async (page) => {
-      await concoursTab(page);
-      await page.locator('.concour-list-item').first().click();
-      await expect(page.getByTestId('concour-detail').getByTestId('html-content')).toBeVisible();
-    },
-  },
-  {
-    name: 'q/a',
-    reach: async (page) => {
-      await openApp(page);
-      await page.getByTestId('tab-2').click();
-      await page.getByTestId('qa-list').getByRole('button').first().click();
-    },
-  },
+  { name: 'concours detail', reach: concoursDetail },
+  { name: 'q/a', reach: qaAnswer },
 ];
 
 test.describe('text at 200 %', () => {
