@@ -45,11 +45,15 @@ test('a first start is dark, Arabic and right to left, with the notice shown onc
   await closeNotice(page);
   await page.screenshot({ path: 'e2e/screenshots/home-dark.png' });
 
+  const reloaded = collectLog(page);
   await page.reload();
   await expect(page.getByTestId('tab-0')).toBeVisible();
   // The check runs in the frame after the home screen's first one; an opening dialog would
-  // then load its code, so the page settles first.
-  await page.waitForLoadState('networkidle');
+  // then load its code. The push stream keeps the network busy for good, so the page counts
+  // as settled once the notification services, loaded on demand after that same frame, run.
+  await expect
+    .poll(() => reloaded.some((line) => line.startsWith('setOnNotificationClickListener: ')))
+    .toBe(true);
   await framesDrawn(page);
   await expect(page.getByTestId('notice-dialog')).toBeHidden();
 });

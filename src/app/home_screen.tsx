@@ -11,6 +11,7 @@ import { AppNavigation } from './app_navigation';
 import { useReportFirstFrame } from './first_frame';
 import { backQueue } from './back_queue';
 import { homeTabs, type HomeTab } from './home_tabs';
+import { NotificationServices } from './notification_services';
 import { listenForLinks } from './link_listener';
 import { useNoticeOnce } from './notice_once';
 import { PendingTabPage } from './pending_tab_page';
@@ -51,7 +52,11 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
   const [noticeMounted, setNoticeMounted] = useState(false);
   if (noticeOpen && !noticeMounted) setNoticeMounted(true);
   const listening = useRef(false);
+  const notifications = useService(NotificationServices);
   useReportFirstFrame();
+
+  // At every build: the messaging client hands the launching message to the first request only.
+  useEffect(() => notifications.handleInitialMessage(rootNavigatorKey));
 
   useEffect(() => {
     // The facilities keep their listeners for the process: register them once.

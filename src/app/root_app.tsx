@@ -22,6 +22,7 @@ import { AuthCubit } from '../features/auth';
 import { platform } from '../platform';
 import { FirstFrameContext } from './first_frame';
 import { HomeScreen } from './home_screen';
+import { NotificationServices } from './notification_services';
 import { RootErrorBoundary } from './root_error_boundary';
 
 /** Applies the theme to the document; the system bars follow it each time. */
@@ -68,6 +69,11 @@ export function RootApp({
   onError: (error: unknown) => void;
 }) {
   useState(initialise);
+  const [notifications] = useState(() => findService(services, NotificationServices));
+  const firstFrame = useCallback(() => {
+    onFirstFrame();
+    notifications.start(rootNavigatorKey);
+  }, [onFirstFrame, notifications]);
   const [preferences] = useState(() => findService(services, PreferenceBox));
   const subscribeDarkMode = useCallback(
     (onChange: () => void) => preferences.listen([PreferenceKeys.darkMode], onChange),
@@ -101,7 +107,7 @@ export function RootApp({
     <RootErrorBoundary onError={onError}>
       <IonApp>
         <ServiceProvider services={services}>
-          <FirstFrameContext.Provider value={onFirstFrame}>
+          <FirstFrameContext.Provider value={firstFrame}>
             <ServiceProvider services={authServices}>
               <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
             </ServiceProvider>

@@ -7,7 +7,9 @@ import { createConcoursRepository } from '../data/concours';
 import { createQaRepository } from '../data/qa';
 import { createChatRepository } from '../data/chat';
 import type { AppDatabase } from '../data/db/app_database';
+import { ReminderNotifications } from '../features/concours';
 import type { Platform } from '../platform';
+import { NotificationServices } from './notification_services';
 
 /** What only the start-up sequence creates; everything else is built over these. */
 export interface ServiceDependencies {
@@ -34,6 +36,12 @@ export function buildServiceGraph(dependencies: ServiceDependencies): readonly o
     catalogue.bookmarks,
     createConcoursRepository(dependencies.client),
     createQaRepository(dependencies.client, dependencies.database),
+    new NotificationServices(dependencies),
+    new ReminderNotifications(dependencies.platform.localNotifications, async () => {
+      const { NOTIFICATION_SETTINGS, notificationNumber } =
+        await import('../notifications/notification_service');
+      return { look: NOTIFICATION_SETTINGS, numberOf: notificationNumber };
+    }),
     dependencies.preferences,
     dependencies.remoteConfig,
   ];

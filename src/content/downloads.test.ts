@@ -20,6 +20,7 @@ function deviceManager({
       return enqueue(request);
     },
     open: async () => false,
+    openFile: async () => false,
     folderExists,
     externalStorageFolder,
   };

@@ -3,6 +3,7 @@
  * two cannot drift apart; the Arabic table is the one the interface shows.
  */
 const englishTexts = {
+  add_to_calendar: 'Add to calendar',
   admin_account: 'Admin Account',
   all_bachelors_hint: 'All Bachelors',
   all_sectors_hint: 'All Sectors',
@@ -22,6 +23,7 @@ const englishTexts = {
   bottomnav_label_qa: 'Q/A',
   bottomnav_label_setting: 'Setting',
   bottomnav_label_takwin: 'Paths',
+  calendar_failed: 'The calendar file could not be opened.',
   chat_message_hint: 'Message',
   chat_menu: 'More options',
   cities: 'Cities',
@@ -60,6 +62,15 @@ const englishTexts = {
   open: 'Open',
   qa_title: 'Questions & Answers',
   refresh: 'Refresh',
+  reminder_body_one_day: 'The concours “{title}” closes tomorrow.',
+  reminder_body_three_days: 'The concours “{title}” closes in 3 days.',
+  reminder_cancel: 'Cancel the reminder',
+  reminder_cancelled: 'The reminder was cancelled.',
+  reminder_failed: 'The reminder could not be changed. Try again.',
+  reminder_scheduled: 'You will be reminded before the closing date.',
+  reminder_set: 'Remind me',
+  reminder_title: 'Closing date soon',
+  reminder_too_late: 'The closing date is too close for a reminder.',
   reset_filter: 'Clear all filters',
   saved: 'Saved',
   search: 'Search',
@@ -100,6 +111,7 @@ export type TextKey = keyof typeof englishTexts;
 type ArabicKey = Exclude<TextKey, 'app_name' | 'title_about_app'>;
 
 const arabicTexts: Readonly<Record<ArabicKey, string>> = {
+  add_to_calendar: 'أضف إلى التقويم',
   admin_account: 'الموجه',
   all_bachelors_hint: ' -- جميع الشعب --',
   all_sectors_hint: '-- جميع القطاعات --',
@@ -118,6 +130,7 @@ const arabicTexts: Readonly<Record<ArabicKey, string>> = {
   bottomnav_label_qa: 'أسئلة وأجوبة',
   bottomnav_label_setting: 'الإعدادات',
   bottomnav_label_takwin: 'مسارات',
+  calendar_failed: 'تعذّر فتح ملف التقويم.',
   chat_message_hint: 'رسالة',
   chat_menu: 'خيارات أخرى',
   cities: 'المدن',
@@ -155,6 +168,15 @@ const arabicTexts: Readonly<Record<ArabicKey, string>> = {
   open: 'فتح',
   qa_title: 'الأسئلة والأجوبة',
   refresh: 'تحديث',
+  reminder_body_one_day: 'ينتهي أجل الترشح لـ«{title}» غدًا.',
+  reminder_body_three_days: 'ينتهي أجل الترشح لـ«{title}» بعد ثلاثة أيام.',
+  reminder_cancel: 'إلغاء التذكير',
+  reminder_cancelled: 'تم إلغاء التذكير.',
+  reminder_failed: 'تعذّر تعديل التذكير. حاول مرة أخرى.',
+  reminder_scheduled: 'سنذكّرك قبل حلول آخر أجل.',
+  reminder_set: 'ذكّرني',
+  reminder_title: 'آخر أجل يقترب',
+  reminder_too_late: 'آخر أجل قريب جدًا، فلا مجال للتذكير.',
   reset_filter: 'إزالة الفلاتر',
   saved: 'العناصر المحفوظة',
   search: 'البحث',

@@ -12,6 +12,7 @@ vi.mock('@ionic/core/components', () => ({
       toasts.created.push(options);
       return { present: async () => void toasts.presented++ };
     },
+    getTop: async () => undefined,
   },
 }));
 vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => undefined }));

@@ -8,6 +8,8 @@ import { capacitorInAppReview } from './in_app_review_capacitor';
 import type { Platform } from './index';
 import { capacitorKeyValueStore } from './key_value_capacitor';
 import { capacitorLaunchScreen } from './launch_screen_capacitor';
+import { capacitorLocalNotifications } from './local_notifications_capacitor';
+import { capacitorMessaging } from './messaging_capacitor';
 import { capacitorOpener } from './opener_capacitor';
 import { capacitorRemoteConfig } from './remote_config_capacitor';
 import { capacitorSecureStorage } from './secure_storage_capacitor';
@@ -33,5 +35,7 @@ export function androidPlatform(): Platform {
     share: capacitorShare(),
     inAppReview: capacitorInAppReview(),
     googleSignIn: capacitorGoogleSignIn(),
+    localNotifications: capacitorLocalNotifications(),
+    messaging: capacitorMessaging(),
   };
 }

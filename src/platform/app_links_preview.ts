@@ -9,7 +9,9 @@ export const LINK_EVENT = 'velorinta:link';
  */
 export function previewAppLinks(): AppLinks {
   const { pathname, search, hash } = window.location;
-  const launch = pathname === '/' && !search && !hash ? null : pathname + search + hash;
+  // A tapped notification's address is a launch by notification, the notification worker's.
+  const tapped = new URLSearchParams(search).has('tap');
+  const launch = tapped || (pathname === '/' && !search && !hash) ? null : pathname + search + hash;
   if (launch !== null) window.history.replaceState(window.history.state, '', '/');
   return {
     launchUrl: async () => launch,

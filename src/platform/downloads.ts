@@ -18,6 +18,13 @@ export interface DownloadRequest {
   allowCellular: boolean;
 }
 
+/** A small file the app writes itself, such as a calendar entry. */
+export interface MadeFile {
+  fileName: string;
+  mimeType: string;
+  text: string;
+}
+
 /** The platform's background download facility. */
 export interface DownloadManager {
   initialize(callback: DownloadCallback, options: { debug: boolean }): Promise<void>;
@@ -25,6 +32,11 @@ export interface DownloadManager {
   enqueue(request: DownloadRequest): Promise<string | null>;
   /** Opens a task's file; false when it is not complete or nothing can open it. */
   open(taskId: string): Promise<boolean>;
+  /**
+   * Saves a file the app made and hands it to the app that opens its type; false when none
+   * does. A browser saves it as a download, which its user opens.
+   */
+  openFile(file: MadeFile): Promise<boolean>;
   folderExists(path: string): Promise<boolean>;
   /** The app's folder on external storage, where the device has one. */
   externalStorageFolder(): Promise<string | null>;

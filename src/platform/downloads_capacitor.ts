@@ -1,11 +1,12 @@
 import { registerPlugin } from '@capacitor/core';
-import type { DownloadManager, DownloadRequest } from './downloads';
+import type { DownloadManager, DownloadRequest, MadeFile } from './downloads';
 
 /** The app's own plugin over Android's system download manager (android/…/DownloadsPlugin.java). */
 interface DownloadsPlugin {
   initialize(options: { debug: boolean }): Promise<void>;
   enqueue(request: DownloadRequest): Promise<{ taskId: string | null }>;
   open(options: { taskId: string }): Promise<{ opened: boolean }>;
+  openFile(file: MadeFile): Promise<{ opened: boolean }>;
   folderExists(options: { path: string }): Promise<{ exists: boolean }>;
   externalStorageFolder(): Promise<{ path: string | null }>;
 }
@@ -21,6 +22,7 @@ export function capacitorDownloadManager(): DownloadManager {
     initialize: (_callback, options) => Downloads.initialize(options),
     enqueue: async (request) => (await Downloads.enqueue(request)).taskId,
     open: async (taskId) => (await Downloads.open({ taskId })).opened,
+    openFile: async (file) => (await Downloads.openFile(file)).opened,
     folderExists: async (path) => (await Downloads.folderExists({ path })).exists,
     externalStorageFolder: async () => (await Downloads.externalStorageFolder()).path,
   };

@@ -8,6 +8,8 @@ import type { HttpTransport } from './http';
 import type { InAppReview } from './in_app_review';
 import type { KeyValueStore } from './key_value';
 import type { LaunchScreen } from './launch_screen';
+import type { LocalNotifications } from './local_notifications';
+import type { PushMessaging } from './messaging';
 import type { UrlOpener } from './opener';
 import type { RemoteConfigFacility } from './remote_config';
 import type { SecureStorage } from './secure_storage';
@@ -35,6 +37,8 @@ export interface Platform {
   readonly share: ShareSheet;
   readonly inAppReview: InAppReview;
   readonly googleSignIn: GoogleSignIn;
+  readonly localNotifications: LocalNotifications;
+  readonly messaging: PushMessaging;
 }
 
 let current: Platform | undefined;

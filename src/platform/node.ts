@@ -1,6 +1,8 @@
 import { nodeHttpTransport } from './http_node';
 import type { Platform } from './index';
 import { memoryKeyValueStore } from './key_value';
+import { memoryLocalNotifications } from './local_notifications_memory';
+import { memoryMessaging } from './messaging_memory';
 import { memoryRemoteConfig } from './remote_config';
 import { memorySecureStorage } from './secure_storage';
 import { nodeSqlite } from './sqlite_node';
@@ -21,6 +23,7 @@ export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
       initialize: nothing,
       enqueue: async () => null,
       open: async () => false,
+      openFile: async () => false,
       folderExists: async () => false,
       externalStorageFolder: async () => null,
     },
@@ -32,6 +35,8 @@ export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
     share: { share: nothing },
     inAppReview: { openStoreListing: nothing },
     googleSignIn: { client: () => ({ signOut: nothing, signIn: async () => null }) },
+    localNotifications: memoryLocalNotifications(),
+    messaging: memoryMessaging(),
     ...overrides,
   };
 }

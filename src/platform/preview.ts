@@ -4,8 +4,11 @@ import { previewDownloadManager } from './downloads_preview';
 import { previewFirebase } from './firebase_preview';
 import { previewGoogleSignIn } from './google_sign_in_preview';
 import { previewHttpTransport } from './http_preview';
+import { deferred } from './deferred';
 import { previewInAppReview } from './in_app_review_preview';
 import type { Platform } from './index';
+import type { LocalNotifications } from './local_notifications';
+import type { PushMessaging } from './messaging';
 import { previewKeyValueStore } from './key_value_preview';
 import { previewLaunchScreen } from './launch_screen_preview';
 import { previewOpener } from './opener_preview';
@@ -34,5 +37,12 @@ export function previewPlatform(): Platform {
     share: previewShare(),
     inAppReview: previewInAppReview(opener),
     googleSignIn: previewGoogleSignIn(),
+    // Used only once the first frame is up.
+    localNotifications: deferred<LocalNotifications>(() =>
+      import('./local_notifications_preview').then((module) => module.previewLocalNotifications()),
+    ),
+    messaging: deferred<PushMessaging>(() =>
+      import('./messaging_preview').then((module) => module.previewMessaging()),
+    ),
   };
 }

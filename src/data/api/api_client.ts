@@ -19,7 +19,8 @@ export interface ApiClientOptions {
   limits?: HttpLimits;
 }
 
-const DEFAULT_LIMITS: HttpLimits = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
+/** The time limits of every request, the API's and the pictures' alike. */
+export const DEFAULT_LIMITS: HttpLimits = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
 
 // Only an address that begins with a scheme is absolute; axios would also take "//host".
 const SCHEME = /^[a-z][a-z\d+.-]*:/i;

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { BackHeader } from '../../core/views/back_header';
+import calendarIcon from '@material-symbols/svg-400/rounded/calendar_add_on.svg';
 import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appLog } from '../../core/app_log';
@@ -12,12 +13,16 @@ import { shareLink } from '../../core/share_link';
 import { applyThemeTo } from '../../core/theme_styles';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
 import { ReadingModeSwitch } from '../../core/views/reading_mode_switch';
+import { showSnackBar } from '../../core/views/snack_bar';
 import { FailureView } from '../../core/views/status_view';
 import { HtmlContentView } from '../../content/html_content_view';
 import { ConcoursRepository, type Concour } from '../../data/concours';
+import { addToCalendar } from './concour_calendar';
 import { EndDateChip } from './concour_list_item';
 import { ConcourDetailController } from './concour_detail_controller';
+import { ConcourReminderButton } from './concour_reminder_button';
 import { concourShareText } from './concour_share_text';
+import { parseApiDate } from './end_date_text';
 import './concour_detail.css';
 
 export interface ConcourDetailArgs {
@@ -35,6 +40,24 @@ function ConcourBody({ concour }: { concour: Concour }) {
         <HtmlContentView html={concour.content} />
       </div>
     </div>
+  );
+}
+
+/** The bell and the calendar entry, for a concours with a closing date to be reminded of. */
+function ClosingDateActions({ concour }: { concour: Concour }) {
+  if (!parseApiDate(concour.endDate)) return null;
+  const addEvent = async () => {
+    if (!(await addToCalendar(concour))) {
+      await showSnackBar(AppTexts.calendar_failed(), { durationMs: 4000 });
+    }
+  };
+  return (
+    <>
+      <ConcourReminderButton key={concour.id} concour={concour} />
+      <IonButton aria-label={AppTexts.add_to_calendar()} onClick={() => void addEvent()}>
+        <IonIcon slot="icon-only" src={calendarIcon} aria-hidden="true" />
+      </IonButton>
+    </>
   );
 }
 
@@ -85,6 +108,7 @@ export function ConcourDetailScreen({ args }: { args: ConcourDetailArgs }) {
             <IonButton aria-label={AppTexts.setting_item_title_share()} onClick={share}>
               <IonIcon slot="icon-only" src={shareIcon} aria-hidden="true" />
             </IonButton>
+            {state.concour && <ClosingDateActions concour={state.concour} />}
             <ReadingModeSwitch value={readingMode} onChange={toggleReadingMode} />
           </>
         }

@@ -6,12 +6,17 @@ import android.content.Context;
 import android.content.Intent;
 import android.net.Uri;
 import android.os.Environment;
+import androidx.core.content.FileProvider;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
+import java.io.FileOutputStream;
+import java.io.IOException;
+import java.io.OutputStream;
+import java.nio.charset.StandardCharsets;
 import java.util.Iterator;
 
 /**
@@ -91,6 +96,46 @@ public class DownloadsPlugin extends Plugin {
             } catch (ActivityNotFoundException nothingOpensIt) {
                 // No installed app opens this kind of file.
             }
+        }
+        call.resolve(result);
+    }
+
+    /**
+     * Writes a small file the app made (a calendar entry) into its cache, which the app's file
+     * provider shares, and opens it with the app that takes its type.
+     */
+    @PluginMethod
+    public void openFile(PluginCall call) {
+        // The name only: whatever path it might carry is dropped, so the file stays in the cache.
+        String fileName = new File(call.getString("fileName", "")).getName();
+        if (fileName.isEmpty() || fileName.equals("..")) {
+            call.reject("Not a file name");
+            return;
+        }
+        JSObject result = new JSObject();
+        result.put("opened", false);
+        try {
+            File folder = new File(getContext().getCacheDir(), "made");
+            if (!folder.isDirectory() && !folder.mkdirs()) throw new IOException("No cache folder");
+            File file = new File(folder, fileName);
+            try (OutputStream out = new FileOutputStream(file)) {
+                out.write(call.getString("text", "").getBytes(StandardCharsets.UTF_8));
+            }
+            Uri uri = FileProvider.getUriForFile(
+                getContext(),
+                getContext().getPackageName() + ".fileprovider",
+                file
+            );
+            Intent view = new Intent(Intent.ACTION_VIEW);
+            view.setDataAndType(uri, call.getString("mimeType", "application/octet-stream"));
+            view.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
+            getContext().startActivity(view);
+            result.put("opened", true);
+        } catch (ActivityNotFoundException nothingOpensIt) {
+            // No installed app opens this kind of file.
+        } catch (IOException | IllegalArgumentException failed) {
+            call.reject("The file could not be written", failed);
+            return;
         }
         call.resolve(result);
     }

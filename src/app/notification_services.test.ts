@@ -1,0 +1,40 @@
+import { expect, test, vi } from 'vitest';
+import { captureLog } from '../core/app_log';
+import { NavigatorKey } from '../core/navigation/navigator_key';
+import { PreferenceBox } from '../core/preference_box';
+import { memoryKeyValueStore } from '../platform/key_value';
+import { memoryLocalNotifications } from '../platform/local_notifications_memory';
+import { memoryMessaging } from '../platform/messaging_memory';
+import { nodePlatform } from '../platform/node';
+import { NotificationServices } from './notification_services';
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+test('start creates the services once: both inits run and the device subscribes to "concours"', async () => {
+  const localNotifications = memoryLocalNotifications();
+  const messaging = memoryMessaging();
+  const services = new NotificationServices({
+    platform: nodePlatform({ localNotifications, messaging }),
+    preferences: new PreferenceBox('sharedpref', memoryKeyValueStore(), new Map()),
+  });
+  const log = captureLog();
+  const key = new NavigatorKey();
+  services.start(key);
+  services.start(key);
+  // The services' code loads on demand.
+  await vi.waitFor(() => expect(messaging.topics).toEqual(['concours']), { timeout: 5000 });
+  services.handleInitialMessage(key);
+  await settled();
+  log.stop();
+  expect([...localNotifications.channels.keys()]).toEqual([
+    'CHANNEL_NOTIFICATION_GENERAL',
+    'CHANNEL_NOTIFICATION_CONCOURS',
+  ]);
+  // init's own ask for the launching message, then the home screen's.
+  expect(
+    log.lines.filter((line) => line === 'NotificationsHelper: handleClick: null'),
+  ).toHaveLength(2);
+  messaging.receive({ data: { type: 'concours', id: 'abc', title: 'T' } });
+  await settled();
+  expect(localNotifications.shown.map((shown) => shown.title)).toEqual(['T']);
+});
