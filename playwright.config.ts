@@ -6,6 +6,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
+  globalTeardown: './e2e/accessibility_table.ts',
   // Each test has a browser context of its own; a test that writes to the demo API they share
   // does so with accounts of its own.
   fullyParallel: true,

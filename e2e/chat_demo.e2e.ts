@@ -1,25 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { callPreview, openApp } from './support';
+import { expect, test } from '@playwright/test';
+import { callPreview, openApp, signInAsNewStudent } from './support';
 
 // The support chat against the preview host's own demo API, sign-in page and admin API, with
 // a student of this test alone.
 
 const adminToken = () =>
   fs.readFileSync(path.join('test-results', 'e2e-data', 'admin_token'), 'utf8').trim();
-
-async function signInAsNewStudent(page: Page, name: string): Promise<void> {
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'تسجيل الدخول باستخدام Google' }).click();
-  const chooser = await popup;
-  await chooser.getByLabel('الاسم').fill(name);
-  await chooser.getByLabel('البريد الإلكتروني').fill(`student-${Date.now()}@example.com`);
-  await Promise.all([
-    chooser.waitForEvent('close'),
-    chooser.getByRole('button', { name: 'متابعة' }).click(),
-  ]);
-}
 
 test('a student signs in, writes, and reads the administrator’s reply on the next visit', async ({
   page,

@@ -31,6 +31,15 @@ async function openFilter(page: Page) {
   await expect(page.getByRole('heading', { name: 'بحث متقدم' })).toBeVisible();
 }
 
+/** Closes the filter sheet; an Escape that reaches a picker still closing is pressed again. */
+async function closeFilter(page: Page) {
+  const heading = page.getByRole('heading', { name: 'بحث متقدم' });
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(heading).toBeHidden({ timeout: 1000 });
+  }).toPass();
+}
+
 /** Picks the given track in the filter sheet and closes the track list. */
 async function pickTrack(page: Page, name: string) {
   await page.getByRole('button', { name: /البكالوريا/ }).click();
@@ -87,7 +96,7 @@ test('filters: keyword, track and date reset each other as they should, with the
   await pickTrack(page, 'علوم رياضية أ');
   await expect.poll(() => searches(targets).at(-1)).toBe('/concours/search?bacId=1');
   await expect(page.getByRole('button', { name: /البكالوريا/ })).toContainText('علوم رياضية أ');
-  await page.keyboard.press('Escape');
+  await closeFilter(page);
   await expect(dot).toBeVisible();
 
   // Quick letters send one search after the pause, with only the keyword.
@@ -125,7 +134,7 @@ test('filters: keyword, track and date reset each other as they should, with the
     .poll(() => searches(targets).at(-1))
     .toBe('/concours/search?keyword=%D9%85%D8%A8%D8%A7%D8%B1%D8%A7%D8%A9');
   await expect(page.getByRole('button', { name: /تاريخ النهاية/ })).toContainText('أي تاريخ');
-  await page.keyboard.press('Escape');
+  await closeFilter(page);
   await expect(dot).toBeHidden();
 });
 

@@ -39,6 +39,14 @@ export async function setPreference(page: Page, key: string, value: boolean): Pr
   );
 }
 
+/** Stores a preference before the app starts, as an earlier visit would have left it. */
+export async function storePreference(page: Page, key: string, value: boolean): Promise<void> {
+  await page.addInitScript(
+    ([k, v]) => localStorage.setItem(`sharedpref/${k as string}`, JSON.stringify(v)),
+    [key, value] as const,
+  );
+}
+
 /** Resolves after the page has drawn `count` more frames, so work queued for a frame has run. */
 export async function framesDrawn(page: Page, count = 2): Promise<void> {
   await page.evaluate(async (frames) => {
@@ -148,21 +156,39 @@ export async function overlaySettled(page: Page, selector: string): Promise<void
     .toBe(true);
 }
 
-/** Waits until the page's transitions have stopped (endless spinners aside), before a screenshot. */
+/**
+ * Waits until the page's transitions have stopped (endless spinners and scroll-driven effects
+ * aside), before a screenshot.
+ */
 export async function pageSettled(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() =>
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
-              animation.playState !== 'running' ||
-              animation.effect?.getTiming().iterations === Infinity,
-          ),
+        document.getAnimations().every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getTiming().iterations === Infinity ||
+            // One driven by scrolling runs for as long as its page is there.
+            !(animation.timeline instanceof DocumentTimeline),
+        ),
       ),
     )
     .toBe(true);
+}
+
+/** Signs a new demo student in through the preview host's account chooser. */
+export async function signInAsNewStudent(page: Page, name: string): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'تسجيل الدخول باستخدام Google' }).click();
+  const chooser = await popup;
+  await chooser.getByLabel('الاسم').fill(name);
+  await chooser
+    .getByLabel('البريد الإلكتروني')
+    .fill(`student-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`);
+  await Promise.all([
+    chooser.waitForEvent('close'),
+    chooser.getByRole('button', { name: 'متابعة' }).click(),
+  ]);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
+import { AppTexts } from '../core/app_texts';
 import { AppDivider } from '../core/views/app_divider';
 import { NoticeContent } from './notice_content';
 import './html_asset_dialog.css';
@@ -29,6 +30,7 @@ export function HtmlAssetDialog({ isOpen, onClose, title, asset, testId }: HtmlA
           <IonButton
             className="html-asset-dialog-close"
             data-testid={`${testId}-close`}
+            aria-label={AppTexts.close()}
             fill="clear"
             color="medium"
             onClick={onClose}

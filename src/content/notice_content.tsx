@@ -34,7 +34,11 @@ export function NoticeContent({
     };
   }, [asset]);
   return (
-    <div className={`notice-content${fill ? ' fill' : ''}`} data-testid="notice-content">
+    <div
+      className={`notice-content${fill ? ' fill' : ''}`}
+      data-testid="notice-content"
+      tabIndex={0}
+    >
       <HtmlContentView html={html} openImages={openImages} />
     </div>
   );

@@ -29,12 +29,17 @@ describe('themes', () => {
     ['lightTheme', lightTheme],
     ['darkTheme', darkTheme],
   ] as const)('%s keeps its text readable on its surfaces', (_name, theme) => {
-    const ratio = (a: ColorRole, b: ColorRole) =>
-      Contrast.ratioOfTones(lstarFromArgb(theme.colors[a]), lstarFromArgb(theme.colors[b]));
+    const tones = (a: number, b: number) =>
+      Contrast.ratioOfTones(lstarFromArgb(a), lstarFromArgb(b));
+    const ratio = (a: ColorRole, b: ColorRole) => tones(theme.colors[a], theme.colors[b]);
     for (const surface of ['surface', 'surfaceContainer', 'surfaceContainerHigh'] as const) {
       expect(ratio('onSurface', surface)).toBeGreaterThanOrEqual(7);
       expect(ratio('onSurfaceVariant', surface)).toBeGreaterThanOrEqual(4.5);
+      // Links, selected tabs and values in the accent; focus rings too.
+      expect(tones(theme.accent, theme.colors[surface])).toBeGreaterThanOrEqual(4.5);
     }
+    // The label of a filled button on the brand blue.
+    expect(tones(theme.onPrimary, theme.colors.primary)).toBeGreaterThanOrEqual(4.5);
     expect(ratio('onPrimaryContainer', 'primaryContainer')).toBeGreaterThanOrEqual(4.5);
   });
 

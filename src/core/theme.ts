@@ -73,6 +73,13 @@ export type ColorScheme = Readonly<Record<ColorRole, number>>;
 export interface AppTheme {
   readonly dark: boolean;
   readonly colors: ColorScheme;
+  /**
+   * The primary hue for text, icons and focus rings on the surfaces: the brand blue is too
+   * light for them on light surfaces, where the scheme's own tone 40 reads.
+   */
+  readonly accent: number;
+  /** Text and icons on the brand blue: dark in both themes, as white would not read on it. */
+  readonly onPrimary: number;
 }
 
 /**
@@ -85,10 +92,13 @@ export function materialScheme(dark: boolean): ColorScheme {
 }
 
 function themeFor(dark: boolean): AppTheme {
+  const scheme = materialScheme(dark);
   return {
     dark,
+    accent: dark ? seedColor : scheme.primary,
+    onPrimary: dark ? scheme.onPrimary : scheme.onPrimaryFixed,
     colors: {
-      ...materialScheme(dark),
+      ...scheme,
       // The brand blue itself rather than its tone 40/80, and full-contrast text.
       primary: seedColor,
       onSurface: dark ? 0xffffffff : 0xff000000,
@@ -129,7 +139,7 @@ function ionColor(name: string, color: number, contrast: number): Record<string,
 }
 
 /** Every CSS custom property of a theme: the Material tokens and the Ionic variables. */
-export function themeProperties({ colors }: AppTheme): Record<string, string> {
+export function themeProperties({ colors, accent, onPrimary }: AppTheme): Record<string, string> {
   const hex = (role: ColorRole) => hexFromArgb(colors[role]);
   const properties: Record<string, string> = {};
   for (const role of colorRoles) properties[`--md-sys-color-${kebab(role)}`] = hex(role);
@@ -138,7 +148,7 @@ export function themeProperties({ colors }: AppTheme): Record<string, string> {
   const text = colors.onSurface;
   Object.assign(
     properties,
-    ionColor('primary', colors.primary, colors.onPrimary),
+    ionColor('primary', colors.primary, onPrimary),
     ionColor('secondary', colors.secondary, colors.onSecondary),
     ionColor('tertiary', colors.tertiary, colors.onTertiary),
     ionColor('danger', colors.error, colors.onError),
@@ -152,7 +162,8 @@ export function themeProperties({ colors }: AppTheme): Record<string, string> {
       '--ion-tab-bar-background': hex('surfaceContainer'),
       '--ion-tab-bar-background-focused': hex('surfaceContainerHighest'),
       '--ion-tab-bar-color': hex('onSurfaceVariant'),
-      '--ion-tab-bar-color-selected': hex('primary'),
+      '--ion-tab-bar-color-selected': hexFromArgb(accent),
+      '--app-color-accent': hexFromArgb(accent),
       '--ion-item-background': hex('surface'),
       '--ion-card-background': hex('surfaceContainerLow'),
       '--ion-overlay-background-color': hex('surfaceContainerHigh'),

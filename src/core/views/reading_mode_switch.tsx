@@ -35,11 +35,13 @@ export function ReadingModeSwitch({ value, onChange }: ReadingModeSwitchProps) {
       className={'reading-mode-switch' + (shown ? ' reading-mode-switch-dark' : '')}
       onClick={flip}
     >
-      <span className="reading-mode-switch-thumb">
-        <span
-          className="reading-mode-switch-icon"
-          style={{ maskImage: `url("${shown ? darkIcon : lightIcon}")` }}
-        />
+      <span className="reading-mode-switch-track">
+        <span className="reading-mode-switch-thumb">
+          <span
+            className="reading-mode-switch-icon"
+            style={{ maskImage: `url("${shown ? darkIcon : lightIcon}")` }}
+          />
+        </span>
       </span>
     </button>
   );

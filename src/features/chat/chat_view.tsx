@@ -9,6 +9,7 @@ import { createPortal } from 'react-dom';
 import { driveDirectLink } from '../../content/drive_link';
 import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
+import { useOwnOverlay } from '../../core/navigation/overlay_back';
 import { LoadStatus } from '../../core/load_status';
 import { showSnackBar } from '../../core/views/snack_bar';
 import { AppDivider } from '../../core/views/app_divider';
@@ -78,6 +79,8 @@ function BlockedNotice() {
 /** The app bar's menu: its one entry logs out. A tap anywhere closes it. */
 function ChatMenu({ onLogout }: { onLogout: () => void }) {
   const [open, setOpen] = useState(false);
+  const menu = useRef<HTMLDivElement>(null);
+  useOwnOverlay(open, () => setOpen(false), menu);
   return (
     <>
       <IonButton
@@ -91,7 +94,7 @@ function ChatMenu({ onLogout }: { onLogout: () => void }) {
       {open &&
         createPortal(
           <div className="chat-menu-scrim" onClick={() => setOpen(false)}>
-            <div className="chat-menu" role="menu">
+            <div className="chat-menu" role="menu" ref={menu}>
               <button type="button" role="menuitem" className="chat-menu-item" onClick={onLogout}>
                 <IonIcon className="chat-logout-icon" src={logoutIcon} aria-hidden="true" />
                 {AppTexts.logout()}

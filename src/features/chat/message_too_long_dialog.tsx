@@ -1,7 +1,8 @@
 import { IonButton } from '@ionic/react';
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { AppTexts } from '../../core/app_texts';
+import { useOwnOverlay } from '../../core/navigation/overlay_back';
 
 /** Closed by its button or by a tap anywhere; the input keeps its cut text. */
 export function MessageTooLongDialog({
@@ -12,11 +13,14 @@ export function MessageTooLongDialog({
   onClose: () => void;
 }) {
   const titleId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  useOwnOverlay(isOpen, onClose, box);
   if (!isOpen) return null;
   // Over a transparent page: the chat stays visible around it.
   return createPortal(
     <div className="message-too-long" onClick={onClose}>
       <div
+        ref={box}
         className="message-too-long-box"
         role="alertdialog"
         aria-modal="true"

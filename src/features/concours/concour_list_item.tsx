@@ -50,11 +50,12 @@ export function ConcourListItem({
 }) {
   return (
     <button type="button" className="concour-list-item" onClick={() => onOpen(concour)}>
-      <Poster key={concour.poster} address={driveDirectLink(concour.poster)} />
+      {/* Title first: the order a screen reader reads is the order of the row, from its start. */}
       <span className="concour-list-item-text">
         <span className="concour-list-item-title">{concour.title}</span>
         <EndDateChip endDate={concour.endDate} />
       </span>
+      <Poster key={concour.poster} address={driveDirectLink(concour.poster)} />
     </button>
   );
 }

@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
+import { SheetGrabber } from '../../core/views/sheet_grabber';
 
 /** A bottom sheet as tall as its content, open while mounted; a swipe down or back closes it. */
 export function ConcoursSheet({
@@ -21,9 +22,11 @@ export function ConcoursSheet({
       isOpen
       initialBreakpoint={1}
       breakpoints={[0, 1]}
+      handle={false}
       aria-labelledby={titleId}
       onDidDismiss={onClose}
     >
+      <SheetGrabber />
       <div className="concours-sheet-body">
         <h2 id={titleId} className="concours-sheet-title">
           {title}

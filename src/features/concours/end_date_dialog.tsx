@@ -1,6 +1,6 @@
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonButton, IonModal } from '@ionic/react';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppTexts, currentLanguage } from '../../core/app_texts';
 import { useElementEvent } from '../../core/use_element_event';
 import { apiDate, parseApiDate } from './end_date_text';
@@ -28,6 +28,45 @@ declare module 'react' {
 // carries every component wrapped anywhere: the calendar's code then loads with this dialog only.
 defineDatetime();
 
+/** Ionic names its calendar's buttons in English whatever the locale: these are ours. */
+function calendarNames(): Record<string, string> {
+  return {
+    'Previous month': AppTexts.previous_month(),
+    'Next month': AppTexts.next_month(),
+    'Show year picker': AppTexts.show_year_picker(),
+    'Hide year picker': AppTexts.hide_year_picker(),
+  };
+}
+
+const TODAY_PREFIX = 'Today, ';
+
+/**
+ * Renames the English names in the calendar's shadow trees, now and whenever it redraws (its
+ * shadow root is there from the start; its content is drawn after).
+ */
+function nameInInterfaceLanguage(calendar: HTMLElement): () => void {
+  const names = calendarNames();
+  const observer = new MutationObserver((records) => {
+    const roots = new Set(records.map((record) => record.target.getRootNode()));
+    for (const root of roots) if (root instanceof ShadowRoot) rename(root);
+  });
+  const rename = (root: ShadowRoot) => {
+    observer.observe(root, { subtree: true, childList: true, attributeFilter: ['aria-label'] });
+    for (const element of root.querySelectorAll('[aria-label]')) {
+      const name = element.getAttribute('aria-label') ?? '';
+      const renamed = name.startsWith(TODAY_PREFIX)
+        ? `${AppTexts.today()}، ${name.slice(TODAY_PREFIX.length)}`
+        : names[name];
+      if (renamed) element.setAttribute('aria-label', renamed);
+    }
+    // Ionic's buttons draw the native button, with its own copy of the name, in their own tree.
+    for (const element of root.querySelectorAll('*'))
+      if (element.shadowRoot) rename(element.shadowRoot);
+  };
+  if (calendar.shadowRoot) rename(calendar.shadowRoot);
+  return () => observer.disconnect();
+}
+
 /** Ionic's calendar; `onPick` receives each day the user picks. */
 function Calendar({ endDate, onPick }: { endDate: Date | undefined; onPick: (day: Date) => void }) {
   const element = useRef<HTMLIonDatetimeElement>(null);
@@ -35,6 +74,10 @@ function Calendar({ endDate, onPick }: { endDate: Date | undefined; onPick: (day
     const day = typeof value === 'string' ? parseApiDate(value.slice(0, 10)) : undefined;
     if (day) onPick(day);
   });
+  useEffect(() => {
+    const calendar = element.current;
+    return calendar ? nameInInterfaceLanguage(calendar) : undefined;
+  }, []);
   return (
     <ion-datetime
       ref={element}

@@ -1,10 +1,11 @@
-import { IonButton, IonIcon, IonSearchbar, IonTitle } from '@ionic/react';
+import { IonButton, IonIcon, IonTitle } from '@ionic/react';
 import { BackHeader } from '../../core/views/back_header';
 import { useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { useService } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
 import { AppDivider } from '../../core/views/app_divider';
+import { SearchBar } from '../../core/views/search_bar';
 import { StatusContent } from '../../core/views/status_content';
 import { EmptyView } from '../../core/views/status_view';
 import { UniversityRepository, type Sector } from '../../data/catalogue';
@@ -51,10 +52,10 @@ export function SectorUniversitiesPage({ sector, bacId }: SectorUniversitiesPage
       <div className="paths-body paths-universities">
         {shown ? (
           <>
-            <IonSearchbar
+            <SearchBar
               className="paths-search"
               placeholder={AppTexts.search()}
-              aria-label={AppTexts.search()}
+              label={AppTexts.search()}
               debounce={0}
               showClearButton="always"
               onIonInput={(event) => controller.filterByText((event.detail.value ?? '').trim())}

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { LoadStatus } from '../../core/load_status';
 import { useController, useControllerState } from '../../core/use_controller';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
+import { SheetGrabber } from '../../core/views/sheet_grabber';
 import type { PickerController } from './picker_controller';
 import './pickers.css';
 
@@ -83,8 +84,10 @@ export function BottomSheet({ isOpen, onClose, label, children }: BottomSheetPro
       onDidDismiss={onClose}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
+      handle={false}
       aria-label={label}
     >
+      <SheetGrabber />
       {children}
     </IonModal>
   );

@@ -25,7 +25,7 @@ export function SectionRow({ section }: { section: Section }) {
         <span className="uni-section-title">{section.title}</span>
         <IonIcon className="uni-section-arrow" src={chevronIcon} aria-hidden="true" />
       </button>
-      <div className="uni-section-body" id={bodyId} role="region" aria-hidden={!expanded}>
+      <div className="uni-section-body" id={bodyId} role="region" inert={!expanded}>
         <div className="uni-section-inner">
           {opened &&
             (described ? <HtmlContentView html={section.description} /> : <ProgressIndicator />)}

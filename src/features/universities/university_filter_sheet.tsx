@@ -112,7 +112,6 @@ export function UniversityFilterSheet({ isOpen, onClose, controller }: Universit
           <IonButton
             className="filter-row-info"
             fill="clear"
-            size="small"
             aria-label={AppTexts.setting_item_title_notice()}
             onClick={(event) => {
               event.stopPropagation();
@@ -140,6 +139,8 @@ export function UniversityFilterSheet({ isOpen, onClose, controller }: Universit
 
       <IonPopover
         className="length-menu"
+        role="dialog"
+        aria-label={AppTexts.formation_duration()}
         keepContentsMounted
         isOpen={lengthMenu !== null}
         event={lengthMenu?.nativeEvent}

@@ -1,18 +1,11 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonSearchbar,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import filterIcon from '@material-symbols/svg-400/rounded/filter_list.svg';
 import { useEffect, useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { Debouncer } from '../../core/debouncer';
 import { useService } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
+import { SearchBar } from '../../core/views/search_bar';
 import { StatusContent } from '../../core/views/status_content';
 import { StatusView } from '../../core/views/status_view';
 import { UniversityRepository } from '../../data/catalogue';
@@ -49,11 +42,12 @@ export function UniversitySearchPage() {
       <IonHeader>
         <IonToolbar className="search-toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
+            <IonBackButton defaultHref="" aria-label={AppTexts.back()} />
           </IonButtons>
-          <IonSearchbar
+          <SearchBar
             className="search-field"
             placeholder={AppTexts.search_hint()}
+            label={AppTexts.search_hint()}
             debounce={0}
             showClearButton="always"
             onIonInput={(event) => onText(event.detail.value ?? '')}
