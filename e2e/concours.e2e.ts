@@ -57,18 +57,17 @@ const dateDialog = (page: Page) => page.locator('ion-modal.end-date-dialog');
 /** Picks the 15th of the month the calendar opens on; gives the date as the API sees it. */
 async function pickFifteenth(page: Page): Promise<string> {
   await page.getByRole('button', { name: /تاريخ النهاية/ }).click();
+  const calendar = page.locator('ion-datetime.datetime-ready');
+  let value = '';
   // The calendar lays out the months before and after the shown one too: the middle is shown.
-  await page
-    .locator('ion-datetime .calendar-month')
-    .nth(1)
-    .locator('button[data-day="15"]')
-    .click();
-  const value = await page
-    .locator('ion-datetime')
-    .evaluate((element) => String((element as HTMLIonDatetimeElement).value));
+  // On a loaded machine it may lay them out again under the click, which then picks nothing.
+  await expect(async () => {
+    await calendar.locator('.calendar-month').nth(1).locator('button[data-day="15"]').click();
+    value = await calendar.evaluate((element) => String((element as HTMLIonDatetimeElement).value));
+    expect(value).toMatch(/^\d{4}-\d{2}-15/);
+  }).toPass();
   await dateDialog(page).getByRole('button', { name: 'اختر', exact: true }).click();
   await expect(dateDialog(page)).toBeHidden();
-  expect(value).toMatch(/^\d{4}-\d{2}-15/);
   return value.slice(0, 10);
 }
 
