@@ -11,6 +11,7 @@ import { FirstFrameContext, useFirstFrameRelay, useReportFirstFrame } from './fi
 import { backQueue } from './back_queue';
 import { homeTabs, type HomeTab } from './home_tabs';
 import { NotificationServices } from './notification_services';
+import { whenIdle } from '../core/when_idle';
 import { listenForLinks } from './link_listener';
 import { useNoticeOnce } from './notice_once';
 import { PendingTabPage } from './pending_tab_page';
@@ -26,9 +27,7 @@ const CurrentTabContext = createContext(0);
 
 /** The other tabs' code arrives after the first frame, once the page has nothing else to do. */
 function prefetchWhenIdle(tabs: readonly HomeTab[]): void {
-  const prefetch = () => tabs.forEach((tab) => tab.prefetch?.());
-  if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 3000 });
-  else setTimeout(prefetch, 1000);
+  whenIdle(() => tabs.forEach((tab) => tab.prefetch?.()));
 }
 
 /**

@@ -22,6 +22,7 @@ import { platform } from '../platform';
 import { FirstFrameContext } from './first_frame';
 import { HomeScreen } from './home_screen';
 import { NotificationServices } from './notification_services';
+import { whenIdle } from '../core/when_idle';
 import { RootErrorBoundary } from './root_error_boundary';
 
 /** Applies the theme to the document; the system bars follow it each time. */
@@ -71,7 +72,8 @@ export function RootApp({
   const [notifications] = useState(() => findService(services, NotificationServices));
   const firstFrame = useCallback(() => {
     onFirstFrame();
-    notifications.start(rootNavigatorKey);
+    // Behind the first tab's data: nothing waits for the notification services.
+    whenIdle(() => notifications.start(rootNavigatorKey));
   }, [onFirstFrame, notifications]);
   const [preferences] = useState(() => findService(services, PreferenceBox));
   const subscribeDarkMode = useCallback(
