@@ -4,6 +4,7 @@ import { Navigator } from '../core/navigation/navigator';
 import { NavigatorKey } from '../core/navigation/navigator_key';
 import { PreferenceBox } from '../core/preference_box';
 import { useService } from '../core/services';
+import { whenIdle } from '../core/when_idle';
 import { UniversityRepository } from '../data/catalogue';
 import { platform } from '../platform';
 import { AppNavigation } from './app_navigation';
@@ -11,7 +12,6 @@ import { FirstFrameContext, useFirstFrameRelay, useReportFirstFrame } from './fi
 import { backQueue } from './back_queue';
 import { homeTabs, type HomeTab } from './home_tabs';
 import { NotificationServices } from './notification_services';
-import { whenIdle } from '../core/when_idle';
 import { listenForLinks } from './link_listener';
 import { useNoticeOnce } from './notice_once';
 import { PendingTabPage } from './pending_tab_page';

@@ -16,13 +16,13 @@ import { PreferenceBox } from '../core/preference_box';
 import { PreferenceKeys } from '../core/preference_keys';
 import { findService, ServiceProvider } from '../core/services';
 import { applyTheme, navigationBarStyle } from '../core/theme_styles';
+import { whenIdle } from '../core/when_idle';
 import { AuthRepository } from '../data/auth';
 import { AuthCubit } from '../features/auth';
 import { platform } from '../platform';
 import { FirstFrameContext } from './first_frame';
 import { HomeScreen } from './home_screen';
 import { NotificationServices } from './notification_services';
-import { whenIdle } from '../core/when_idle';
 import { RootErrorBoundary } from './root_error_boundary';
 
 /** Applies the theme to the document; the system bars follow it each time. */
