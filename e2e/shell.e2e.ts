@@ -82,7 +82,7 @@ test('the first frame the launch screen uncovers shows the Paths tab, its Ionic 
       }
       const uncovered: Uncovered = {
         pathsTab: document.querySelector('.paths-body .progress-indicator, .path-tile') !== null,
-        tabIcons: document.querySelectorAll('.home-tab ion-icon').length,
+        tabIcons: document.querySelectorAll('.home-tab .home-tab-icon').length,
         undefinedIonic: undefinedIonic(),
       };
       Object.assign(window, { uncovered, undefinedIonic });

@@ -4,6 +4,7 @@ import { Navigator } from '../core/navigation/navigator';
 import { NavigatorKey } from '../core/navigation/navigator_key';
 import { PreferenceBox } from '../core/preference_box';
 import { useService } from '../core/services';
+import { MaskIcon } from '../core/views/mask_icon';
 import { whenIdle } from '../core/when_idle';
 import { UniversityRepository } from '../data/catalogue';
 import { platform } from '../platform';
@@ -106,10 +107,9 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
               onClick={() => selectTab(index)}
             >
               <span className="home-tab-indicator">
-                <ion-icon
+                <MaskIcon
                   className={`home-tab-icon${tab.large ? ' large' : ''}`}
                   src={selected ? tab.selectedIcon : tab.icon}
-                  aria-hidden="true"
                 />
               </span>
               <span className="home-tab-label">{tab.label()}</span>

@@ -6,7 +6,6 @@ import { defineCustomElement as defineRippleEffect } from '@ionic/core/component
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { FrameworkDelegate, NavComponent } from '@ionic/core/components';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type { HTMLAttributes, Ref } from 'react';
 
 type IonicElement<E extends HTMLElement, P = object> = HTMLAttributes<E> & P & { ref?: Ref<E> };
@@ -23,7 +22,6 @@ declare module 'react' {
       'ion-header': IonicElement<HTMLIonHeaderElement>;
       'ion-toolbar': IonicElement<HTMLIonToolbarElement>;
       'ion-title': IonicElement<HTMLIonTitleElement>;
-      'ion-icon': IonicElement<HTMLIonIconElement, { src?: string }>;
       'ion-ripple-effect': IonicElement<
         HTMLIonRippleEffectElement,
         { type?: 'bounded' | 'unbounded' }
@@ -45,7 +43,6 @@ export function defineShellElements(): void {
   defineHeader();
   defineToolbar();
   defineTitle();
-  defineIcon();
   defineRippleEffect();
   defineButton();
 }

@@ -4,6 +4,7 @@ import { LoadStatus } from '../../core/load_status';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useService } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
+import { MaskIcon } from '../../core/views/mask_icon';
 import { StatusContent } from '../../core/views/status_content';
 import { BachelorRepository, isChosen } from '../../data/catalogue';
 import { openUniversitySearch } from '../universities';
@@ -49,7 +50,7 @@ export function PathsTab() {
                   className="paths-search-entry ion-activatable"
                   onClick={() => openUniversitySearch(navigator)}
                 >
-                  <ion-icon src={searchIcon} aria-hidden="true" />
+                  <MaskIcon className="paths-search-icon" src={searchIcon} />
                   {AppTexts.search_engine()}
                   <ion-ripple-effect />
                 </button>
