@@ -1,13 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { callPreview, openApp, signInAsNewStudent } from './support';
+import { adminToken, callPreview, openApp, signInAsNewStudent } from './support';
 
 // The support chat against the preview host's own demo API, sign-in page and admin API, with
 // a student of this test alone.
-
-const adminToken = () =>
-  fs.readFileSync(path.join('test-results', 'e2e-data', 'admin_token'), 'utf8').trim();
 
 test('a student signs in, writes, and reads the administrator’s reply on the next visit', async ({
   page,

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { adminToken } from './support';
 
 declare global {
   interface Window {
@@ -101,9 +100,6 @@ test.describe('the account chooser', () => {
       .toEqual([{ type: 'velorinta:google-sign-in', cancelled: true }]);
   });
 });
-
-const adminToken = () =>
-  fs.readFileSync(path.join('test-results', 'e2e-data', 'admin_token'), 'utf8').trim();
 
 test('the administrators’ page answers a student, shows their text as typed, and blocks them', async ({
   page,

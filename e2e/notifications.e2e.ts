@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import {
   expect,
   test,
@@ -7,7 +6,7 @@ import {
   type Page,
   type Worker,
 } from '@playwright/test';
-import { collectLog, openApp, pageSettled, setPreference } from './support';
+import { adminToken, collectLog, openApp, pageSettled, setPreference } from './support';
 
 // Every page of the host hears every message of the topic: each test's messages carry their
 // own ids and titles, and each test reads only its own.
@@ -27,9 +26,8 @@ interface PushBody {
 }
 
 async function send(request: APIRequestContext, message: PushBody): Promise<void> {
-  const token = readFileSync('test-results/e2e-data/admin_token', 'utf8').trim();
   const answer = await request.post('/push/send', {
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `Bearer ${adminToken()}` },
     data: { topic: 'concours', ...message },
   });
   expect(answer.status()).toBe(200);
@@ -334,9 +332,7 @@ test('a concours announced on the administrators’ page reaches a running app a
   // The administrator works elsewhere: the app's page stays in front.
   const admin = await (await browser.newContext()).newPage();
   await admin.goto('/admin');
-  await admin
-    .getByLabel('رمز الإدارة')
-    .fill(readFileSync('test-results/e2e-data/admin_token', 'utf8').trim());
+  await admin.getByLabel('رمز الإدارة').fill(adminToken());
   await admin.getByRole('button', { name: 'دخول' }).click();
   const title = `مباراة معلنة ${unique()}`;
   const announce = admin.locator('#announce');

@@ -1,4 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+
+/** The token the preview host under test printed for its administrators' page. */
+export const adminToken = (): string =>
+  readFileSync('test-results/e2e-data/admin_token', 'utf8').trim();
 
 /** The console lines the app writes through appLog. */
 export function collectLog(page: Page): string[] {
