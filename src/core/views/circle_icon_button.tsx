@@ -20,7 +20,7 @@ export function CircleIconButton({
   return (
     <button
       type="button"
-      className={`circle-icon-button${mirrored ? ' mirrored' : ''}`}
+      className={`round-target circle-icon-button${mirrored ? ' mirrored' : ''}`}
       aria-label={label}
       onClick={onClick}
     >

@@ -32,7 +32,7 @@ export function ReadingModeSwitch({ value, onChange }: ReadingModeSwitchProps) {
       role="switch"
       aria-checked={shown}
       aria-label={AppTexts.setting_item_title_mode()}
-      className={'reading-mode-switch' + (shown ? ' reading-mode-switch-dark' : '')}
+      className={'round-target reading-mode-switch' + (shown ? ' reading-mode-switch-dark' : '')}
       onClick={flip}
     >
       <span className="reading-mode-switch-track">

@@ -43,7 +43,7 @@ export function ConcoursSearchField({ onKeyword }: { onKeyword: (keyword: string
       {text !== '' && (
         <button
           type="button"
-          className="concours-search-clear"
+          className="round-target concours-search-clear"
           aria-label={AppTexts.clear()}
           onClick={() => {
             change('');

@@ -116,7 +116,7 @@ export function UniversityDetailPage({ university, id }: UniversityDetailPagePro
               </h1>
               <button
                 type="button"
-                className="uni-header-bookmark"
+                className="round-target uni-header-bookmark"
                 aria-label={AppTexts.bookmark()}
                 aria-pressed={saved}
                 onClick={toggleBookmark}
