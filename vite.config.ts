@@ -3,14 +3,13 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from '
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 import react from '@vitejs/plugin-react';
+import { PRESTARTED_WORKER_GLOBAL } from './src/platform/prestarted_worker.ts';
 
 // Deployment settings are fixed when the bundle is built.
 const apiBase = process.env.VELORINTA_API_BASE ?? '';
 const siteBase = process.env.VELORINTA_SITE_BASE ?? 'https://velorinta.example.org';
 const googleServerClientId =
   process.env.VELORINTA_GOOGLE_SERVER_CLIENT_ID ?? 'velorinta-demo.apps.googleusercontent.example';
-
-const PRELOAD_ENTRY = 'src/platform/preload.ts';
 
 /**
  * Ionic's modules define every component as a side effect unless told otherwise. A feature's
@@ -47,32 +46,74 @@ function startupChunks(bundle: OutputBundle): OutputChunk[] {
   return [...found.values()].filter((chunk) => !chunk.isEntry);
 }
 
+// The module whose `new Worker(new URL(…))` names the database worker's script.
+const DATABASE_WORKER_HOST = /\/src\/platform\/sqlite_worker_host\.ts$/;
+// V8 compiles every function of a script with this comment at its top while it streams the
+// script in, on another thread, instead of lazily on the page's thread at the first call.
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The database worker's script, as Vite emitted it: the one its host's code names. */
+function databaseWorkerFile(bundle: OutputBundle): string {
+  const host = Object.values(bundle).find(
+    (output): output is OutputChunk =>
+      output.type === 'chunk' && output.moduleIds.some((id) => DATABASE_WORKER_HOST.test(id)),
+  );
+  const worker = Object.values(bundle).find(
+    (output) =>
+      output.type === 'asset' &&
+      output.fileName.endsWith('.js') &&
+      host?.code.includes(`/${output.fileName}`),
+  );
+  if (!worker) throw new Error('The build has no database worker script.');
+  return worker.fileName;
+}
+
 /**
- * Puts the small preload entry in its own script ahead of the app's bundle, so that it runs
- * (and starts the database engine) while the bundle is still downloading and compiling;
- * Vite would fold a second script of the page into the app's own entry. Also preloads the
- * chunks that start-up imports at once.
+ * Starts the database worker from a classic script at the top of the page, which runs as soon
+ * as it arrives (a few hundred bytes): the worker then starts while the app's modules download,
+ * and its start does not wait behind their evaluation on the page's thread. A device's shell announces itself
+ * before any page script, and uses its native SQLite instead. Also preloads the chunks that
+ * start-up imports at once.
  */
 function startupScripts(): Plugin {
+  let workerStartFile: string | undefined;
   return {
     name: 'velorinta-startup-scripts',
+    generateBundle: {
+      // Before the page is written, so that it can name the script.
+      order: 'pre',
+      handler(_options, bundle) {
+        const worker = JSON.stringify(`/${databaseWorkerFile(bundle)}`);
+        const held = `window.${PRESTARTED_WORKER_GLOBAL}`;
+        const source = [
+          'if(!window.Capacitor?.isNativePlatform?.()){',
+          `const w=new Worker(${worker},{type:"module"});`,
+          // One that fails before the app takes it is dropped: the app then starts its own,
+          // whose failure it hears.
+          `w.onerror=e=>{e.preventDefault();w.terminate();if(${held}===w)delete ${held}};`,
+          `${held}=w}`,
+        ].join('');
+        const reference = this.emitFile({
+          type: 'asset',
+          name: 'database_worker_start.js',
+          source: `${source}\n`,
+        });
+        workerStartFile = this.getFileName(reference);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
         const bundle = context.bundle;
-        const preload = bundle
-          ? Object.values(bundle).find(
-              (output) => output.type === 'chunk' && output.isEntry && output.name === 'preload',
-            )
-          : undefined;
-        const src = preload ? `/${preload.fileName}` : `/${PRELOAD_ENTRY}`;
-        const tags: HtmlTagDescriptor[] = [
-          {
+        const tags: HtmlTagDescriptor[] = [];
+        if (workerStartFile) {
+          tags.push({
             tag: 'script',
-            attrs: { type: 'module', crossorigin: true, src },
+            // Not async: it must run before the app's modules, which take the worker it starts.
+            attrs: { src: `/${workerStartFile}` },
             injectTo: 'head-prepend',
-          },
-        ];
+          });
+        }
         for (const chunk of bundle ? startupChunks(bundle) : []) {
           tags.push({
             tag: 'link',
@@ -93,8 +134,26 @@ function startupScripts(): Plugin {
   };
 }
 
+/** Marks what start-up runs at once for eager compilation, once Vite has written its code. */
+function eagerStartupCompile(): Plugin {
+  return {
+    name: 'velorinta-eager-startup-compile',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const entries = Object.values(bundle).filter(
+          (output): output is OutputChunk => output.type === 'chunk' && output.isEntry,
+        );
+        for (const chunk of [...entries, ...startupChunks(bundle)]) {
+          chunk.code = EAGER_COMPILE_HINT + chunk.code;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), startupScripts()],
+  plugins: [react(), startupScripts(), eagerStartupCompile()],
   define: {
     __VELORINTA_API_BASE__: JSON.stringify(apiBase),
     __VELORINTA_SITE_BASE__: JSON.stringify(siteBase),
@@ -110,7 +169,6 @@ export default defineConfig({
     rolldownOptions: {
       // The Firebase plugins' web fallbacks want the Firebase JS SDK; the app never loads them.
       external: [/^firebase\//],
-      input: { index: 'index.html', preload: PRELOAD_ENTRY },
       // The state observer's log lines name controller classes; minified names say nothing.
       output: {
         minify: {

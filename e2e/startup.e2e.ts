@@ -62,6 +62,36 @@ test('starts through every step and keeps the database and preferences across re
   expect(kept).toEqual(['u-kept']);
 });
 
+test("the page's first script starts the database worker, and the app uses that one", async ({
+  page,
+}) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+  const lines = collectLog(page);
+  // A reload finds the app's modules in the cache; they must still find the worker started.
+  for (const load of [() => page.goto('/'), () => page.reload()]) {
+    workers.length = 0;
+    lines.length = 0;
+    await load();
+    await started(lines);
+    const first = await page.evaluate(() => {
+      const script = document.head.querySelector('script');
+      return {
+        classic: script?.type === '',
+        src: script?.getAttribute('src'),
+        stillHeld: 'velorintaDatabaseWorker' in window,
+      };
+    });
+    expect(first).toEqual({
+      classic: true,
+      src: expect.stringMatching(/^\/assets\/database_worker_start-[\w-]+\.js$/),
+      stillHeld: false,
+    });
+    // A second worker would wait for the first one's hold on the storage pool, then fail.
+    expect(workers.filter((path) => path.includes('/sqlite_worker-'))).toHaveLength(1);
+  }
+});
+
 test('shows a failure screen with a retry when the preference box cannot be opened', async ({
   page,
 }) => {
@@ -95,6 +125,32 @@ test('shows a failure screen with a retry when the preference box cannot be open
   await started(lines);
   await expect(retry).toBeHidden();
   await expect(page.getByTestId('tab-0')).toBeVisible();
+});
+
+test('a database worker that cannot load ends in the failure screen, not a launch screen left up', async ({
+  page,
+}) => {
+  // Every database worker the page starts gets a script that is not one, so its load fails:
+  // the one the page's first script starts as well, before the app is there to hear it.
+  await page.addInitScript(() => {
+    const Real = window.Worker;
+    window.Worker = class extends Real {
+      constructor(address: string | URL, options?: WorkerOptions) {
+        super(String(address).includes('sqlite_worker') ? '/no-such-worker.js' : address, options);
+      }
+    };
+  });
+  // The app's entry arrives late, long after that first failure.
+  await page.route('**/assets/index-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  const lines = collectLog(page);
+  await page.goto('/');
+  await expect(page.getByText('تعذّر تشغيل التطبيق')).toBeVisible();
+  await expect(page.locator('#launch-screen')).toBeHidden();
+  expect(lines.some((line) => line.startsWith('start-up: failed: '))).toBe(true);
+  expect(lines).not.toContain('start-up: database open');
 });
 
 test('a remote-values server that never answers holds start-up for 2 s at most', async ({

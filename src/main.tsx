@@ -1,5 +1,9 @@
 import { appLog } from './core/app_log';
+import { prestartDatabaseWorker } from './platform/sqlite_worker_host';
 
-// The entry only hands over to the app's bundle. Evaluating that bundle is one long task; the
-// page gets a turn before it, in which the database worker started by the preload gets going.
+// A device uses its native SQLite instead; its shell announces itself before any page script.
+const shell = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
+if (!shell?.isNativePlatform?.()) prestartDatabaseWorker();
+
+// The entry only hands over to the app's bundle, whose evaluation is one long task.
 import('./app/boot').catch((error: unknown) => appLog('start-up: failed: ', error));

@@ -1,3 +1,4 @@
+import { PRESTARTED_WORKER_GLOBAL } from './prestarted_worker';
 import type { WorkerCall, WorkerResponse, WorkerResult } from './sqlite_preview';
 
 interface Pending {
@@ -17,8 +18,18 @@ function failAll(error: Error): void {
   pending.clear();
 }
 
+/** The worker the page's start-up script created, once. */
+function takePrestartedWorker(): Worker | undefined {
+  const holder = window as unknown as Record<string, unknown>;
+  const prestarted = holder[PRESTARTED_WORKER_GLOBAL];
+  delete holder[PRESTARTED_WORKER_GLOBAL];
+  return prestarted instanceof Worker ? prestarted : undefined;
+}
+
 function startWorker(): Worker {
-  const started = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  const started =
+    takePrestartedWorker() ??
+    new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
   started.onmessage = (event: MessageEvent<WorkerResponse>) => {
     const response = event.data;
     const waiting = pending.get(response.id);
@@ -56,8 +67,8 @@ function currentWorker(): Worker {
 }
 
 /**
- * Starts the worker, which at once loads and compiles the engine and takes the storage pool,
- * while the page is still loading the rest of the app.
+ * Starts the worker (or takes the one the page's start-up script started), which at once loads
+ * and compiles the engine and takes the storage pool while the page loads the rest of the app.
  */
 export function prestartDatabaseWorker(): void {
   currentWorker();
