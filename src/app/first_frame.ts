@@ -1,5 +1,13 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { appLog } from '../core/app_log';
+import { whenIdle } from '../core/when_idle';
 
 /**
  * Called when the home screen's first frame, with the first tab's page, is on screen; start-up
@@ -56,4 +64,23 @@ export function useFirstFrameRelay(): [painted: boolean, relay: () => void] {
     report();
   }, [report]);
   return [painted, relay];
+}
+
+/**
+ * True once the page has had an idle moment after `painted`: work the first frame does not
+ * need waits for it, so that the frame that lifts the launch screen is not held behind it.
+ */
+export function useIdleAfter(painted: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (!painted || idle) return;
+    let mounted = true;
+    whenIdle(() => {
+      if (mounted) setIdle(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [painted, idle]);
+  return idle;
 }

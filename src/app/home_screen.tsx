@@ -4,12 +4,18 @@ import { Navigator } from '../core/navigation/navigator';
 import { NavigatorKey } from '../core/navigation/navigator_key';
 import { PreferenceBox } from '../core/preference_box';
 import { useService } from '../core/services';
-import { MaskIcon } from '../core/views/mask_icon';
+import { DeferredRipple, showDeferredRipples } from '../core/views/deferred_ripple';
+import { ShapeIcon } from '../core/views/shape_icon';
 import { whenIdle } from '../core/when_idle';
 import { UniversityRepository } from '../data/catalogue';
 import { platform } from '../platform';
 import { AppNavigation } from './app_navigation';
-import { FirstFrameContext, useFirstFrameRelay, useReportFirstFrame } from './first_frame';
+import {
+  FirstFrameContext,
+  useFirstFrameRelay,
+  useIdleAfter,
+  useReportFirstFrame,
+} from './first_frame';
 import { backQueue } from './back_queue';
 import { homeTabs, type HomeTab } from './home_tabs';
 import { NotificationServices } from './notification_services';
@@ -47,9 +53,11 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
   const [currentTab, setCurrentTab] = useState(0);
   const [tabNavigatorKey] = useState(() => new NavigatorKey());
   const universities = useService(UniversityRepository);
-  // The first frame is the one with the tab's page; the notice opens over it.
+  // The first frame is the one with the tab's page; the notice opens over it, and the catalogue
+  // refresh starts, once the page is idle after it.
   const [painted, reportFirstFrame] = useFirstFrameRelay();
-  const [noticeOpen, closeNotice] = useNoticeOnce(useService(PreferenceBox), painted);
+  const settled = useIdleAfter(painted);
+  const [noticeOpen, closeNotice] = useNoticeOnce(useService(PreferenceBox), settled);
   // Once opened, the dialog stays mounted so that it can play its closing animation.
   const [noticeMounted, setNoticeMounted] = useState(false);
   if (noticeOpen && !noticeMounted) setNoticeMounted(true);
@@ -75,10 +83,15 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
       openChatInTab: () => AppNavigation.openChat(tabNavigatorKey),
     });
     prefetchWhenIdle(homeTabs);
+  }, [rootNavigatorKey, tabNavigatorKey]);
+
+  useEffect(() => {
+    if (!settled) return;
+    showDeferredRipples();
     universities
       .updateUniversitiesCache()
       .catch((error: unknown) => appLog('HomeScreen: updateUniversitiesCache:', error));
-  }, [rootNavigatorKey, tabNavigatorKey, universities]);
+  }, [settled, universities]);
 
   const selectTab = (index: number) => {
     tabNavigatorKey.popToRoot().catch((error: unknown) => appLog('HomeScreen: select tab:', error));
@@ -107,13 +120,13 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
               onClick={() => selectTab(index)}
             >
               <span className="home-tab-indicator">
-                <MaskIcon
+                <ShapeIcon
                   className={`home-tab-icon${tab.large ? ' large' : ''}`}
-                  src={selected ? tab.selectedIcon : tab.icon}
+                  shape={selected ? tab.selectedIcon : tab.icon}
                 />
               </span>
               <span className="home-tab-label">{tab.label()}</span>
-              <ion-ripple-effect type="unbounded" />
+              <DeferredRipple unbounded />
             </button>
           );
         })}

@@ -1,14 +1,15 @@
-import bookmarksIcon from '@material-symbols/svg-400/rounded/bookmarks.svg';
-import bookmarksFilledIcon from '@material-symbols/svg-400/rounded/bookmarks-fill.svg';
-import quizIcon from '@material-symbols/svg-400/rounded/quiz.svg';
-import quizFilledIcon from '@material-symbols/svg-400/rounded/quiz-fill.svg';
-import routeIcon from '@material-symbols/svg-400/rounded/route.svg';
-import routeFilledIcon from '@material-symbols/svg-400/rounded/route-fill.svg';
-import settingsIcon from '@material-symbols/svg-400/rounded/settings.svg';
-import settingsFilledIcon from '@material-symbols/svg-400/rounded/settings-fill.svg';
-import trophyIcon from '@material-symbols/svg-400/rounded/trophy.svg';
-import trophyFilledIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg';
+import bookmarksIcon from '@material-symbols/svg-400/rounded/bookmarks.svg?raw';
+import bookmarksFilledIcon from '@material-symbols/svg-400/rounded/bookmarks-fill.svg?raw';
+import quizIcon from '@material-symbols/svg-400/rounded/quiz.svg?raw';
+import quizFilledIcon from '@material-symbols/svg-400/rounded/quiz-fill.svg?raw';
+import routeIcon from '@material-symbols/svg-400/rounded/route.svg?raw';
+import routeFilledIcon from '@material-symbols/svg-400/rounded/route-fill.svg?raw';
+import settingsIcon from '@material-symbols/svg-400/rounded/settings.svg?raw';
+import settingsFilledIcon from '@material-symbols/svg-400/rounded/settings-fill.svg?raw';
+import trophyIcon from '@material-symbols/svg-400/rounded/trophy.svg?raw';
+import trophyFilledIcon from '@material-symbols/svg-400/rounded/trophy-fill.svg?raw';
 import type { ComponentType } from 'react';
+import { iconShape, type IconShape } from '../core/views/shape_icon';
 import { AppTexts } from '../core/app_texts';
 import { loadSavedTab } from '../features/bookmarks';
 import { loadConcoursTab } from '../features/concours';
@@ -18,8 +19,8 @@ import { lazyPage } from './lazy_page';
 
 export interface HomeTab {
   label: () => string;
-  icon: string;
-  selectedIcon: string;
+  icon: IconShape;
+  selectedIcon: IconShape;
   page: ComponentType;
   /** Loads a page kept out of the start-up bundle, so that its first tap is instant. */
   prefetch?: () => void;
@@ -36,36 +37,36 @@ const settings = lazyPage(loadSettingsScreen);
 export const homeTabs: readonly HomeTab[] = [
   {
     label: AppTexts.bottomnav_label_takwin,
-    icon: routeIcon,
-    selectedIcon: routeFilledIcon,
+    icon: iconShape(routeIcon),
+    selectedIcon: iconShape(routeFilledIcon),
     page: PathsTab,
   },
   {
     label: AppTexts.concours,
-    icon: trophyIcon,
-    selectedIcon: trophyFilledIcon,
+    icon: iconShape(trophyIcon),
+    selectedIcon: iconShape(trophyFilledIcon),
     page: concours.Page,
     prefetch: concours.prefetch,
     large: true,
   },
   {
     label: AppTexts.bottomnav_label_qa,
-    icon: quizIcon,
-    selectedIcon: quizFilledIcon,
+    icon: iconShape(quizIcon),
+    selectedIcon: iconShape(quizFilledIcon),
     page: qa.Page,
     prefetch: qa.prefetch,
   },
   {
     label: AppTexts.saved,
-    icon: bookmarksIcon,
-    selectedIcon: bookmarksFilledIcon,
+    icon: iconShape(bookmarksIcon),
+    selectedIcon: iconShape(bookmarksFilledIcon),
     page: saved.Page,
     prefetch: saved.prefetch,
   },
   {
     label: AppTexts.bottomnav_label_setting,
-    icon: settingsIcon,
-    selectedIcon: settingsFilledIcon,
+    icon: iconShape(settingsIcon),
+    selectedIcon: iconShape(settingsFilledIcon),
     page: settings.Page,
     prefetch: settings.prefetch,
   },

@@ -3,22 +3,22 @@ import type { PreferenceBox } from '../core/preference_box';
 import { PreferenceKeys } from '../core/preference_keys';
 
 /**
- * Opens the notice once `painted` (after the home screen's first frame), once per installation:
+ * Opens the notice once `ready` (after the home screen's first frame), once per installation:
  * the flag is stored as the dialog opens, so it never opens again, not even after a reload.
  */
 export function useNoticeOnce(
   preferences: PreferenceBox,
-  painted: boolean,
+  ready: boolean,
 ): [open: boolean, close: () => void] {
   const [open, setOpen] = useState(false);
   useEffect(() => {
-    if (!painted) return;
+    if (!ready) return;
     const frame = requestAnimationFrame(() => {
       if (preferences.read(PreferenceKeys.isNoticePopped)) return;
       setOpen(true);
       preferences.put(PreferenceKeys.isNoticePopped, true);
     });
     return () => cancelAnimationFrame(frame);
-  }, [preferences, painted]);
+  }, [preferences, ready]);
   return [open, () => setOpen(false)];
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadLanguage } from '../app_texts';
 import { LoadStatus } from '../load_status';
 import { ReadingModeSwitch } from './reading_mode_switch';
+import { iconShape, ShapeIcon } from './shape_icon';
 import { StatusContent } from './status_content';
 import { EmptyView, FailureView, StatusView } from './status_view';
 
@@ -91,5 +92,27 @@ describe('ReadingModeSwitch', () => {
     expect(markup).toContain('role="switch"');
     expect(markup).toContain(`aria-checked="${value}"`);
     expect(markup).toContain('aria-label="الوضع الداكن"');
+  });
+});
+
+describe('iconShape', () => {
+  it('reads the view box and path of an icon file and draws them inline in the text colour', () => {
+    const shape = iconShape(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 -960 960 960">' +
+        '<path d="M1 2h3z"/></svg>',
+    );
+    expect(shape).toEqual({ viewBox: '0 -960 960 960', path: 'M1 2h3z' });
+    expect(html(createElement(ShapeIcon, { shape, className: 'x' }))).toBe(
+      '<svg class="shape-icon x" viewBox="0 -960 960 960" aria-hidden="true" focusable="false">' +
+        '<path d="M1 2h3z"></path></svg>',
+    );
+  });
+
+  it.each([
+    ['no view box', '<svg><path d="M1 2z"/></svg>'],
+    ['two paths', '<svg viewBox="0 0 1 1"><path d="M1 2z"/><path d="M3 4z"/></svg>'],
+    ['no path', '<svg viewBox="0 0 1 1"><circle r="1"/></svg>'],
+  ])('refuses a file with %s', (_case, markup) => {
+    expect(() => iconShape(markup)).toThrow('An icon file must hold one path.');
   });
 });

@@ -1,11 +1,12 @@
 import './paths.css';
+import { DeferredRipple } from '../../core/views/deferred_ripple';
 
 /** The pill-shaped gradient tile of a bachelor or a sector. */
 export function PathTile({ label, onClick }: { label: string; onClick: () => void }) {
   return (
     <button type="button" className="path-tile tile-gradient ion-activatable" onClick={onClick}>
       {label}
-      <ion-ripple-effect />
+      <DeferredRipple />
     </button>
   );
 }

@@ -1,10 +1,10 @@
-import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
+import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { AppTexts } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useService } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
-import { MaskIcon } from '../../core/views/mask_icon';
+import { iconShape, ShapeIcon } from '../../core/views/shape_icon';
 import { StatusContent } from '../../core/views/status_content';
 import { BachelorRepository, isChosen } from '../../data/catalogue';
 import { openUniversitySearch } from '../universities';
@@ -12,6 +12,9 @@ import { BachelorListController } from './bachelor_list_controller';
 import { openBachelorSectors } from './open_bachelor_sectors';
 import { PathTile } from './path_tile';
 import './paths.css';
+import { DeferredRipple } from '../../core/views/deferred_ripple';
+
+const SEARCH_SHAPE = iconShape(searchIcon);
 
 /** The first tab: the search entry, then one tile per bachelor. */
 export function PathsTab() {
@@ -50,9 +53,9 @@ export function PathsTab() {
                   className="paths-search-entry ion-activatable"
                   onClick={() => openUniversitySearch(navigator)}
                 >
-                  <MaskIcon className="paths-search-icon" src={searchIcon} />
+                  <ShapeIcon className="paths-search-icon" shape={SEARCH_SHAPE} />
                   {AppTexts.search_engine()}
-                  <ion-ripple-effect />
+                  <DeferredRipple />
                 </button>
               ),
             )}
