@@ -70,11 +70,21 @@ export function RootApp({
 }) {
   useState(initialise);
   const [notifications] = useState(() => findService(services, NotificationServices));
+  // Resolved once the page is idle after the first frame, without a render of its own.
+  const [settled] = useState(() => {
+    let settle = () => {};
+    const promise = new Promise<void>((resolve) => (settle = resolve));
+    return { promise, settle };
+  });
   const firstFrame = useCallback(() => {
     onFirstFrame();
-    // Behind the first tab's data: nothing waits for the notification services.
-    whenIdle(() => notifications.start(rootNavigatorKey));
-  }, [onFirstFrame, notifications]);
+    // Behind the first tab's data: nothing waits for the notification services or the session
+    // checks, which would otherwise hold the frame that lifts the launch screen.
+    whenIdle(() => {
+      notifications.start(rootNavigatorKey);
+      settled.settle();
+    });
+  }, [onFirstFrame, notifications, settled]);
   const [preferences] = useState(() => findService(services, PreferenceBox));
   const subscribeDarkMode = useCallback(
     (onChange: () => void) => preferences.listen([PreferenceKeys.darkMode], onChange),
@@ -95,10 +105,17 @@ export function RootApp({
   const authCubit = auth.cubit;
   const authServices = useMemo(() => [authCubit], [authCubit]);
   useEffect(() => {
-    // Neither is awaited: whichever publishes last decides the status.
-    void authCubit.checkSession();
-    void authCubit.checkLocalAuth();
-  }, [authCubit]);
+    let current = true;
+    void settled.promise.then(() => {
+      if (!current) return;
+      // Neither is awaited: whichever publishes last decides the status.
+      void authCubit.checkSession();
+      void authCubit.checkLocalAuth();
+    });
+    return () => {
+      current = false;
+    };
+  }, [authCubit, settled]);
   const themed = useRef(false);
   useLayoutEffect(() => {
     applyHomeTheme(dark, themed.current);
