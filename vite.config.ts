@@ -24,7 +24,11 @@ export const ionicTreeshake = {
 
 // Loaded through import() at start, so that the entry stays small; the page fetches them (and
 // what they import) while it parses, instead of one after the other.
-const STARTUP_MODULES = [/\/src\/app\/boot\.tsx$/, /\/src\/platform\/preview\.ts$/];
+const STARTUP_MODULES = [
+  /\/src\/app\/boot\.tsx$/,
+  /\/src\/app\/root_app\.tsx$/,
+  /\/src\/platform\/preview\.ts$/,
+];
 
 /** The start-up modules' chunks and every chunk they import. */
 function startupChunks(bundle: OutputBundle): OutputChunk[] {

@@ -4,10 +4,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { runStartup } from './startup';
 import { appLog } from '../core/app_log';
 import { setupIonic } from './ionic_setup';
-import { RootApp } from './root_app';
 import { detectPlatform } from '../platform';
 
 let root: Root | undefined;
+// The interface's own code is not needed before the last step: it evaluates in a task of its
+// own, while the first steps (and the database worker) run, instead of ahead of them.
+const interfaceCode = import('./root_app');
 
 const hooks = {
   bindToolkit() {
@@ -17,7 +19,8 @@ const hooks = {
     if (!container) throw new Error('The page has no #root element.');
     root = createRoot(container);
   },
-  attachRoot(services: readonly object[]) {
+  async attachRoot(services: readonly object[]) {
+    const { RootApp } = await interfaceCode;
     return new Promise<void>((resolve, reject) => {
       // The first frame renders in one commit; as a transition, its render yields to the page
       // every few milliseconds instead of being one long task.
