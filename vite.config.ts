@@ -75,9 +75,9 @@ function databaseWorkerFile(bundle: OutputBundle): string {
 /**
  * Starts the database worker from a classic script at the top of the page, which runs as soon
  * as it arrives (a few hundred bytes): the worker then starts while the app's modules download,
- * and its start does not wait behind their evaluation on the page's thread. A device's shell announces itself
- * before any page script, and uses its native SQLite instead. Also preloads the chunks that
- * start-up imports at once.
+ * and its start does not wait behind their evaluation on the page's thread. A device's shell
+ * announces itself before any page script, and uses its native SQLite instead. Also preloads
+ * the chunks that start-up imports at once.
  */
 function startupScripts(): Plugin {
   let workerStartFile: string | undefined;
