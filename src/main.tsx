@@ -5,5 +5,8 @@ import { prestartDatabaseWorker } from './platform/sqlite_worker_host';
 const shell = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
 if (!shell?.isNativePlatform?.()) prestartDatabaseWorker();
 
-// The entry only hands over to the app's bundle, whose evaluation is one long task.
-import('./app/boot').catch((error: unknown) => appLog('start-up: failed: ', error));
+// The entry only hands over to the app's bundle. Its largest library evaluates first, in a task
+// of its own, so that evaluating the bundle is two shorter tasks rather than one long one.
+import('react-dom/client')
+  .then(() => import('./app/boot'))
+  .catch((error: unknown) => appLog('start-up: failed: ', error));
