@@ -6,7 +6,7 @@ const shell = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capac
 if (!shell?.isNativePlatform?.()) prestartDatabaseWorker();
 
 // The entry only hands over to the app's bundle. Its largest library evaluates first, in a task
-// of its own, so that evaluating the bundle is two shorter tasks rather than one long one.
+// of its own, so that no single task evaluates the whole bundle.
 import('react-dom/client')
   .then(() => import('./app/boot'))
   .catch((error: unknown) => appLog('start-up: failed: ', error));
