@@ -156,9 +156,9 @@ test('a database worker that cannot load ends in the failure screen, not a launc
 test('a remote-values server that never answers holds start-up for 2 s at most', async ({
   page,
 }) => {
-  const lines = collectLog(page);
-  await page.goto('/');
-  await started(lines);
+  // The first start's notice opens once the page is idle; reloading before that would show it
+  // again, over the tab bar.
+  const lines = await openApp(page);
   // The demo serves show_support_chat true; that value is now the active one.
   expect(await callPreview(page, 'showSupportChat')).toBe(true);
 
