@@ -1,13 +1,5 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useState,
-} from 'react';
+import { createContext, useContext, useLayoutEffect } from 'react';
 import { appLog } from '../core/app_log';
-import { whenIdle } from '../core/when_idle';
 
 /**
  * Called when the home screen's first frame, with the first tab's page, is on screen; start-up
@@ -50,37 +42,4 @@ export function useReportFirstFrame(): void {
       cancelled.abort();
     };
   }, [report]);
-}
-
-/**
- * For a screen whose first frame is its child's: passes the child's report on (to provide
- * through `FirstFrameContext`) and tells whether it has come.
- */
-export function useFirstFrameRelay(): [painted: boolean, relay: () => void] {
-  const report = useContext(FirstFrameContext);
-  const [painted, setPainted] = useState(false);
-  const relay = useCallback(() => {
-    setPainted(true);
-    report();
-  }, [report]);
-  return [painted, relay];
-}
-
-/**
- * True once the page has had an idle moment after `painted`: work the first frame does not
- * need waits for it, so that the frame that lifts the launch screen is not held behind it.
- */
-export function useIdleAfter(painted: boolean): boolean {
-  const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    if (!painted || idle) return;
-    let mounted = true;
-    whenIdle(() => {
-      if (mounted) setIdle(true);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [painted, idle]);
-  return idle;
 }

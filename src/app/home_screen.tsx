@@ -4,18 +4,14 @@ import { Navigator } from '../core/navigation/navigator';
 import { NavigatorKey } from '../core/navigation/navigator_key';
 import { PreferenceBox } from '../core/preference_box';
 import { useService } from '../core/services';
-import { DeferredRipple, showDeferredRipples } from '../core/views/deferred_ripple';
+import { useSettled } from '../core/settled';
+import { DeferredRipple } from '../core/views/deferred_ripple';
 import { ShapeIcon } from '../core/views/shape_icon';
 import { whenIdle } from '../core/when_idle';
 import { UniversityRepository } from '../data/catalogue';
 import { platform } from '../platform';
 import { AppNavigation } from './app_navigation';
-import {
-  FirstFrameContext,
-  useFirstFrameRelay,
-  useIdleAfter,
-  useReportFirstFrame,
-} from './first_frame';
+import { useReportFirstFrame } from './first_frame';
 import { backQueue } from './back_queue';
 import { homeTabs, type HomeTab } from './home_tabs';
 import { NotificationServices } from './notification_services';
@@ -55,8 +51,7 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
   const universities = useService(UniversityRepository);
   // The first frame is the one with the tab's page; the notice opens over it, and the catalogue
   // refresh starts, once the page is idle after it.
-  const [painted, reportFirstFrame] = useFirstFrameRelay();
-  const settled = useIdleAfter(painted);
+  const settled = useSettled();
   const [noticeOpen, closeNotice] = useNoticeOnce(useService(PreferenceBox), settled);
   // Once opened, the dialog stays mounted so that it can play its closing animation.
   const [noticeMounted, setNoticeMounted] = useState(false);
@@ -87,7 +82,6 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
 
   useEffect(() => {
     if (!settled) return;
-    showDeferredRipples();
     universities
       .updateUniversitiesCache()
       .catch((error: unknown) => appLog('HomeScreen: updateUniversitiesCache:', error));
@@ -102,9 +96,7 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
     <div className="home-screen">
       <div className="home-body">
         <CurrentTabContext.Provider value={currentTab}>
-          <FirstFrameContext.Provider value={reportFirstFrame}>
-            <Navigator navigatorKey={tabNavigatorKey} root={CurrentTabPage} />
-          </FirstFrameContext.Provider>
+          <Navigator navigatorKey={tabNavigatorKey} root={CurrentTabPage} />
         </CurrentTabContext.Provider>
       </div>
       <nav className="home-bottom-bar">

@@ -15,6 +15,7 @@ import { rootNavigatorKey } from '../core/navigation/root_navigator';
 import { PreferenceBox } from '../core/preference_box';
 import { PreferenceKeys } from '../core/preference_keys';
 import { findService, ServiceProvider } from '../core/services';
+import { afterSettled, markSettled } from '../core/settled';
 import { applyTheme, navigationBarStyle } from '../core/theme_styles';
 import { whenIdle } from '../core/when_idle';
 import { AuthRepository } from '../data/auth';
@@ -70,21 +71,15 @@ export function RootApp({
 }) {
   useState(initialise);
   const [notifications] = useState(() => findService(services, NotificationServices));
-  // Resolved once the page is idle after the first frame, without a render of its own.
-  const [settled] = useState(() => {
-    let settle = () => {};
-    const promise = new Promise<void>((resolve) => (settle = resolve));
-    return { promise, settle };
-  });
   const firstFrame = useCallback(() => {
     onFirstFrame();
-    // Behind the first tab's data: nothing waits for the notification services or the session
-    // checks, which would otherwise hold the frame that lifts the launch screen.
+    // Behind the first tab's data: nothing waits for the notification services or for what
+    // waits for the page to settle.
     whenIdle(() => {
       notifications.start(rootNavigatorKey);
-      settled.settle();
+      markSettled();
     });
-  }, [onFirstFrame, notifications, settled]);
+  }, [onFirstFrame, notifications]);
   const [preferences] = useState(() => findService(services, PreferenceBox));
   const subscribeDarkMode = useCallback(
     (onChange: () => void) => preferences.listen([PreferenceKeys.darkMode], onChange),
@@ -106,7 +101,8 @@ export function RootApp({
   const authServices = useMemo(() => [authCubit], [authCubit]);
   useEffect(() => {
     let current = true;
-    void settled.promise.then(() => {
+    // Waited for without a render of the tree.
+    void afterSettled().then(() => {
       if (!current) return;
       // Neither is awaited: whichever publishes last decides the status.
       void authCubit.checkSession();
@@ -115,7 +111,7 @@ export function RootApp({
     return () => {
       current = false;
     };
-  }, [authCubit, settled]);
+  }, [authCubit]);
   const themed = useRef(false);
   useLayoutEffect(() => {
     applyHomeTheme(dark, themed.current);
