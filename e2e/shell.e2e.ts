@@ -75,8 +75,10 @@ test('the first frame the launch screen uncovers shows the Paths tab, its Ionic 
         .map((element) => element.localName)
         .filter((name) => name.startsWith('ion-'));
     const check = () => {
+      // Under load the browser may draw a frame before the parser reaches the body: no launch
+      // screen yet is not one released.
       const cover = document.getElementById('launch-screen');
-      if (cover && !cover.classList.contains('released') && !cover.hidden) {
+      if (!cover || (!cover.classList.contains('released') && !cover.hidden)) {
         requestAnimationFrame(check);
         return;
       }

@@ -112,7 +112,12 @@ export function ImageViewerScreen({ address }: { address: string }) {
               />
             )}
             {load === 'loading' && (
-              <div className="image-viewer-shimmer" role="progressbar" aria-busy="true" />
+              <div
+                className="image-viewer-shimmer"
+                role="progressbar"
+                aria-busy="true"
+                aria-label={AppTexts.loading()}
+              />
             )}
             {load === 'failed' && (
               <div className="image-viewer-error" data-testid="image-viewer-error" />

@@ -3,6 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadLanguage } from '../app_texts';
 import { LoadStatus } from '../load_status';
+import { ProgressIndicator } from './progress_indicator';
 import { ReadingModeSwitch } from './reading_mode_switch';
 import { iconShape, ShapeIcon } from './shape_icon';
 import { StatusContent } from './status_content';
@@ -83,6 +84,14 @@ describe('StatusContent', () => {
       createElement(StatusContent, { status, isEmpty, empty, onRetry: retry, children: list }),
     );
     expect(shown(markup)).toBe(expected);
+  });
+});
+
+describe('ProgressIndicator', () => {
+  it('is a busy progress bar named in the interface language', () => {
+    const markup = html(createElement(ProgressIndicator));
+    expect(markup).toMatch(/^<div class="progress-indicator" role="progressbar" aria-busy="true"/);
+    expect(markup).toContain('aria-label="جارٍ التحميل"');
   });
 });
 
