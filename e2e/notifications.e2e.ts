@@ -8,8 +8,8 @@ import {
 } from '@playwright/test';
 import { adminToken, collectLog, openApp, pageSettled, setPreference } from './support';
 
-// Every page of the host hears every message of the topic: each test's messages carry their
-// own ids and titles, and each test reads only its own.
+// A test's messages go to its own page's device, as the service sends to one token; only the
+// probe below and the administrators' announcement go to the topic, which every page hears.
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 
 interface Posted {
@@ -25,10 +25,12 @@ interface PushBody {
   data?: Record<string, string>;
 }
 
-async function send(request: APIRequestContext, message: PushBody): Promise<void> {
+type Target = { topic: string } | { token: string };
+
+async function send(request: APIRequestContext, target: Target, message: PushBody): Promise<void> {
   const answer = await request.post('/push/send', {
     headers: { authorization: `Bearer ${adminToken()}` },
-    data: { topic: 'concours', ...message },
+    data: { ...target, ...message },
   });
   expect(answer.status()).toBe(200);
 }
@@ -39,7 +41,7 @@ async function listening(request: APIRequestContext, lines: string[]): Promise<v
   await expect
     .poll(
       async () => {
-        await send(request, { data: { probe } });
+        await send(request, { topic: 'concours' }, { data: { probe } });
         return lines.some((line) => line.includes(probe));
       },
       { timeout: 20_000, intervals: [500] },
@@ -78,7 +80,7 @@ async function posted(context: BrowserContext): Promise<Posted[]> {
   });
 }
 
-// Every page shows every test's messages, so under parallel workers a post can take a while.
+// Under parallel workers a post can take a while.
 const POSTING = { timeout: 15_000 };
 
 const titled = async (context: BrowserContext, title: string) =>
@@ -120,10 +122,16 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
 });
 
-async function runningApp(page: Page, request: APIRequestContext): Promise<string[]> {
+/** The app started and hearing the topic, and a sender aimed at its device alone. */
+async function runningApp(
+  page: Page,
+  request: APIRequestContext,
+): Promise<{ lines: string[]; post: (message: PushBody) => Promise<void> }> {
   const lines = await openApp(page);
   await listening(request, lines);
-  return lines;
+  const token = await page.evaluate(() => localStorage.getItem('velorinta.push.deviceToken'));
+  expect(token).toBeTruthy();
+  return { lines, post: (message) => send(request, { token: token! }, message) };
 }
 
 test('a data message in front posts its title and text; a tap opens the concours over the bar', async ({
@@ -131,10 +139,10 @@ test('a data message in front posts its title and text; a tap opens the concours
   context,
   request,
 }) => {
-  const lines = await runningApp(page, request);
+  const { lines, post } = await runningApp(page, request);
   const concour = await firstConcour(request);
   const title = `T ${unique()}`;
-  await send(request, { data: { type: 'concours', id: concour.id, title, body: 'B' } });
+  await post({ data: { type: 'concours', id: concour.id, title, body: 'B' } });
   await expect.poll(() => titled(context, title), POSTING).toHaveLength(1);
   const [notification] = await titled(context, title);
   expect(notification).toMatchObject({ body: 'B', data: { kind: 'local' } });
@@ -158,12 +166,12 @@ test('with the preference off only a message with a notification part posts in f
   context,
   request,
 }) => {
-  const lines = await runningApp(page, request);
+  const { lines, post } = await runningApp(page, request);
   await setPreference(page, 'org.quenor.vel.concourNotification', false);
   const dataTitle = `D ${unique()}`;
   const partTitle = `N ${unique()}`;
-  await send(request, { data: { type: 'concours', id: unique(), title: dataTitle } });
-  await send(request, {
+  await post({ data: { type: 'concours', id: unique(), title: dataTitle } });
+  await post({
     notification: { title: partTitle, body: 'B' },
     data: { type: 'concours', id: unique() },
   });
@@ -177,11 +185,11 @@ test('two messages with the same id leave one notification, the later one', asyn
   context,
   request,
 }) => {
-  await runningApp(page, request);
+  const { post } = await runningApp(page, request);
   const id = unique();
-  await send(request, { data: { type: 'concours', id, title: `first ${id}` } });
+  await post({ data: { type: 'concours', id, title: `first ${id}` } });
   await expect.poll(() => titled(context, `first ${id}`), POSTING).toHaveLength(1);
-  await send(request, { data: { type: 'concours', id, title: `second ${id}` } });
+  await post({ data: { type: 'concours', id, title: `second ${id}` } });
   await expect.poll(() => titled(context, `second ${id}`), POSTING).toHaveLength(1);
   expect(await titled(context, `first ${id}`)).toEqual([]);
 });
@@ -192,14 +200,14 @@ test('a picture is shown; one that answers 404 leaves the notification without i
   request,
   baseURL,
 }) => {
-  const lines = await runningApp(page, request);
+  const { lines, post } = await runningApp(page, request);
   const concour = (await (await request.get('/api/v1/concours')).json()) as { poster: string }[];
   const withPicture = `P ${unique()}`;
   const missing = `M ${unique()}`;
-  await send(request, {
+  await post({
     data: { type: 'concours', id: unique(), title: withPicture, image: concour[0]!.poster },
   });
-  await send(request, {
+  await post({
     data: {
       type: 'concours',
       id: unique(),
@@ -217,10 +225,10 @@ test('a picture is shown; one that answers 404 leaves the notification without i
 });
 
 test('an empty data map posts nothing', async ({ page, context, request }) => {
-  const lines = await runningApp(page, request);
+  const { lines, post } = await runningApp(page, request);
   const after = `after ${unique()}`;
-  await send(request, { data: {} });
-  await send(request, { data: { type: 'concours', id: unique(), title: after } });
+  await post({ data: {} });
+  await post({ data: { type: 'concours', id: unique(), title: after } });
   await expect.poll(() => titled(context, after), POSTING).toHaveLength(1);
   expect(lines).toContain('FirebaseNotificationService: onMessage: data {}');
   expect((await posted(context)).filter((n) => n.data.payload === '{}')).toEqual([]);
@@ -231,11 +239,11 @@ test('a hidden page posts data messages whatever the preference', async ({
   context,
   request,
 }) => {
-  const lines = await runningApp(page, request);
+  const { lines, post } = await runningApp(page, request);
   await setPreference(page, 'org.quenor.vel.concourNotification', false);
   await hide(page);
   const title = `H ${unique()}`;
-  await send(request, { data: { type: 'concours', id: unique(), title } });
+  await post({ data: { type: 'concours', id: unique(), title } });
   await expect.poll(() => titled(context, title), POSTING).toHaveLength(1);
   expect(
     lines.some((line) => line.startsWith('FirebaseNotificationService: onBackgroundMessage: {')),
@@ -286,9 +294,9 @@ test.describe('taps that open nothing', () => {
     context,
     request,
   }) => {
-    const lines = await runningApp(page, request);
+    const { lines, post } = await runningApp(page, request);
     const title = `O ${unique()}`;
-    await send(request, { data: { type: 'news', id: unique(), title } });
+    await post({ data: { type: 'news', id: unique(), title } });
     await expect.poll(() => titled(context, title), POSTING).toHaveLength(1);
     await tap(context, (await titled(context, title))[0]!.tag);
     await expect
@@ -304,7 +312,7 @@ test.describe('taps that open nothing', () => {
   });
 
   test('a payload that is not JSON logs "Error: "', async ({ page, context, request }) => {
-    const lines = await runningApp(page, request);
+    const { lines } = await runningApp(page, request);
     const tag = `junk-${unique()}`;
     // One left behind by something else than this app's code, with a payload of no shape.
     await page.evaluate(async (t) => {
