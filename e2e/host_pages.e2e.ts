@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { adminToken } from './support';
+import { adminToken, clickClosing } from './support';
 
 declare global {
   interface Window {
@@ -59,7 +59,7 @@ test.describe('the account chooser', () => {
     await popup.screenshot({ path: 'test-results/signin-page.png' });
     expect(await popup.evaluate(() => window.cspViolations ?? [])).toEqual([]);
 
-    await Promise.all([popup.waitForEvent('close'), account.click()]);
+    await clickClosing(popup, account);
     await expect.poll(() => answers(page)).toHaveLength(1);
     const [answer] = (await answers(page)) as { type: string; idToken: string }[];
     expect(answer).toEqual({ type: 'velorinta:google-sign-in', idToken: expect.any(String) });
@@ -77,10 +77,7 @@ test.describe('the account chooser', () => {
     await popup.screenshot({ path: 'test-results/signin-page-form-error.png' });
 
     await popup.getByLabel('البريد الإلكتروني').fill('karim@example.com');
-    await Promise.all([
-      popup.waitForEvent('close'),
-      popup.getByRole('button', { name: 'متابعة' }).click(),
-    ]);
+    await clickClosing(popup, popup.getByRole('button', { name: 'متابعة' }));
     await expect.poll(() => answers(page)).toHaveLength(1);
     const [answer] = (await answers(page)) as { idToken: string }[];
     expect(await signsIn(page.request, answer!.idToken)).toMatchObject({
@@ -91,10 +88,7 @@ test.describe('the account chooser', () => {
 
   test('answers a cancellation to "إلغاء"', async ({ page }) => {
     const popup = await openChooser(page);
-    await Promise.all([
-      popup.waitForEvent('close'),
-      popup.getByRole('button', { name: 'إلغاء' }).click(),
-    ]);
+    await clickClosing(popup, popup.getByRole('button', { name: 'إلغاء' }));
     await expect
       .poll(() => answers(page))
       .toEqual([{ type: 'velorinta:google-sign-in', cancelled: true }]);

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 /** The token the preview host under test printed for its administrators' page. */
 export const adminToken = (): string =>
@@ -181,6 +181,15 @@ export async function pageSettled(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Clicks the control that closes a popup, which may be gone before the click returns. */
+export async function clickClosing(popup: Page, control: Locator): Promise<void> {
+  const closed = popup.waitForEvent('close');
+  await control.click().catch((error: unknown) => {
+    if (!popup.isClosed()) throw error;
+  });
+  await closed;
+}
+
 /** Signs a new demo student in through the preview host's account chooser. */
 export async function signInAsNewStudent(page: Page, name: string): Promise<void> {
   const popup = page.waitForEvent('popup');
@@ -190,10 +199,7 @@ export async function signInAsNewStudent(page: Page, name: string): Promise<void
   await chooser
     .getByLabel('البريد الإلكتروني')
     .fill(`student-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`);
-  await Promise.all([
-    chooser.waitForEvent('close'),
-    chooser.getByRole('button', { name: 'متابعة' }).click(),
-  ]);
+  await clickClosing(chooser, chooser.getByRole('button', { name: 'متابعة' }));
 }
 
 /**
