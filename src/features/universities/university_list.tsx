@@ -21,6 +21,10 @@ export function UniversityList({ universities }: { universities: readonly Univer
     estimateSize: () => ESTIMATED_ROW_PX,
     getItemKey: (index) => universities[index]!.id,
     overscan: 4,
+    // Rows that scroll in render in a task of their own rather than inside the scroll event,
+    // beside the frame's layout, so that a fast fling seldom makes a long task; the rows beyond
+    // the view cover the frame in between.
+    useFlushSync: false,
   });
 
   // A new result starts at its top.
