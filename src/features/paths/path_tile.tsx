@@ -1,5 +1,5 @@
-import './paths.css';
 import { DeferredRipple } from '../../core/views/deferred_ripple';
+import './paths.css';
 
 /** The pill-shaped gradient tile of a bachelor or a sector. */
 export function PathTile({ label, onClick }: { label: string; onClick: () => void }) {

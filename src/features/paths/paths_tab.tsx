@@ -4,6 +4,7 @@ import { LoadStatus } from '../../core/load_status';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useService } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
+import { DeferredRipple } from '../../core/views/deferred_ripple';
 import { iconShape, ShapeIcon } from '../../core/views/shape_icon';
 import { StatusContent } from '../../core/views/status_content';
 import { BachelorRepository, isChosen } from '../../data/catalogue';
@@ -12,7 +13,6 @@ import { BachelorListController } from './bachelor_list_controller';
 import { openBachelorSectors } from './open_bachelor_sectors';
 import { PathTile } from './path_tile';
 import './paths.css';
-import { DeferredRipple } from '../../core/views/deferred_ripple';
 
 const SEARCH_SHAPE = iconShape(searchIcon);
 
