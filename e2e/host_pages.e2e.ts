@@ -86,6 +86,34 @@ test.describe('the account chooser', () => {
     });
   });
 
+  test('its buttons wait for its script, so that an early tap cannot reload it unanswered', async ({
+    page,
+    context,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = () => {};
+    const scriptAsked = new Promise<void>((resolve) => (asked = resolve));
+    await context.route('**/signin/signin.js', async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await page.goto('/remote-config');
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.evaluate(() => void window.open('/signin', 'velorinta-signin', 'popup')),
+    ]);
+    await scriptAsked;
+    const proceed = popup.getByRole('button', { name: 'متابعة' });
+    await expect(proceed).toBeDisabled();
+    await expect(popup.getByRole('button', { name: 'إلغاء' })).toBeDisabled();
+    release();
+    await popup.getByLabel('الاسم').fill('Early');
+    await popup.getByLabel('البريد الإلكتروني').fill('early@example.com');
+    await clickClosing(popup, proceed);
+  });
+
   test('answers a cancellation to "إلغاء"', async ({ page }) => {
     const popup = await openChooser(page);
     await clickClosing(popup, popup.getByRole('button', { name: 'إلغاء' }));

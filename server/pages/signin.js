@@ -88,4 +88,7 @@ form.addEventListener('submit', (event) => {
 
 cancel.addEventListener('click', () => answer({ cancelled: true }));
 
+// The page's buttons come disabled: a tap before this script has run would submit the form to
+// the page itself, reload the chooser and answer nothing.
+setBusy(false);
 void showAccounts();

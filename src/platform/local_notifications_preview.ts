@@ -7,6 +7,7 @@ import type {
 import {
   notificationWorker,
   onNotificationTap,
+  postNotification,
   takeLaunchTap,
 } from './notification_worker_preview';
 
@@ -54,8 +55,7 @@ async function post(notification: LocalNotification): Promise<void> {
   const picture = notification.picture
     ? `data:${pictureType(notification.picture)};base64,${notification.picture}`
     : undefined;
-  const worker = await notificationWorker();
-  await worker.showNotification(notification.title ?? '', {
+  await postNotification(notification.title ?? '', {
     body: notification.body,
     // The number as tag: a second notification with it replaces the first.
     tag: String(notification.id),
@@ -63,7 +63,7 @@ async function post(notification: LocalNotification): Promise<void> {
     icon: picture,
     // Chromium draws `image` as the big picture; the type library does not know it yet.
     ...(picture ? { image: picture } : {}),
-  } as NotificationOptions);
+  } as NotificationOptions & { tag: string });
 }
 
 /**

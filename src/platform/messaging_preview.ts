@@ -6,8 +6,8 @@ import type {
   PushStreamListener,
 } from './messaging';
 import {
-  notificationWorker,
   onNotificationTap,
+  postNotification,
   takeLaunchTap,
   type NotificationTap,
 } from './notification_worker_preview';
@@ -24,7 +24,10 @@ export interface PreviewMessagingHost {
   isVisible(): boolean;
   requestPermission(): Promise<NotificationPermission>;
   /** Posts a notification as the system does for a message received behind. */
-  showSystemNotification(title: string, options: NotificationOptions): Promise<void>;
+  showSystemNotification(
+    title: string,
+    options: NotificationOptions & { tag: string },
+  ): Promise<void>;
   onTap(listener: (tap: NotificationTap) => void): void;
   /** The tap that opened the page, once. */
   launchTap(): PushTap | null;
@@ -54,9 +57,7 @@ function browserHost(): PreviewMessagingHost {
     isVisible: () => document.visibilityState === 'visible',
     requestPermission: async () =>
       typeof Notification === 'undefined' ? 'denied' : Notification.requestPermission(),
-    showSystemNotification: async (title, options) => {
-      await (await notificationWorker()).showNotification(title, options);
-    },
+    showSystemNotification: postNotification,
     onTap: onNotificationTap,
     launchTap: () => takeLaunchTap('push'),
   };
@@ -251,7 +252,7 @@ export function previewMessaging(host: PreviewMessagingHost = browserHost()): Pu
           icon: '/assets/icons/app_icon.svg',
           ...(body === undefined ? {} : { body }),
           ...(imageUrl === undefined ? {} : { image: imageUrl }),
-        } as NotificationOptions)
+        } as NotificationOptions & { tag: string })
         .catch((error: unknown) => foreground.fail(error));
     }
   }

@@ -14,6 +14,25 @@ export function notificationWorker(): Promise<ServiceWorkerRegistration> {
   return registration;
 }
 
+const POST_ATTEMPTS = 3;
+
+/**
+ * Posts a notification through the worker. Chromium now and then resolves a post, on a busy
+ * machine, that never reaches its list of notifications: the list is asked by the tag, and a
+ * lost one is posted again.
+ */
+export async function postNotification(
+  title: string,
+  options: NotificationOptions & { tag: string },
+): Promise<void> {
+  const worker = await notificationWorker();
+  for (let attempt = 1; attempt <= POST_ATTEMPTS; attempt++) {
+    await worker.showNotification(title, options);
+    if ((await worker.getNotifications({ tag: options.tag })).length > 0) return;
+  }
+  throw new Error(`The browser did not keep notification ${options.tag}`);
+}
+
 /** Taps on posted notifications while this page is open. */
 export function onNotificationTap(listener: (tap: NotificationTap) => void): void {
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
