@@ -10,6 +10,7 @@ import android.graphics.Bitmap;
 import android.graphics.BitmapFactory;
 import android.graphics.Color;
 import android.os.Build;
+import android.os.SystemClock;
 import android.util.Log;
 import androidx.annotation.NonNull;
 import androidx.core.app.NotificationCompat;
@@ -17,10 +18,18 @@ import androidx.core.app.NotificationManagerCompat;
 import com.google.firebase.messaging.RemoteMessage;
 import io.capawesome.capacitorjs.plugins.firebase.messaging.MessagingService;
 import java.io.ByteArrayOutputStream;
+import java.io.IOException;
 import java.io.InputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
+import java.util.Locale;
 import java.util.Map;
+import java.util.concurrent.ExecutionException;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.TimeoutException;
+import java.util.concurrent.atomic.AtomicReference;
 
 /**
  * Messages that arrive while the app is behind or stopped never reach the web view: their
@@ -33,7 +42,11 @@ public class ConcoursMessagingService extends MessagingService {
     static final String CHANNEL_ID = "CHANNEL_NOTIFICATION_CONCOURS";
     private static final String CHANNEL_NAME = "Concours Notification";
     private static final int MAX_PICTURE_BYTES = 2 * 1024 * 1024;
-    private static final int TIME_LIMIT_MS = 10_000;
+    // The whole fetch and decode, well inside the time the system gives this callback (about 20 s,
+    // 10 s on Android 6), so that the notification shows on time without its picture.
+    private static final long PICTURE_DEADLINE_MS = 8_000;
+    // The long side of the decoded picture: enough for the expanded notification, at most 4 MB.
+    private static final int MAX_PICTURE_SIDE = 1024;
 
     @Override
     public void onMessageReceived(@NonNull RemoteMessage message) {
@@ -44,8 +57,10 @@ public class ConcoursMessagingService extends MessagingService {
             return;
         }
         Map<String, String> data = message.getData();
-        Log.d(TAG, "onBackgroundMessage: " + (message.getNotification() == null ? null : message.getNotification().getBody()));
-        Log.d(TAG, "onBackgroundMessage: " + data);
+        if (BuildConfig.DEBUG) {
+            Log.d(TAG, "onBackgroundMessage: " + (message.getNotification() == null ? null : message.getNotification().getBody()));
+            Log.d(TAG, "onBackgroundMessage: " + data);
+        }
         if (data.isEmpty()) return;
         String id = data.get("id");
         if (id == null) {
@@ -106,31 +121,73 @@ public class ConcoursMessagingService extends MessagingService {
         return PendingIntent.getActivity(this, id.hashCode(), intent, PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE);
     }
 
-    /** An address that is not http(s), an answer that is not a picture or too large: none. */
+    /** An address that is not http(s), an answer that is not a picture, too large or too late: none. */
     private Bitmap picture(String address) {
         if (address == null || !(address.startsWith("https://") || address.startsWith("http://"))) return null;
-        HttpURLConnection connection = null;
+        long deadline = SystemClock.elapsedRealtime() + PICTURE_DEADLINE_MS;
+        AtomicReference<HttpURLConnection> open = new AtomicReference<>();
+        // Time-outs bound each connect and read, not a server that trickles bytes or a slow name
+        // look-up: the fetch runs aside and is given up at the deadline.
+        ExecutorService worker = Executors.newSingleThreadExecutor();
         try {
-            connection = (HttpURLConnection) new URL(address).openConnection();
-            connection.setConnectTimeout(TIME_LIMIT_MS);
-            connection.setReadTimeout(TIME_LIMIT_MS);
-            connection.setInstanceFollowRedirects(true);
-            if (connection.getResponseCode() != 200) throw new IllegalStateException("status " + connection.getResponseCode());
-            String type = connection.getContentType();
-            if (type == null || !type.trim().toLowerCase().startsWith("image/")) throw new IllegalStateException("not a picture: " + type);
-            try (InputStream in = connection.getInputStream(); ByteArrayOutputStream bytes = new ByteArrayOutputStream()) {
-                byte[] chunk = new byte[16 * 1024];
-                for (int read; (read = in.read(chunk)) != -1; ) {
-                    bytes.write(chunk, 0, read);
-                    if (bytes.size() > MAX_PICTURE_BYTES) throw new IllegalStateException("larger than " + MAX_PICTURE_BYTES + " bytes");
-                }
-                return BitmapFactory.decodeByteArray(bytes.toByteArray(), 0, bytes.size());
-            }
-        } catch (Exception error) {
-            Log.e(TAG, "displayNotification: picture", error);
+            return worker.submit(() -> fetchPicture(address, deadline, open)).get(PICTURE_DEADLINE_MS, TimeUnit.MILLISECONDS);
+        } catch (TimeoutException late) {
+            Log.e(TAG, "displayNotification: picture: not there within " + PICTURE_DEADLINE_MS + " ms");
+            return null;
+        } catch (ExecutionException failed) {
+            Log.e(TAG, "displayNotification: picture", failed.getCause());
+            return null;
+        } catch (InterruptedException stopped) {
+            Thread.currentThread().interrupt();
             return null;
         } finally {
+            // A read still waiting on the server fails now, and the worker ends.
+            HttpURLConnection connection = open.get();
             if (connection != null) connection.disconnect();
+            worker.shutdownNow();
+        }
+    }
+
+    private static Bitmap fetchPicture(String address, long deadline, AtomicReference<HttpURLConnection> open) throws IOException {
+        HttpURLConnection connection = (HttpURLConnection) new URL(address).openConnection();
+        open.set(connection);
+        int left = (int) Math.max(1, deadline - SystemClock.elapsedRealtime());
+        connection.setConnectTimeout(left);
+        connection.setReadTimeout(left);
+        connection.setInstanceFollowRedirects(true);
+        if (connection.getResponseCode() != 200) throw new IOException("status " + connection.getResponseCode());
+        String type = connection.getContentType();
+        if (type == null || !type.trim().toLowerCase(Locale.ROOT).startsWith("image/")) throw new IOException("not a picture: " + type);
+        byte[] bytes;
+        try (InputStream in = connection.getInputStream(); ByteArrayOutputStream out = new ByteArrayOutputStream()) {
+            byte[] chunk = new byte[16 * 1024];
+            for (int read; (read = in.read(chunk)) != -1; ) {
+                out.write(chunk, 0, read);
+                if (out.size() > MAX_PICTURE_BYTES) throw new IOException("larger than " + MAX_PICTURE_BYTES + " bytes");
+                if (SystemClock.elapsedRealtime() > deadline) throw new IOException("past the deadline");
+            }
+            bytes = out.toByteArray();
+        }
+        return decode(bytes);
+    }
+
+    /** The picture at most MAX_PICTURE_SIDE on its long side: a larger one is sampled down. */
+    private static Bitmap decode(byte[] bytes) {
+        BitmapFactory.Options bounds = new BitmapFactory.Options();
+        bounds.inJustDecodeBounds = true;
+        BitmapFactory.decodeByteArray(bytes, 0, bytes.length, bounds);
+        if (bounds.outWidth <= 0 || bounds.outHeight <= 0) {
+            Log.e(TAG, "displayNotification: picture: not a picture it can decode");
+            return null;
+        }
+        BitmapFactory.Options sampled = new BitmapFactory.Options();
+        sampled.inSampleSize = 1;
+        while (Math.max(bounds.outWidth, bounds.outHeight) / sampled.inSampleSize > MAX_PICTURE_SIDE) sampled.inSampleSize *= 2;
+        try {
+            return BitmapFactory.decodeByteArray(bytes, 0, bytes.length, sampled);
+        } catch (OutOfMemoryError tooLarge) {
+            Log.e(TAG, "displayNotification: picture: no memory to decode it");
+            return null;
         }
     }
 }

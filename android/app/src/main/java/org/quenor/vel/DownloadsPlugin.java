@@ -1,17 +1,22 @@
 package org.quenor.vel;
 
+import android.Manifest;
 import android.app.DownloadManager;
 import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
 import android.net.Uri;
+import android.os.Build;
 import android.os.Environment;
 import androidx.core.content.FileProvider;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
 import java.io.File;
 import java.io.FileOutputStream;
 import java.io.IOException;
@@ -24,8 +29,13 @@ import java.util.Iterator;
  * own notification with progress, verifies TLS like every other request, and opens the file
  * when its finished notification is tapped.
  */
-@CapacitorPlugin(name = "VelorintaDownloads")
+@CapacitorPlugin(
+    name = "VelorintaDownloads",
+    permissions = @Permission(strings = { Manifest.permission.WRITE_EXTERNAL_STORAGE }, alias = DownloadsPlugin.STORAGE)
+)
 public class DownloadsPlugin extends Plugin {
+
+    static final String STORAGE = "storage";
 
     private DownloadManager manager() {
         return (DownloadManager) getContext().getSystemService(Context.DOWNLOAD_SERVICE);
@@ -42,6 +52,35 @@ public class DownloadsPlugin extends Plugin {
 
     @PluginMethod
     public void enqueue(PluginCall call) {
+        // Up to Android 9 the manager writes into the shared Download folder only with the storage
+        // permission: it is asked for at the first save there.
+        if (
+            Build.VERSION.SDK_INT <= Build.VERSION_CODES.P &&
+            savesInPublicFolder(call) &&
+            getPermissionState(STORAGE) != PermissionState.GRANTED
+        ) {
+            requestPermissionForAlias(STORAGE, call, "storageAnswered");
+            return;
+        }
+        queue(call);
+    }
+
+    @PermissionCallback
+    private void storageAnswered(PluginCall call) {
+        // The call is gone when the app was ended while the system asked.
+        if (call == null) return;
+        if (getPermissionState(STORAGE) != PermissionState.GRANTED) {
+            call.reject("Saving into the Download folder is not allowed");
+            return;
+        }
+        queue(call);
+    }
+
+    private static boolean savesInPublicFolder(PluginCall call) {
+        return call.getBoolean("saveInPublicStorage", true) || call.getString("savedDir", "").isEmpty();
+    }
+
+    private void queue(PluginCall call) {
         String url = call.getString("url", "");
         String savedDir = call.getString("savedDir", "");
         String fileName = call.getString("fileName", "");
@@ -60,7 +99,7 @@ public class DownloadsPlugin extends Plugin {
             );
             request.setAllowedOverMetered(call.getBoolean("allowCellular", true));
             request.setAllowedOverRoaming(true);
-            if (call.getBoolean("saveInPublicStorage", true) || savedDir.isEmpty()) {
+            if (savesInPublicFolder(call)) {
                 request.setDestinationInExternalPublicDir(Environment.DIRECTORY_DOWNLOADS, fileName);
             } else {
                 request.setDestinationUri(Uri.fromFile(new File(savedDir, fileName)));
@@ -70,6 +109,11 @@ public class DownloadsPlugin extends Plugin {
         } catch (IllegalArgumentException | IllegalStateException refused) {
             // An address or destination the manager does not take: the request is refused.
             result.put("taskId", JSObject.NULL);
+        } catch (Exception failed) {
+            // A permission withdrawn meanwhile, storage gone, no manager: an exception that left
+            // the call would end the app through the bridge.
+            call.reject("The download could not be queued", failed);
+            return;
         }
         call.resolve(result);
     }
@@ -85,17 +129,20 @@ public class DownloadsPlugin extends Plugin {
             call.resolve(result);
             return;
         }
-        Uri file = manager().getUriForDownloadedFile(id);
-        if (file != null) {
-            Intent view = new Intent(Intent.ACTION_VIEW);
-            view.setDataAndType(file, manager().getMimeTypeForDownloadedFile(id));
-            view.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
-            try {
+        try {
+            Uri file = manager().getUriForDownloadedFile(id);
+            if (file != null) {
+                Intent view = new Intent(Intent.ACTION_VIEW);
+                view.setDataAndType(file, manager().getMimeTypeForDownloadedFile(id));
+                view.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
                 getContext().startActivity(view);
                 result.put("opened", true);
-            } catch (ActivityNotFoundException nothingOpensIt) {
-                // No installed app opens this kind of file.
             }
+        } catch (ActivityNotFoundException nothingOpensIt) {
+            // No installed app opens this kind of file.
+        } catch (Exception failed) {
+            call.reject("The download could not be opened", failed);
+            return;
         }
         call.resolve(result);
     }
@@ -133,7 +180,7 @@ public class DownloadsPlugin extends Plugin {
             result.put("opened", true);
         } catch (ActivityNotFoundException nothingOpensIt) {
             // No installed app opens this kind of file.
-        } catch (IOException | IllegalArgumentException failed) {
+        } catch (Exception failed) {
             call.reject("The file could not be written", failed);
             return;
         }
