@@ -200,7 +200,7 @@ test.describe('without a usable Firebase app', () => {
       // The demo serves show_support_chat true; without Firebase its default, false, holds.
       const lines = await openApp(page);
       expect(lines.find((line) => line.startsWith('start-up: Firebase'))).toMatch(
-        /^start-up: Firebase is off:  Error: The Firebase (options answered 404|settings are missing or malformed: apiKey, applicationId, gcmSenderId, projectId)$/,
+        /^start-up: Firebase is off: {2}Error: The Firebase (options answered 404|settings are missing or malformed: apiKey, applicationId, gcmSenderId, projectId)$/,
       );
       expect(lines).toContain('Remote values: off without Firebase; the defaults hold');
       await expect(page.getByRole('button', { name: 'علوم رياضية أ', exact: true })).toBeVisible();

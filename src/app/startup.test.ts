@@ -222,19 +222,19 @@ describe('start-up with the Firebase plugins as Android runs them', () => {
       'no google-services settings: the lookup throws',
       null,
       '',
-      /^start-up: Firebase is off:  Error: Default FirebaseApp is not initialized/,
+      /^start-up: Firebase is off: {2}Error: Default FirebaseApp is not initialized/,
     ],
     [
       'settings with a malformed API key',
       { ...WELL_FORMED_OPTIONS, apiKey: 'not-a-key' },
       '',
-      /^start-up: Firebase is off:  Error: .*malformed: apiKey$/,
+      /^start-up: Firebase is off: {2}Error: .*malformed: apiKey$/,
     ],
     [
       'build settings that are not JSON',
       WELL_FORMED_OPTIONS,
       '{apiKey:',
-      /^start-up: Firebase is off:  SyntaxError: /,
+      /^start-up: Firebase is off: {2}SyntaxError: /,
     ],
   ])('%s: the app opens with the defaults and push off', async (_, options, build, line) => {
     const started = await startOnDevice(options, build);
