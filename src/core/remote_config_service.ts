@@ -38,19 +38,18 @@ export class RemoteConfigService {
    * and the fetch finishes in the background, its values read at the next start.
    */
   async initialize(): Promise<void> {
-    const remoteConfig = this.remoteConfig;
-    if (!remoteConfig) {
+    if (!this.remoteConfig) {
       appLog('Remote values: off without Firebase; the defaults hold');
       this.#active = asTexts(DEFAULTS);
       return;
     }
     try {
-      await remoteConfig.setSettings({
+      await this.remoteConfig.setSettings({
         fetchTimeoutSeconds: 3600,
         minimumFetchIntervalSeconds: 3600,
       });
-      await remoteConfig.setDefaults(DEFAULTS);
-      const fetching = remoteConfig.fetchAndActivate();
+      await this.remoteConfig.setDefaults(DEFAULTS);
+      const fetching = this.remoteConfig.fetchAndActivate();
       let timer: ReturnType<typeof setTimeout> | undefined;
       const waited = new Promise<'late'>((resolve) => {
         timer = setTimeout(() => resolve('late'), this.fetchWaitMs);
@@ -67,7 +66,7 @@ export class RemoteConfigService {
       logFailure(error);
     }
     try {
-      this.#active = await remoteConfig.activeValues();
+      this.#active = await this.remoteConfig.activeValues();
     } catch (error) {
       logFailure(error);
     }

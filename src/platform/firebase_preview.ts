@@ -1,7 +1,7 @@
 import { checkFirebaseOptions, type FirebaseAppOptions, type FirebaseCore } from './firebase';
 
-async function lookUp(address: string): Promise<void> {
-  const response = await fetch(address, { cache: 'no-store' });
+async function lookUp(): Promise<void> {
+  const response = await fetch('/firebase/options', { cache: 'no-store' });
   if (!response.ok) throw new Error(`The Firebase options answered ${response.status}`);
   const options: unknown = await response.json();
   if (typeof options !== 'object' || options === null || Array.isArray(options)) {
@@ -16,8 +16,8 @@ async function lookUp(address: string): Promise<void> {
  * default app is set up once per process, before start-up asks for it; the lookup starts when
  * the platform is chosen, off start-up's path.
  */
-export function previewFirebase(address = '/firebase/options'): FirebaseCore {
-  const lookup = lookUp(address);
+export function previewFirebase(): FirebaseCore {
+  const lookup = lookUp();
   // Start-up hears of a failure when it asks; until then it is no unhandled rejection.
   lookup.catch(() => undefined);
   return { initializeApp: () => lookup };
