@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Route } from '@playwright/test';
 import { callPreview, collectLog, openApp, started } from './support';
 
 const STATES = [
@@ -185,6 +185,41 @@ test('a remote-values server that never answers holds start-up for 2 s at most',
   expect(waited).toBeLessThan(8000);
   expect(lines).toContain('Remote values: the fetch goes on in the background');
   expect(await callPreview(page, 'showSupportChat')).toBe(true);
+});
+
+test.describe('without a usable Firebase app', () => {
+  const cases: [string, (route: Route) => Promise<void>][] = [
+    ['absent', (route) => route.fulfill({ status: 404, json: { error: 'not_found' } })],
+    ['present but malformed', (route) => route.fulfill({ json: { apiKey: 'x', projectId: '' } })],
+  ];
+  for (const [name, answer] of cases) {
+    test(`${name}: the app opens with the default remote values and push off`, async ({ page }) => {
+      await page.route('**/firebase/options', answer);
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      // The demo serves show_support_chat true; without Firebase its default, false, holds.
+      const lines = await openApp(page);
+      expect(lines.find((line) => line.startsWith('start-up: Firebase'))).toMatch(
+        /^start-up: Firebase is off: {2}Error: The Firebase (options answered 404|settings are missing or malformed: apiKey, applicationId, gcmSenderId, projectId)$/,
+      );
+      expect(lines).toContain('Remote values: off without Firebase; the defaults hold');
+      await expect(page.getByRole('button', { name: 'علوم رياضية أ', exact: true })).toBeVisible();
+      await expect
+        .poll(() => lines)
+        .toContain(
+          'FirebaseNotificationService: subscribeToConcoursTopic: push is off without Firebase',
+        );
+      expect(lines).toContain('FirebaseNotificationService: init: push is off without Firebase');
+
+      await page.getByTestId('tab-2').click();
+      await expect(page.getByTestId('qa-list').getByRole('button').first()).toBeVisible();
+      await expect(page.getByRole('button', { name: 'اسألنا' })).toHaveCount(0);
+      await expect(page.getByText('تعذّر تشغيل التطبيق')).toHaveCount(0);
+      expect(
+        asked.filter((path) => path === '/remote-config' || path.startsWith('/push/')),
+      ).toEqual([]);
+    });
+  }
 });
 
 test('the built app names its controllers in the state lines', async ({ page }) => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest, startTestHost, tempDir, type TestHost } from './test_support';
+import { checkFirebaseOptions } from '../src/platform/firebase';
 
 describe('preview host with a built app', () => {
   let host: TestHost;
@@ -44,7 +45,7 @@ describe('preview host with a built app', () => {
     expect(response.headers['content-type']).toMatch(type);
   });
 
-  it.each(['/api/v1/unknown', '/api', '/media/nothing.svg', '/remote-config/x'])(
+  it.each(['/api/v1/unknown', '/api', '/media/nothing.svg', '/remote-config/x', '/firebase/x'])(
     'GET %s belongs to the host and answers a JSON 404, not the page',
     async (url) => {
       const response = await host.inject({ method: 'GET', url });
@@ -77,6 +78,11 @@ describe('preview host with a built app', () => {
   it('answers the remote values', async () => {
     const response = await host.inject({ method: 'GET', url: '/remote-config' });
     expect(response.json()).toEqual({ show_support_chat: 'false', other: '3' });
+  });
+
+  it('answers options of a stand-in Firebase app that the app takes as usable', async () => {
+    const response = await host.inject({ method: 'GET', url: '/firebase/options' });
+    expect(() => checkFirebaseOptions(response.json())).not.toThrow();
   });
 });
 

@@ -27,11 +27,20 @@ const HOST_SEGMENTS = new Set([
   'api',
   'bridge',
   'remote-config',
+  'firebase',
   'media',
   'signin',
   'admin',
   'push',
 ]);
+
+// The stand-in default Firebase app: well-formed, and the options of no real project.
+const STAND_IN_FIREBASE_OPTIONS = {
+  apiKey: `A${'velorinta-preview-stand-in'.padEnd(38, '0')}`,
+  applicationId: '1:000000000000:android:0000000000000000',
+  gcmSenderId: '000000000000',
+  projectId: 'velorinta-preview',
+};
 
 // The names this host is reached by: it listens on 127.0.0.1 only, so not [::1].
 const LOOPBACK_NAMES = [HOST, 'localhost'];
@@ -231,6 +240,7 @@ export async function buildServer(
   // Picture and link addresses in the records name this host itself, never the Host header.
   const origin = () => ownOrigin(app);
   app.get('/remote-config', async () => settings.remoteConfig);
+  app.get('/firebase/options', async () => STAND_IN_FIREBASE_OPTIONS);
   await app.register(mediaRoutes, { prefix: '/media', db });
   await app.register(bridgeRoutes, {
     // The page may be opened under any loopback name of this host; its API follows it.

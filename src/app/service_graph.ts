@@ -18,6 +18,8 @@ export interface ServiceDependencies {
   readonly platform: Platform;
   readonly preferences: PreferenceBox;
   readonly remoteConfig: RemoteConfigService;
+  /** False without Firebase: the push services then stay off. */
+  readonly push: boolean;
 }
 
 /** The services every screen finds by type, in lookup order, each created once. */

@@ -1,13 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../core/app_log';
+import { NavigatorKey } from '../core/navigation/navigator_key';
 import { PreferenceBox } from '../core/preference_box';
 import { RemoteConfigService } from '../core/remote_config_service';
 import { findService, type ServiceType } from '../core/services';
 import { BookmarkRepository } from '../data/catalogue';
+import { capacitorFirebase } from '../platform/firebase_capacitor';
+import {
+  firebaseDevice,
+  WELL_FORMED_OPTIONS,
+  type DeviceFirebaseOptions,
+} from '../platform/firebase_plugins/testing';
+import { capacitorMessaging } from '../platform/messaging_capacitor';
 import { nodePlatform } from '../platform/node';
 import { memoryRemoteConfig } from '../platform/remote_config';
+import { capacitorRemoteConfig } from '../platform/remote_config_capacitor';
 import type { Platform } from '../platform';
+import { NotificationServices } from './notification_services';
 import { FIRST_FRAME_DEADLINE_MS, runStartup, type StartupHooks } from './startup';
+
+vi.mock('@capacitor-firebase/app', () => import('../platform/firebase_plugins/testing'));
+vi.mock('@capacitor-firebase/remote-config', () => import('../platform/firebase_plugins/testing'));
+vi.mock('@capacitor-firebase/messaging', () => import('../platform/firebase_plugins/testing'));
 
 const STATES = [
   'binding ready',
@@ -161,5 +175,99 @@ describe('start-up sequence', () => {
     expect(calls).toEqual(['bind', 'hold', 'attach', 'release', 'failure']);
     expect(log.lines).toContain('start-up: failed:  TypeError: render failed');
     expect(retries).toHaveLength(1);
+  });
+});
+
+describe('start-up with the Firebase plugins as Android runs them', () => {
+  let log: ReturnType<typeof captureLog>;
+  afterEach(() => {
+    log.stop();
+    vi.unstubAllGlobals();
+  });
+
+  /** Starts over the Android adapters; the remote side serves show_support_chat true. */
+  async function startOnDevice(options: DeviceFirebaseOptions | null, buildSettings = '') {
+    firebaseDevice.reset(options);
+    firebaseDevice.remoteValues = { show_support_chat: 'true' };
+    vi.stubGlobal('__VELORINTA_FIREBASE__', buildSettings);
+    log = captureLog();
+    const { calls, hooks, service } = recordingHooks();
+    const host = withLaunchScreen(
+      {
+        firebase: capacitorFirebase(),
+        remoteConfig: capacitorRemoteConfig(),
+        messaging: capacitorMessaging(),
+      },
+      calls,
+    );
+    expect(await runStartup(host, hooks)).toBe(true);
+    expect(calls).toEqual(['bind', 'hold', 'attach', 'release']);
+    // The Firebase step's line (two when an error is attached) sits where "Firebase ready" would.
+    const states = log.lines.filter((line) => line.startsWith('start-up: '));
+    const firebase = states.filter((line) => line.startsWith('start-up: Firebase'));
+    expect(states.indexOf(firebase[0]!)).toBe(STATES.indexOf('Firebase ready'));
+    expect(states.filter((line) => !firebase.includes(line))).toEqual(
+      STATES.filter((state) => state !== 'Firebase ready').map((state) => `start-up: ${state}`),
+    );
+    // What RootApp starts once the root is attached.
+    service(NotificationServices).start(new NavigatorKey());
+    return {
+      firebaseLine: firebase[0],
+      showSupportChat: service(RemoteConfigService).showSupportChat,
+    };
+  }
+
+  it.each([
+    [
+      'no google-services settings: the lookup throws',
+      null,
+      '',
+      /^start-up: Firebase is off: {2}Error: Default FirebaseApp is not initialized/,
+    ],
+    [
+      'settings with a malformed API key',
+      { ...WELL_FORMED_OPTIONS, apiKey: 'not-a-key' },
+      '',
+      /^start-up: Firebase is off: {2}Error: .*malformed: apiKey$/,
+    ],
+    [
+      'build settings that are not JSON',
+      WELL_FORMED_OPTIONS,
+      '{apiKey:',
+      /^start-up: Firebase is off: {2}SyntaxError: /,
+    ],
+  ])('%s: the app opens with the defaults and push off', async (_, options, build, line) => {
+    const started = await startOnDevice(options, build);
+    expect(started.firebaseLine).toMatch(line);
+    expect(started.showSupportChat).toBe(false);
+    expect(log.lines).toContain('Remote values: off without Firebase; the defaults hold');
+    await vi.waitFor(
+      () =>
+        expect(log.lines).toContain(
+          'FirebaseNotificationService: subscribeToConcoursTopic: push is off without Firebase',
+        ),
+      { timeout: 5000 },
+    );
+    expect(log.lines).toContain('FirebaseNotificationService: init: push is off without Firebase');
+    // Nothing but the lookup, and the notification permission, which is the system's own.
+    await vi.waitFor(() =>
+      expect(firebaseDevice.calls).toEqual([
+        ...(build ? [] : ['FirebaseApp.getOptions']),
+        'FirebaseMessaging.requestPermissions',
+      ]),
+    );
+    expect(firebaseDevice.misuses).toEqual([]);
+  });
+
+  it('with well-formed settings: remote values are fetched and the device subscribes', async () => {
+    const started = await startOnDevice(WELL_FORMED_OPTIONS);
+    expect(started.firebaseLine).toBe('start-up: Firebase ready');
+    expect(started.showSupportChat).toBe(true);
+    await vi.waitFor(() => expect(firebaseDevice.topics).toEqual(['concours']), { timeout: 5000 });
+    expect(firebaseDevice.settings).toEqual({
+      fetchTimeoutInSeconds: 3600,
+      minimumFetchIntervalInSeconds: 3600,
+    });
+    expect(firebaseDevice.misuses).toEqual([]);
   });
 });

@@ -48,6 +48,21 @@ async function firstFrameOrDeadline(painted: Promise<void>): Promise<boolean> {
   }
 }
 
+/**
+ * Without Firebase settings, or with unusable ones, the lookup of the default app fails: the
+ * app then runs without push and remote values rather than not at all.
+ */
+async function firebaseReady(host: Platform): Promise<boolean> {
+  try {
+    await host.firebase.initializeApp(firebaseSettings());
+    reached('Firebase ready');
+    return true;
+  } catch (error) {
+    appLog('start-up: Firebase is off: ', error);
+    return false;
+  }
+}
+
 /** The download manager's entry point on its own worker; its notification shows the progress. */
 function downloadCallback(): void {}
 
@@ -80,14 +95,20 @@ export async function runStartup(host: Platform, hooks: StartupHooks): Promise<b
     } catch (error) {
       appLog('main: ', error);
     }
-    await host.firebase.initializeApp(firebaseSettings());
-    reached('Firebase ready');
-    const remoteConfig = new RemoteConfigService(host.remoteConfig);
+    const firebase = await firebaseReady(host);
+    const remoteConfig = new RemoteConfigService(firebase ? host.remoteConfig : null);
     await remoteConfig.initialize();
     reached('remote values active');
     const preferences = await PreferenceBox.open(PREFERENCE_BOX_NAME, host.keyValue);
     reached('preference box open');
-    services = buildServiceGraph({ client, database, platform: host, preferences, remoteConfig });
+    services = buildServiceGraph({
+      client,
+      database,
+      platform: host,
+      preferences,
+      remoteConfig,
+      push: firebase,
+    });
     exposeToPreview({
       database: () => database,
       preferences: () => preferences,

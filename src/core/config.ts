@@ -38,16 +38,29 @@ export function siteBaseAddress(): string {
   return (configured || 'https://velorinta.example.org').replace(/\/+$/, '');
 }
 
-/** Firebase deployment settings, supplied by the build (the preview has no Firebase). */
+/**
+ * Firebase deployment settings, supplied by the build (the preview has no Firebase). Settings
+ * that are not a JSON object of texts throw, and start-up goes on without Firebase.
+ */
 export function firebaseSettings(): FirebaseSettings {
   const configured = typeof __VELORINTA_FIREBASE__ === 'string' ? __VELORINTA_FIREBASE__ : '';
-  const values: Partial<FirebaseSettings> = configured ? JSON.parse(configured) : {};
+  const values: unknown = configured ? JSON.parse(configured) : {};
+  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+    throw new Error('The Firebase settings (VELORINTA_FIREBASE) are not a JSON object');
+  }
+  const text = (field: keyof FirebaseSettings): string => {
+    const value = (values as Record<string, unknown>)[field] ?? '';
+    if (typeof value !== 'string') {
+      throw new Error(`The Firebase settings (VELORINTA_FIREBASE): ${field} is not a text`);
+    }
+    return value;
+  };
   return {
-    apiKey: values.apiKey ?? '',
-    appId: values.appId ?? '',
-    messagingSenderId: values.messagingSenderId ?? '',
-    projectId: values.projectId ?? '',
-    storageBucket: values.storageBucket ?? '',
+    apiKey: text('apiKey'),
+    appId: text('appId'),
+    messagingSenderId: text('messagingSenderId'),
+    projectId: text('projectId'),
+    storageBucket: text('storageBucket'),
   };
 }
 

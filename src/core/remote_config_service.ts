@@ -1,7 +1,9 @@
-import type { RemoteConfigFacility } from '../platform/remote_config';
+import { asTexts, type RemoteConfigFacility } from '../platform/remote_config';
 import { appLog } from './app_log';
 
 export const SHOW_SUPPORT_CHAT = 'show_support_chat';
+
+const DEFAULTS = { [SHOW_SUPPORT_CHAT]: false };
 
 /** True exactly for "true" or "1", in any letter case; false when absent. */
 export function readFlag(value: string | undefined): boolean {
@@ -17,12 +19,15 @@ function logFailure(error: unknown): void {
   appLog(`Error setting up Firebase Remote Config: ${String(error)}`);
 }
 
-/** Holds the remote feature flag; reads never wait for the network. */
+/**
+ * Holds the remote feature flag; reads never wait for the network. Without Firebase (null)
+ * the defaults are the values, and the remote configuration is never asked.
+ */
 export class RemoteConfigService {
   #active: Record<string, string> = {};
 
   constructor(
-    private readonly remoteConfig: RemoteConfigFacility,
+    private readonly remoteConfig: RemoteConfigFacility | null,
     private readonly fetchWaitMs = REMOTE_FETCH_WAIT_MS,
   ) {}
 
@@ -33,12 +38,17 @@ export class RemoteConfigService {
    * and the fetch finishes in the background, its values read at the next start.
    */
   async initialize(): Promise<void> {
+    if (!this.remoteConfig) {
+      appLog('Remote values: off without Firebase; the defaults hold');
+      this.#active = asTexts(DEFAULTS);
+      return;
+    }
     try {
       await this.remoteConfig.setSettings({
         fetchTimeoutSeconds: 3600,
         minimumFetchIntervalSeconds: 3600,
       });
-      await this.remoteConfig.setDefaults({ [SHOW_SUPPORT_CHAT]: false });
+      await this.remoteConfig.setDefaults(DEFAULTS);
       const fetching = this.remoteConfig.fetchAndActivate();
       let timer: ReturnType<typeof setTimeout> | undefined;
       const waited = new Promise<'late'>((resolve) => {

@@ -10,10 +10,16 @@ export { FirebaseNotificationService } from './push/firebase_notification_servic
 export interface NotificationDependencies {
   readonly platform: Platform;
   readonly preferences: PreferenceBox;
+  /** False without Firebase: push is then off. */
+  readonly push: boolean;
 }
 
 /** The two notification services of the process, each created once. */
-export function createNotificationServices({ platform, preferences }: NotificationDependencies): {
+export function createNotificationServices({
+  platform,
+  preferences,
+  push,
+}: NotificationDependencies): {
   notificationService: NotificationService;
   firebaseNotificationService: FirebaseNotificationService;
 } {
@@ -27,6 +33,7 @@ export function createNotificationServices({ platform, preferences }: Notificati
       platform.messaging,
       preferences,
       newService,
+      { push },
     ),
   };
 }

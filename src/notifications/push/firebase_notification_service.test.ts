@@ -25,7 +25,7 @@ function serviceOver({
     messaging,
     preferences,
     () => background.service,
-    helper,
+    { helper },
   );
   return {
     service,

@@ -12,22 +12,39 @@ function asText(value: unknown): string {
   return value === undefined || value === null ? 'null' : JSON.stringify(value);
 }
 
+const PUSH_OFF = 'push is off without Firebase';
+
 /**
  * Connects the app to the push messaging client. The token is obtained at every start and
- * never written anywhere: not to the log, not to the API.
+ * never written anywhere: not to the log, not to the API. Without Firebase push is off:
+ * the client is asked for nothing that needs Firebase, and local notifications go on as ever.
  */
 export class FirebaseNotificationService {
+  readonly #push: boolean;
+  readonly #helper: NotificationsHelper;
+
   constructor(
     private readonly notificationService: NotificationService,
     private readonly messaging: PushMessaging,
     private readonly preferences: PreferenceBox,
     // A message handled behind gets an instance of its own, sharing nothing with the app's.
     private readonly newBackgroundService: () => NotificationService,
-    private readonly helper: NotificationsHelper = new NotificationsHelper(),
-  ) {}
+    {
+      push = true,
+      helper = new NotificationsHelper(),
+    }: { push?: boolean; helper?: NotificationsHelper } = {},
+  ) {
+    this.#push = push;
+    this.#helper = helper;
+  }
 
   init(navigatorKey?: NavigatorKey): void {
+    // The notification permission is the system's, not Firebase's: reminders need it too.
     void this.#requestPermission();
+    if (!this.#push) {
+      appLog(`FirebaseNotificationService: init: ${PUSH_OFF}`);
+      return;
+    }
     void this.#saveUserFCMToken();
     this.messaging.onTokenRefresh(
       () => appLog('FirebaseNotificationService: onTokenRefresh: '),
@@ -42,18 +59,23 @@ export class FirebaseNotificationService {
       (message) => {
         appLog(`FirebaseNotificationService: onMessageOpenedApp: ${asText(message.notification)}`);
         appLog(`FirebaseNotificationService: onMessageOpenedApp: ${asText(message.data)}`);
-        this.helper.handleClick(message, navigatorKey);
+        this.#helper.handleClick(message, navigatorKey);
       },
       (error) => appLog('FirebaseNotificationService: onMessage:', error),
     );
     this.handleInitialMessage(navigatorKey);
   }
 
-  /** The launching message is handed out once, so its concours opens once however often this runs. */
+  /**
+   * The launching message is handed out once, so its concours opens once however often this
+   * runs. Without push there is none; init has said so once, and the home screen asks at
+   * every build.
+   */
   handleInitialMessage(navigatorKey?: NavigatorKey): void {
+    if (!this.#push) return;
     this.messaging
       .getInitialMessage()
-      .then((message) => this.helper.handleClick(message, navigatorKey))
+      .then((message) => this.#helper.handleClick(message, navigatorKey))
       .catch((error: unknown) =>
         appLog('FirebaseNotificationService: handleInitialMessage:', error),
       );
@@ -76,6 +98,10 @@ export class FirebaseNotificationService {
 
   /** At every start, whatever the preference; the app never unsubscribes. */
   subscribeToConcoursTopic(): void {
+    if (!this.#push) {
+      appLog(`FirebaseNotificationService: subscribeToConcoursTopic: ${PUSH_OFF}`);
+      return;
+    }
     this.messaging
       .subscribeToTopic(CONCOURS_TOPIC)
       .catch((error: unknown) =>
