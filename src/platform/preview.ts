@@ -55,8 +55,12 @@ export function previewPlatform(): Platform {
     inAppReview: previewInAppReview(opener),
     googleSignIn: previewGoogleSignIn(),
     // Used only once the first frame is up.
-    localNotifications: deferred<LocalNotifications>(() =>
-      import('./local_notifications_preview').then((module) => module.previewLocalNotifications()),
+    localNotifications: deferred<LocalNotifications>(
+      () =>
+        import('./local_notifications_preview').then((module) =>
+          module.previewLocalNotifications(),
+        ),
+      { showsPictures: true },
     ),
     messaging: deferred<PushMessaging>(() =>
       import('./messaging_preview').then((module) => module.previewMessaging()),

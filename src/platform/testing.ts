@@ -1,0 +1,281 @@
+// Node-only stand-ins of the Capacitor plugins for the adapters' tests. Each enforces what the
+// plugin's installed native code reads and refuses (node_modules/<plugin>/android/, and our
+// own android/…/DownloadsPlugin.java): an option it does not read, one of the wrong type, a
+// missing required one, or a use it refuses is a contract violation, recorded and thrown.
+
+/** What an adapter did wrong by the native contract; every test expects none. */
+export const violations: string[] = [];
+
+function violate(text: string): never {
+  violations.push(text);
+  throw new Error(`Contract violation: ${text}`);
+}
+
+interface Option {
+  readonly type: string;
+  readonly required: boolean;
+  readonly check: (value: unknown) => boolean;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function option(type: string, check: (value: unknown) => boolean): Option & { required: false } {
+  return { type, required: false, check };
+}
+
+/** The kinds of value the native getters accept. */
+export const kind = {
+  string: option('a string', (value) => typeof value === 'string'),
+  boolean: option('a boolean', (value) => typeof value === 'boolean'),
+  int: option('an integer', (value) => Number.isInteger(value)),
+  int32: option(
+    'a 32-bit integer',
+    (value) =>
+      Number.isInteger(value) && (value as number) >= -(2 ** 31) && (value as number) < 2 ** 31,
+  ),
+  object: option('an object', isObject),
+  array: option('an array', Array.isArray),
+  any: option('any value', () => true),
+  stringMap: option(
+    'an object of strings',
+    (value) => isObject(value) && Object.values(value).every((entry) => typeof entry === 'string'),
+  ),
+  oneOf: (...values: readonly unknown[]) =>
+    option(`one of ${values.join(', ')}`, (value) => values.includes(value)),
+  matching: (pattern: RegExp) =>
+    option(`text matching ${pattern}`, (value) => typeof value === 'string' && pattern.test(value)),
+};
+
+export function required(base: Option): Option {
+  return { ...base, required: true };
+}
+
+export type Contract = Readonly<Record<string, Option>>;
+
+/**
+ * The options as the native side gets them: through the bridge's JSON (dates become ISO
+ * texts, undefined drops out), checked against what the method reads.
+ */
+export function readOptions(method: string, contract: Contract, options: unknown = {}) {
+  const data: unknown = JSON.parse(JSON.stringify(options ?? {}));
+  if (!isObject(data)) return violate(`${method}: the options are not an object`);
+  for (const name of Object.keys(data)) {
+    if (!(name in contract)) violate(`${method}: the native side does not read "${name}"`);
+  }
+  for (const [name, rule] of Object.entries(contract)) {
+    if (!(name in data)) {
+      if (rule.required) violate(`${method}: "${name}" is required`);
+    } else if (!rule.check(data[name])) {
+      violate(`${method}: "${name}" must be ${rule.type}, not ${JSON.stringify(data[name])}`);
+    }
+  }
+  return data;
+}
+
+/** A native rejection, as the bridge hands it to JavaScript. */
+export function nativeRejection(message: string, code?: string): Error & { code?: string } {
+  return Object.assign(new Error(message), code === undefined ? {} : { code });
+}
+
+type Listener = (event: unknown) => void;
+
+/** The listeners of one plugin; adding one for an event the native side never sends is a violation. */
+export function listeners(plugin: string, events: readonly string[]) {
+  const added = new Map<string, Listener[]>();
+  return {
+    addListener: async (event: string, listener: Listener) => {
+      if (!events.includes(event)) violate(`${plugin}: the native side sends no "${event}" event`);
+      added.set(event, [...(added.get(event) ?? []), listener]);
+      return { remove: async () => undefined };
+    },
+    emit: (event: string, data: unknown) => {
+      for (const listener of added.get(event) ?? []) listener(data);
+    },
+  };
+}
+
+// ——— @capacitor/local-notifications (LocalNotificationsPlugin.kt, LocalNotification.kt,
+// LocalNotificationSchedule.kt, LocalNotificationManager.kt, NotificationChannelManager.kt)
+
+const JS_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const COLOR = /^#([0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+const SCHEDULE: Contract = {
+  at: kind.matching(JS_DATE),
+  repeats: kind.boolean,
+  every: kind.oneOf('year', 'month', 'two-weeks', 'week', 'day', 'hour', 'minute', 'second'),
+  count: kind.int,
+  on: kind.object,
+  allowWhileIdle: kind.boolean,
+};
+
+const NOTIFICATION: Contract = {
+  id: required(kind.int32),
+  title: kind.string,
+  body: kind.string,
+  largeBody: kind.string,
+  summaryText: kind.string,
+  actionTypeId: kind.string,
+  group: kind.string,
+  groupSummary: kind.boolean,
+  sound: kind.string,
+  smallIcon: kind.matching(/^[a-z0-9_]+$/),
+  largeIcon: kind.matching(/^[a-z0-9_]+$/),
+  // Color.parseColor: anything else rejects the call as an invalid colour.
+  iconColor: kind.matching(COLOR),
+  attachments: kind.array,
+  channelId: kind.string,
+  schedule: kind.object,
+  extra: kind.any,
+  ongoing: kind.boolean,
+  autoCancel: kind.boolean,
+  badge: kind.int,
+  foreground: kind.boolean,
+  inboxList: kind.array,
+  isExactNotification: kind.boolean,
+  isExactMandatory: kind.boolean,
+};
+
+const CHANNEL: Contract = {
+  id: required(kind.string),
+  name: required(kind.string),
+  // NotificationManager refuses a level outside IMPORTANCE_NONE (0) to IMPORTANCE_MAX (5).
+  importance: kind.oneOf(0, 1, 2, 3, 4, 5),
+  description: kind.string,
+  visibility: kind.oneOf(-1, 0, 1),
+  sound: kind.string,
+  vibration: kind.boolean,
+  lights: kind.boolean,
+  lightColor: kind.matching(COLOR),
+};
+
+/** How AlarmManager was asked to post a notification, or that it was posted at once. */
+export type Posting =
+  'now' | 'setExactAndAllowWhileIdle' | 'setExact' | 'setAndAllowWhileIdle' | 'set';
+
+export interface Device {
+  /** Build.VERSION.SDK_INT */
+  sdk: number;
+  exactAlarmsGranted: boolean;
+  notificationsEnabled: boolean;
+}
+
+type Stored = Record<string, unknown> & { id: number; schedule?: Record<string, unknown> };
+
+export function localNotificationsStandin() {
+  const events = listeners('LocalNotifications', [
+    'localNotificationReceived',
+    'localNotificationActionPerformed',
+  ]);
+  const state = {
+    device: { sdk: 34, exactAlarmsGranted: false, notificationsEnabled: true } as Device,
+    /** Settings screens the plugin opened; none may open unasked. */
+    settingsOpened: [] as string[],
+    posted: new Map<number, Posting>(),
+    stored: new Map<number, Stored>(),
+    channels: new Map<string, Record<string, unknown>>(),
+  };
+  const canScheduleExact = () => state.device.sdk < 31 || state.device.exactAlarmsGranted;
+
+  function posting(notification: Stored): Posting {
+    const schedule = notification.schedule;
+    const at = typeof schedule?.at === 'string' ? Date.parse(schedule.at) : undefined;
+    // Without a schedule, or one already due, the manager posts at once.
+    if (at === undefined || at <= Date.now()) return 'now';
+    const exact = notification.isExactNotification !== false && canScheduleExact();
+    const idle = schedule?.allowWhileIdle === true;
+    if (exact) return idle ? 'setExactAndAllowWhileIdle' : 'setExact';
+    return idle ? 'setAndAllowWhileIdle' : 'set';
+  }
+
+  const plugin = {
+    addListener: events.addListener,
+    async schedule(options: unknown) {
+      const { notifications } = readOptions(
+        'schedule',
+        { notifications: required(kind.array) },
+        options,
+      );
+      const list = (notifications as unknown[]).map((entry) => {
+        const notification = readOptions('schedule: notification', NOTIFICATION, entry) as Stored;
+        if (notification.schedule)
+          readOptions('schedule: schedule', SCHEDULE, notification.schedule);
+        return notification;
+      });
+      if (!state.device.notificationsEnabled) {
+        throw nativeRejection('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
+      }
+      // isExactNotification defaults to true, with or without a schedule.
+      const wantsExact = list.some((entry) => entry.isExactNotification !== false);
+      if (wantsExact && state.device.sdk >= 31 && !state.device.exactAlarmsGranted) {
+        state.settingsOpened.push('ACTION_REQUEST_SCHEDULE_EXACT_ALARM');
+      }
+      for (const entry of list) {
+        const how = posting(entry);
+        state.posted.set(entry.id, how);
+        state.stored.set(entry.id, entry);
+        if (how === 'now') events.emit('localNotificationReceived', entry);
+      }
+      return { notifications: list.map(({ id }) => ({ id })) };
+    },
+    async cancel(options: unknown) {
+      const { notifications } = readOptions(
+        'cancel',
+        { notifications: required(kind.array) },
+        options,
+      );
+      if ((notifications as unknown[]).length === 0) {
+        throw nativeRejection('Must provide a notifications array as the notifications option.');
+      }
+      for (const entry of notifications as unknown[]) {
+        const { id } = readOptions('cancel: notification', { id: required(kind.int32) }, entry);
+        state.stored.delete(id as number);
+        state.posted.delete(id as number);
+      }
+    },
+    async getAll(options: unknown) {
+      const { state: wanted } = readOptions(
+        'getAll',
+        { state: kind.oneOf('SCHEDULED', 'TRIGGERED') },
+        options,
+      );
+      const due = (entry: Stored) =>
+        typeof entry.schedule?.at !== 'string' || Date.parse(entry.schedule.at) <= Date.now();
+      const notifications = [...state.stored.values()]
+        .filter((entry) =>
+          wanted === 'SCHEDULED' ? !due(entry) : wanted === 'TRIGGERED' ? due(entry) : true,
+        )
+        .map(({ id, title, body, schedule, extra }) => ({
+          id,
+          title,
+          body,
+          extra,
+          ...(schedule ? { schedule: { at: schedule.at, count: 1, repeats: false } } : {}),
+        }));
+      return { notifications };
+    },
+    async createChannel(options: unknown) {
+      const channel = readOptions('createChannel', CHANNEL, options);
+      // An existing channel keeps the settings it was created with.
+      if (!state.channels.has(channel.id as string))
+        state.channels.set(channel.id as string, channel);
+    },
+    async checkExactNotificationSetting() {
+      return { exact_alarm: canScheduleExact() ? 'granted' : 'denied' };
+    },
+    async changeExactNotificationSetting() {
+      return violate('changeExactNotificationSetting: opens the settings screen unasked');
+    },
+  };
+  return {
+    plugin,
+    state,
+    /** A tap on a posted notification, as the activity's new intent delivers it. */
+    tap: (id: number) =>
+      events.emit('localNotificationActionPerformed', {
+        actionId: 'tap',
+        notification: state.stored.get(id),
+      }),
+  };
+}
