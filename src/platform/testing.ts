@@ -279,3 +279,76 @@ export function localNotificationsStandin() {
       }),
   };
 }
+
+// ——— @capgo/capacitor-social-login (SocialLoginPlugin.java, GoogleProvider.java)
+
+const GOOGLE_INITIALIZE: Contract = {
+  webClientId: required(kind.string),
+  hostedDomain: kind.string,
+  mode: kind.oneOf('online', 'offline'),
+};
+
+const GOOGLE_LOGIN: Contract = {
+  scopes: kind.array,
+  nonce: kind.string,
+  style: kind.oneOf('bottom', 'standard'),
+  filterByAuthorizedAccounts: kind.boolean,
+  autoSelectEnabled: kind.boolean,
+  forcePrompt: kind.boolean,
+  forceRefreshToken: kind.boolean,
+};
+
+export function socialLoginStandin() {
+  const state = {
+    /** Whether MainActivity implements ModifiedMainActivityForSocialLoginPlugin (it does not). */
+    modifiedActivity: false,
+    /** What the account chooser answers: an identity token, or the student's cancel. */
+    chooser: 'token' as 'token' | 'cancel',
+    initialized: undefined as Record<string, unknown> | undefined,
+    signedIn: false,
+    logins: 0,
+  };
+  const providerOf = (method: string, options: unknown, contract: Contract) => {
+    const data = readOptions(method, { provider: required(kind.string), ...contract }, options);
+    if (data.provider !== 'google') violate(`${method}: only the Google provider ships`);
+    if (!state.initialized)
+      throw nativeRejection(`Cannot find provider 'google'. Provider was not initialized.`);
+    return data;
+  };
+  const plugin = {
+    async initialize(options: unknown) {
+      const { google, ...others } = readOptions('initialize', { google: kind.object }, options);
+      if (Object.keys(others).length > 0 || !google)
+        violate('initialize: only the Google provider ships');
+      const settings = readOptions('initialize: google', GOOGLE_INITIALIZE, google);
+      if (settings.webClientId === '') throw nativeRejection('google.clientId is null or empty');
+      state.initialized = settings;
+    },
+    async login(options: unknown) {
+      const { options: given = {} } = providerOf('login', options, { options: kind.object });
+      const login = readOptions('login: options', GOOGLE_LOGIN, given);
+      // Every login asks for email, profile and openid; a scopes array, even an empty one, is
+      // refused unless the activity implements the plugin's interface.
+      if (login.scopes !== undefined && !state.modifiedActivity) {
+        violate('login: "You CANNOT use scopes without modifying the main activity."');
+      }
+      if (state.initialized?.mode === 'offline' && !state.modifiedActivity) {
+        violate('login: "You CANNOT use offline mode without modifying the main activity."');
+      }
+      state.logins += 1;
+      if (state.chooser === 'cancel') {
+        throw nativeRejection('Google Sign-In cancelled by user', 'USER_CANCELLED');
+      }
+      state.signedIn = true;
+      return {
+        provider: 'google',
+        result: { responseType: 'online', idToken: 'header.payload.signature', profile: {} },
+      };
+    },
+    async logout(options: unknown) {
+      providerOf('logout', options, {});
+      state.signedIn = false;
+    },
+  };
+  return { plugin, state };
+}
