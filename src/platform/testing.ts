@@ -352,3 +352,28 @@ export function socialLoginStandin() {
   };
   return { plugin, state };
 }
+
+// ——— @capacitor/app-launcher (AppLauncherPlugin.java)
+
+export function appLauncherStandin() {
+  const state = {
+    /** Whether an installed app takes an address, as the package manager resolves its VIEW intent. */
+    takes: (_url: string) => true,
+    opened: [] as string[],
+  };
+  const urlOf = (method: string, options: unknown) =>
+    readOptions(method, { url: required(kind.string) }, options).url as string;
+  const plugin = {
+    async canOpenUrl(options: unknown) {
+      return { value: state.takes(urlOf('canOpenUrl', options)) };
+    },
+    // Resolves whether or not an activity started; only `completed` tells.
+    async openUrl(options: unknown) {
+      const url = urlOf('openUrl', options);
+      const completed = state.takes(url);
+      if (completed) state.opened.push(url);
+      return { completed };
+    },
+  };
+  return { plugin, state };
+}
