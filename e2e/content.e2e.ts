@@ -219,6 +219,26 @@ test.describe('picture viewer', () => {
     await expect(viewer(page)).toHaveCount(0);
   });
 
+  test('a download the device refuses says that the picture was not saved', async ({
+    page,
+    baseURL,
+  }) => {
+    // The browser's download link stands in for the download manager; here it is refused, as
+    // Android 9 and older refuse a save when the storage permission is denied.
+    await page.addInitScript(() => {
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.download) throw new Error('Storage permission was refused');
+        click.call(this);
+      };
+    });
+    await openPicture(page, baseURL!, '/media/pictures/campus-1.svg');
+    await page.getByRole('button', { name: 'تحميل' }).click();
+    await expect(page.getByText('تعذّر حفظ الصورة.')).toBeVisible();
+    await expect(page.getByText('تحميل ناجح')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/image-viewer-download-failed.png' });
+  });
+
   test('a picture that cannot be loaded leaves the plain box and can still be downloaded', async ({
     page,
     baseURL,

@@ -377,3 +377,71 @@ export function appLauncherStandin() {
   };
   return { plugin, state };
 }
+
+// ——— VelorintaDownloads, the app's own plugin (android/…/DownloadsPlugin.java)
+
+/** What each method of DownloadsPlugin.java reads from its call. */
+export const DOWNLOADS_CONTRACT: Readonly<Record<string, Contract>> = {
+  initialize: {},
+  enqueue: {
+    url: kind.string,
+    savedDir: kind.string,
+    fileName: kind.string,
+    headers: kind.stringMap,
+    showNotification: kind.boolean,
+    allowCellular: kind.boolean,
+    saveInPublicStorage: kind.boolean,
+  },
+  open: { taskId: kind.string },
+  openFile: { fileName: kind.string, text: kind.string, mimeType: kind.string },
+  folderExists: { path: kind.string },
+  externalStorageFolder: {},
+};
+
+export function downloadsStandin() {
+  const state = {
+    folders: new Set(['/storage/emulated/0/Download']),
+    externalFolder: '/storage/emulated/0/Android/data/org.quenor.vel/files' as string | null,
+    /** Android 9 and older ask for storage before a save into the shared folder. */
+    storagePermission: 'granted' as 'granted' | 'refused',
+    queued: [] as Record<string, unknown>[],
+    /** Apps that open a made file's type. */
+    openers: new Set(['text/calendar']),
+  };
+  const plugin = {
+    initialize: async (options: unknown) =>
+      void readOptions('initialize', DOWNLOADS_CONTRACT.initialize!, options),
+    async enqueue(options: unknown) {
+      const request = readOptions('enqueue', DOWNLOADS_CONTRACT.enqueue!, options);
+      if (state.storagePermission === 'refused')
+        throw nativeRejection('Storage permission was refused');
+      if (!URL.canParse(String(request.url)) || !/^https?:/.test(String(request.url))) {
+        return { taskId: null };
+      }
+      state.queued.push(request);
+      return { taskId: String(state.queued.length) };
+    },
+    async open(options: unknown) {
+      const { taskId } = readOptions('open', DOWNLOADS_CONTRACT.open!, options);
+      return { opened: Number(taskId) >= 1 && Number(taskId) <= state.queued.length };
+    },
+    async openFile(options: unknown) {
+      const file = readOptions('openFile', DOWNLOADS_CONTRACT.openFile!, options);
+      const name =
+        String(file.fileName ?? '')
+          .split('/')
+          .pop() ?? '';
+      if (name === '' || name === '..') throw nativeRejection('Not a file name');
+      return { opened: state.openers.has(String(file.mimeType ?? 'application/octet-stream')) };
+    },
+    async folderExists(options: unknown) {
+      const { path } = readOptions('folderExists', DOWNLOADS_CONTRACT.folderExists!, options);
+      return { exists: state.folders.has(String(path ?? '')) };
+    },
+    async externalStorageFolder(options: unknown) {
+      readOptions('externalStorageFolder', DOWNLOADS_CONTRACT.externalStorageFolder!, options);
+      return { path: state.externalFolder };
+    },
+  };
+  return { plugin, state };
+}
