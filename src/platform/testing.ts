@@ -445,3 +445,186 @@ export function downloadsStandin() {
   };
   return { plugin, state };
 }
+
+// ——— @capacitor/share (SharePlugin.java)
+
+export function shareStandin() {
+  const state = {
+    /** What the student does with the sheet. */
+    outcome: 'shared' as 'shared' | 'closed' | 'busy',
+    shared: [] as Record<string, unknown>[],
+  };
+  const plugin = {
+    async share(options: unknown) {
+      const data = readOptions(
+        'share',
+        {
+          title: kind.string,
+          text: kind.string,
+          url: kind.string,
+          files: kind.array,
+          dialogTitle: kind.string,
+        },
+        options,
+      );
+      const files = (data.files as unknown[] | undefined) ?? [];
+      if (data.text === undefined && data.url === undefined && files.length === 0) {
+        violate('share: "Must provide a URL or Message or files"');
+      }
+      if (typeof data.url === 'string' && !/^(https?|file):/.test(data.url)) {
+        violate('share: "Unsupported url"');
+      }
+      if (state.outcome === 'busy')
+        throw nativeRejection("Can't share while sharing is in progress");
+      if (state.outcome === 'closed') throw nativeRejection('Share canceled');
+      state.shared.push(data);
+      return { activityType: 'com.example.mail' };
+    },
+  };
+  return { plugin, state };
+}
+
+// ——— @capacitor/app (AppPlugin.java)
+
+export function appStandin() {
+  const events = listeners('App', [
+    'backButton',
+    'appUrlOpen',
+    'appStateChange',
+    'appRestoredResult',
+    'pause',
+    'resume',
+  ]);
+  const state = { launchUrl: null as string | null, exited: 0 };
+  const plugin = {
+    addListener: events.addListener,
+    // Resolves with nothing when no address started the app.
+    getLaunchUrl: async () => (state.launchUrl === null ? undefined : { url: state.launchUrl }),
+    async exitApp(options: unknown) {
+      readOptions('exitApp', {}, options);
+      state.exited += 1;
+    },
+  };
+  return { plugin, state, emit: events.emit };
+}
+
+// ——— @capacitor/preferences (PreferencesPlugin.java)
+
+export function preferencesStandin() {
+  const state = { groups: new Map<string, Map<string, string>>(), group: 'CapacitorStorage' };
+  const box = () => {
+    if (!state.groups.has(state.group)) state.groups.set(state.group, new Map());
+    return state.groups.get(state.group)!;
+  };
+  const keyOf = (method: string, options: unknown, contract: Contract = {}) =>
+    readOptions(method, { key: required(kind.string), ...contract }, options);
+  const plugin = {
+    async configure(options: unknown) {
+      const { group } = readOptions('configure', { group: kind.string }, options);
+      state.group = (group as string | undefined) ?? 'CapacitorStorage';
+    },
+    async get(options: unknown) {
+      const { key } = keyOf('get', options);
+      return { value: box().get(key as string) ?? null };
+    },
+    async set(options: unknown) {
+      const { key, value } = keyOf('set', options, { value: required(kind.string) });
+      box().set(key as string, value as string);
+    },
+    async remove(options: unknown) {
+      box().delete(keyOf('remove', options).key as string);
+    },
+    keys: async () => ({ keys: [...box().keys()] }),
+  };
+  return { plugin, state };
+}
+
+// ——— @capacitor/splash-screen (SplashScreenPlugin.java, SplashScreen.java)
+
+export function splashScreenStandin() {
+  const SETTINGS: Contract = {
+    showDuration: kind.int,
+    fadeInDuration: kind.int,
+    fadeOutDuration: kind.int,
+    autoHide: kind.boolean,
+  };
+  const state = { shown: false, autoHide: true };
+  const plugin = {
+    // Resolves once shown; with autoHide off it stays up until hidden.
+    async show(options: unknown) {
+      const settings = readOptions('show', SETTINGS, options);
+      state.shown = true;
+      state.autoHide = settings.autoHide !== false;
+      if (state.autoHide) state.shown = false;
+    },
+    async hide(options: unknown) {
+      readOptions('hide', SETTINGS, options);
+      state.shown = false;
+    },
+  };
+  return { plugin, state };
+}
+
+// ——— @capgo/capacitor-navigation-bar (CapgoNavigationBarPlugin.java; WebColor.parseColor)
+
+export function navigationBarStandin() {
+  const state = { color: undefined as string | undefined, darkButtons: true };
+  const plugin = {
+    async setNavigationBarColor(options: unknown) {
+      const { color, darkButtons } = readOptions(
+        'setNavigationBarColor',
+        {
+          color: required(kind.string),
+          darkButtons: kind.boolean,
+          dividerColor: kind.string,
+        },
+        options,
+      );
+      const text = String(color);
+      if (text.toLowerCase() !== 'transparent' && !/^#?([0-9a-f]{6}|[0-9a-f]{8})$/i.test(text)) {
+        violate(`setNavigationBarColor: "Invalid color provided" (${text})`);
+      }
+      state.color = text;
+      state.darkButtons = darkButtons !== false;
+    },
+  };
+  return { plugin, state };
+}
+
+// ——— @aparajita/capacitor-secure-storage (its JavaScript layer over SecureStorage.java)
+
+export function secureStorageStandin() {
+  const state = { stored: new Map<string, string>(), failing: false };
+  const keyed = (key: unknown) => {
+    if (typeof key !== 'string' || key === '') violate('secure storage: the key is missing');
+    if (state.failing) throw nativeRejection('The keystore is not available', 'osError');
+    return key;
+  };
+  // The layer writes JSON of the value (a Date as ISO text when converting) and parses it back.
+  const plugin = {
+    async get(key: unknown, convertDate = true) {
+      const data = state.stored.get(keyed(key));
+      if (data === undefined) return null;
+      const value: unknown = JSON.parse(data);
+      if (convertDate && typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(value)) {
+        return new Date(value);
+      }
+      return value;
+    },
+    async set(key: unknown, data: unknown, convertDate = true) {
+      state.stored.set(
+        keyed(key),
+        JSON.stringify(convertDate && data instanceof Date ? data.toISOString() : data),
+      );
+    },
+    async remove(key: unknown) {
+      return state.stored.delete(keyed(key));
+    },
+  };
+  return { plugin, state };
+}
+
+/** The plugin object a mocked module exports: each call goes to the current stand-in. */
+export function pluginOf<T extends object>(current: () => T): T {
+  return new Proxy({} as T, { get: (_target, name) => current()[name as keyof T] });
+}
