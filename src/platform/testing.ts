@@ -628,3 +628,68 @@ export function secureStorageStandin() {
 export function pluginOf<T extends object>(current: () => T): T {
   return new Proxy({} as T, { get: (_target, name) => current()[name as keyof T] });
 }
+
+// ——— CapacitorHttp of @capacitor/core (HttpRequestHandler.java)
+
+const HTTP_REQUEST: Contract = {
+  url: required(kind.string),
+  method: kind.oneOf('GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'),
+  headers: kind.stringMap,
+  params: kind.object,
+  data: kind.any,
+  dataType: kind.string,
+  connectTimeout: kind.int,
+  readTimeout: kind.int,
+  disableRedirects: kind.boolean,
+  shouldEncodeUrlParams: kind.boolean,
+  responseType: kind.oneOf('arraybuffer', 'blob', 'document', 'json', 'text'),
+};
+
+export interface NativeAnswer {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+}
+
+export function capacitorHttpStandin() {
+  const state = {
+    requests: [] as Record<string, unknown>[],
+    /** The server's answer, or the Java exception the connection throws. */
+    answer: (_request: Record<string, unknown>): NativeAnswer | Error => ({ status: 200 }),
+  };
+  const plugin = {
+    async request(options: unknown) {
+      const request = readOptions('request', HTTP_REQUEST, options);
+      if (!URL.canParse(String(request.url))) {
+        throw nativeRejection(`no protocol: ${request.url}`, 'MalformedURLException');
+      }
+      const mutates = ['POST', 'PUT', 'PATCH', 'DELETE'].includes(String(request.method ?? 'GET'));
+      if (request.data !== undefined && !mutates) {
+        violate('request: a body is sent only with POST, PUT, PATCH or DELETE');
+      }
+      state.requests.push(request);
+      const answer = state.answer(request);
+      if (answer instanceof Error) throw answer;
+      const headers = answer.headers ?? {};
+      const bytes =
+        typeof answer.body === 'string'
+          ? new TextEncoder().encode(answer.body)
+          : (answer.body ?? new Uint8Array());
+      const text = new TextDecoder().decode(bytes);
+      const type = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type');
+      // An error answer is text (parsed when JSON); a JSON content type is parsed whatever was
+      // asked for; bytes travel as Base64. parseJSON takes an empty body for an empty text.
+      const parse = (input: string): unknown => (input.trim() === '' ? '' : JSON.parse(input));
+      const json = type?.[1].includes('application/json') === true;
+      let data: unknown;
+      if (answer.status >= 400) data = json ? parse(text) : text;
+      else if (json) data = parse(text);
+      else if (request.responseType === 'arraybuffer' || request.responseType === 'blob') {
+        data = Buffer.from(bytes).toString('base64');
+      } else if (request.responseType === 'json') data = parse(text);
+      else data = text;
+      return { status: answer.status, headers, data, url: request.url };
+    },
+  };
+  return { plugin, state };
+}
