@@ -693,3 +693,134 @@ export function capacitorHttpStandin() {
   };
   return { plugin, state };
 }
+
+// ——— @capacitor-community/sqlite's native side (CapacitorSQLitePlugin.java, UtilsSQLite.java)
+// under the plugin's own JavaScript layer, over a real SQLite engine. `isSQL92` is a key that
+// layer adds by itself; the native side ignores it.
+
+type Engine = import('better-sqlite3').Database;
+
+export function sqliteStandin(open: (name: string) => Engine) {
+  const state = {
+    /** Native connections, by "RW_<name>" / "RO_<name>", as a page reload leaves them. */
+    connections: new Map<string, { engine: Engine; open: boolean }>(),
+    /** Every statement run inside a plugin transaction; the app wants none. */
+    transactions: 0,
+  };
+  const connection = (method: string, database: unknown, readonly: unknown) => {
+    const found = state.connections.get(`${readonly === true ? 'RO' : 'RW'}_${String(database)}`);
+    if (!found)
+      throw nativeRejection(`${method}: No available connection for database ${String(database)}`);
+    if (method !== 'IsDBOpen' && method !== 'Open' && !found.open) {
+      throw nativeRejection(`${method}: database ${String(database)} not opened`);
+    }
+    return found;
+  };
+  // Blobs arrive as the layer's Buffer objects; any other object is refused.
+  const bound = (values: unknown[]) =>
+    values.map((value) => {
+      if (!isObject(value)) return value;
+      if (value.type !== 'Buffer' || !Array.isArray(value.data)) {
+        throw nativeRejection('Object not implemented', 'JSONException');
+      }
+      return Buffer.from(value.data as number[]);
+    });
+  const db = { database: required(kind.string), readonly: kind.boolean };
+  const plugin = {
+    async checkConnectionsConsistency(options: unknown) {
+      const { dbNames } = readOptions(
+        'checkConnectionsConsistency',
+        { dbNames: required(kind.array), openModes: required(kind.array) },
+        options,
+      );
+      // The layer knows none after a reload: the native side closes what it still holds.
+      const consistent = (dbNames as unknown[]).length === state.connections.size;
+      if (!consistent) state.connections.clear();
+      return { result: consistent };
+    },
+    async createConnection(options: unknown) {
+      const data = readOptions(
+        'createConnection',
+        {
+          ...db,
+          encrypted: kind.boolean,
+          mode: kind.oneOf('no-encryption', 'encryption', 'secret', 'decryption'),
+          version: kind.int,
+        },
+        options,
+      );
+      const name = `${data.readonly === true ? 'RO' : 'RW'}_${String(data.database)}`;
+      if (state.connections.has(name)) throw nativeRejection(`Connection ${name} already exists`);
+      state.connections.set(name, { engine: open(String(data.database)), open: false });
+    },
+    async open(options: unknown) {
+      const data = readOptions('open', db, options);
+      const found = connection('Open', data.database, data.readonly);
+      // The native open turns foreign keys on.
+      found.engine.pragma('foreign_keys = ON');
+      found.open = true;
+    },
+    async isDBOpen(options: unknown) {
+      const data = readOptions('isDBOpen', db, options);
+      return { result: connection('IsDBOpen', data.database, data.readonly).open };
+    },
+    async execute(options: unknown) {
+      const data = readOptions(
+        'execute',
+        {
+          ...db,
+          statements: required(kind.string),
+          transaction: kind.boolean,
+          isSQL92: kind.boolean,
+        },
+        options,
+      );
+      if (data.transaction !== false) state.transactions += 1;
+      connection('Execute', data.database, data.readonly).engine.exec(String(data.statements));
+      return { changes: { changes: 0 } };
+    },
+    async run(options: unknown) {
+      const data = readOptions(
+        'run',
+        {
+          ...db,
+          statement: required(kind.string),
+          values: required(kind.array),
+          transaction: kind.boolean,
+          returnMode: kind.oneOf('no', 'all', 'one'),
+          isSQL92: kind.boolean,
+        },
+        options,
+      );
+      if (data.transaction !== false) state.transactions += 1;
+      const { engine } = connection('Run', data.database, data.readonly);
+      const result = engine.prepare(String(data.statement)).run(...bound(data.values as unknown[]));
+      return { changes: { changes: result.changes, lastId: Number(result.lastInsertRowid) } };
+    },
+    async query(options: unknown) {
+      const data = readOptions(
+        'query',
+        {
+          ...db,
+          statement: required(kind.string),
+          values: required(kind.array),
+          isSQL92: kind.boolean,
+        },
+        options,
+      );
+      const { engine } = connection('Query', data.database, data.readonly);
+      const rows = engine.prepare(String(data.statement)).all(...bound(data.values as unknown[]));
+      // Blobs come back as lists of bytes.
+      const values = (rows as Record<string, unknown>[]).map((row) =>
+        Object.fromEntries(
+          Object.entries(row).map(([name, value]) => [
+            name,
+            Buffer.isBuffer(value) ? [...value] : value,
+          ]),
+        ),
+      );
+      return { values };
+    },
+  };
+  return { plugin, state };
+}
