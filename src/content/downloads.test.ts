@@ -143,19 +143,18 @@ describe('downloadFile', () => {
   });
 
   it.each([
-    ['a refused request: nothing', 'https://cdn.example.org/scan.pdf', async () => null, [], 0],
+    ['a refused request: nothing', async () => null, [], 0],
     [
       'a rejected queueing (storage permission refused): the failure',
-      'https://cdn.example.org/scan.pdf',
       async () => Promise.reject(new Error('Storage permission was refused')),
       ['failed'],
       1,
     ],
-  ])('says, after %s', async (_case, address, enqueue, said, logLines) => {
-    const { manager } = deviceManager(enqueue ? { enqueue } : {});
+  ])('says, after %s', async (_case, enqueue, said, logLines) => {
+    const { manager } = deviceManager({ enqueue });
     const { feedback, told } = recordedFeedback();
     const log = captureLog();
-    await downloadFile(address, feedback, manager);
+    await downloadFile('https://cdn.example.org/scan.pdf', feedback, manager);
     log.stop();
     expect(told).toEqual(said);
     expect(log.lines.filter((line) => line.startsWith('download: '))).toHaveLength(logLines);
