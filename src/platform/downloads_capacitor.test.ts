@@ -7,19 +7,16 @@ import { DOWNLOADS_CONTRACT, downloadsStandin, violations } from './testing';
 const standin = vi.hoisted(() => ({
   current: undefined as never as ReturnType<typeof downloadsStandin>,
 }));
-vi.mock('@capacitor/core', async (original) => ({
-  ...(await original<typeof import('@capacitor/core')>()),
-  registerPlugin: (name: string) => {
-    expect(name).toBe('VelorintaDownloads');
-    return new Proxy(
-      {},
-      {
-        get: (_target, method) =>
-          standin.current.plugin[method as keyof typeof standin.current.plugin],
-      },
-    );
-  },
-}));
+vi.mock('@capacitor/core', async (original) => {
+  const { pluginOf } = await import('./testing');
+  return {
+    ...(await original<typeof import('@capacitor/core')>()),
+    registerPlugin: (name: string) => {
+      expect(name).toBe('VelorintaDownloads');
+      return pluginOf(() => standin.current.plugin);
+    },
+  };
+});
 
 beforeEach(() => {
   standin.current = downloadsStandin();

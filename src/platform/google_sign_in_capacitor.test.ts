@@ -5,11 +5,8 @@ import { socialLoginStandin, violations } from './testing';
 const standin = vi.hoisted(() => ({
   current: undefined as never as ReturnType<typeof socialLoginStandin>,
 }));
-vi.mock('@capgo/capacitor-social-login', () => ({
-  SocialLogin: new Proxy(
-    {},
-    { get: (_target, name) => standin.current.plugin[name as keyof typeof standin.current.plugin] },
-  ),
+vi.mock('@capgo/capacitor-social-login', async () => ({
+  SocialLogin: (await import('./testing')).pluginOf(() => standin.current.plugin),
 }));
 
 // What the app configures: the two scopes sign-in asks for, both among the plugin's defaults.

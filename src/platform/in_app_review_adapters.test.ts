@@ -7,11 +7,8 @@ import { appLauncherStandin, violations } from './testing';
 const standin = vi.hoisted(() => ({
   current: undefined as never as ReturnType<typeof appLauncherStandin>,
 }));
-vi.mock('@capacitor/app-launcher', () => ({
-  AppLauncher: new Proxy(
-    {},
-    { get: (_target, name) => standin.current.plugin[name as keyof typeof standin.current.plugin] },
-  ),
+vi.mock('@capacitor/app-launcher', async () => ({
+  AppLauncher: (await import('./testing')).pluginOf(() => standin.current.plugin),
 }));
 
 beforeEach(() => {

@@ -10,11 +10,8 @@ import { localNotificationsStandin, violations, type Device } from './testing';
 const standin = vi.hoisted(() => ({
   current: undefined as never as ReturnType<typeof localNotificationsStandin>,
 }));
-vi.mock('@capacitor/local-notifications', () => ({
-  LocalNotifications: new Proxy(
-    {},
-    { get: (_target, name) => standin.current.plugin[name as keyof typeof standin.current.plugin] },
-  ),
+vi.mock('@capacitor/local-notifications', async () => ({
+  LocalNotifications: (await import('./testing')).pluginOf(() => standin.current.plugin),
 }));
 
 beforeEach(() => {
