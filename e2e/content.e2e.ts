@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hostileHtml, ORIGIN } from './fixtures/hostile_html';
-import { openApp, scriptApi } from './support';
+import { openApp, scriptApi, storePreference } from './support';
 
 /** University 1 with its sections replaced by `sections`, each given as [title, html]. */
 async function universityWith(page: Page, sections: readonly (readonly [string, string])[]) {
@@ -218,6 +218,33 @@ test.describe('picture viewer', () => {
     await page.getByRole('button', { name: 'إغلاق' }).click();
     await expect(viewer(page)).toHaveCount(0);
   });
+
+  for (const dark of [true, false]) {
+    test(`a download the device refuses says that the picture was not saved (${dark ? 'dark' : 'light'})`, async ({
+      page,
+      baseURL,
+    }) => {
+      await storePreference(page, 'org.quenor.vel.darkMode', dark);
+      // The browser's download link stands in for the download manager; here it is refused, as
+      // Android 9 and older refuse a save when the storage permission is denied.
+      await page.addInitScript(() => {
+        const click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          if (this.download) throw new Error('Storage permission was refused');
+          click.call(this);
+        };
+      });
+      await openPicture(page, baseURL!, '/media/pictures/campus-1.svg');
+      await page.getByRole('button', { name: 'تحميل' }).click();
+      await expect(page.getByText('تعذّر حفظ الصورة.')).toBeVisible();
+      await expect(page.getByText('تحميل ناجح')).toHaveCount(0);
+      // The snack bar has finished fading in.
+      await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('opacity', '1');
+      await page.screenshot({
+        path: `e2e/screenshots/image-viewer-download-failed-${dark ? 'dark' : 'light'}.png`,
+      });
+    });
+  }
 
   test('a picture that cannot be loaded leaves the plain box and can still be downloaded', async ({
     page,

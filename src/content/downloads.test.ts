@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { captureLog } from '../core/app_log';
 import type { DownloadManager, DownloadRequest } from '../platform/downloads';
 import { driveDirectLink } from './drive_link';
-import { DOWNLOAD_FOLDER, downloadFile, downloadFileName, getDownloadPath } from './downloads';
+import {
+  DOWNLOAD_FOLDER,
+  downloadFile,
+  downloadFileName,
+  getDownloadPath,
+  type DownloadFeedback,
+} from './downloads';
 
 /** The device's download manager as the app sees it: folders it has and the answers it gives. */
 function deviceManager({
@@ -25,6 +31,15 @@ function deviceManager({
     externalStorageFolder,
   };
   return { manager, requests };
+}
+
+function recordedFeedback() {
+  const told: string[] = [];
+  const feedback: DownloadFeedback = {
+    queued: (taskId) => told.push(`queued ${taskId}`),
+    failed: () => told.push('failed'),
+  };
+  return { feedback, told };
 }
 
 describe('downloadFileName', () => {
@@ -102,12 +117,8 @@ describe('getDownloadPath', () => {
 describe('downloadFile', () => {
   it('queues the address unchanged with the request settings and reports the task', async () => {
     const { manager, requests } = deviceManager();
-    const queued: string[] = [];
-    await downloadFile(
-      'https://cdn.example.org/files/poster.jpg?size=2',
-      (id) => queued.push(id),
-      manager,
-    );
+    const { feedback, told } = recordedFeedback();
+    await downloadFile('https://cdn.example.org/files/poster.jpg?size=2', feedback, manager);
     expect(requests).toEqual([
       {
         url: 'https://cdn.example.org/files/poster.jpg?size=2',
@@ -122,34 +133,41 @@ describe('downloadFile', () => {
         allowCellular: true,
       },
     ]);
-    expect(queued).toEqual(['task-1']);
+    expect(told).toEqual(['queued task-1']);
   });
 
   it('still queues with an empty folder when the device has none', async () => {
     const { manager, requests } = deviceManager({ folders: [], external: null });
-    await downloadFile('https://cdn.example.org/scan.pdf', () => undefined, manager);
+    await downloadFile('https://cdn.example.org/scan.pdf', recordedFeedback().feedback, manager);
     expect(requests[0]?.savedDir).toBe('');
   });
 
   it.each([
-    ['a refused request', async () => null, 0],
-    ['a failing manager', async () => Promise.reject(new Error('no service')), 1],
-  ])('shows nothing after %s', async (_case, enqueue, logLines) => {
+    ['a refused request: nothing', async () => null, [], 0],
+    [
+      'a rejected queueing (storage permission refused): the failure',
+      async () => Promise.reject(new Error('Storage permission was refused')),
+      ['failed'],
+      1,
+    ],
+  ])('says, after %s', async (_case, enqueue, said, logLines) => {
     const { manager } = deviceManager({ enqueue });
-    const queued: string[] = [];
+    const { feedback, told } = recordedFeedback();
     const log = captureLog();
-    await downloadFile('https://cdn.example.org/scan.pdf', (id) => queued.push(id), manager);
+    await downloadFile('https://cdn.example.org/scan.pdf', feedback, manager);
     log.stop();
-    expect(queued).toEqual([]);
+    expect(told).toEqual(said);
     expect(log.lines.filter((line) => line.startsWith('download: '))).toHaveLength(logLines);
   });
 
-  it('logs an address that cannot be read instead of queuing it', async () => {
+  it('logs an address that cannot be read instead of queuing it, and says it failed', async () => {
     const { manager, requests } = deviceManager();
+    const { feedback, told } = recordedFeedback();
     const log = captureLog();
-    await downloadFile('not an address', () => undefined, manager);
+    await downloadFile('not an address', feedback, manager);
     log.stop();
     expect(requests).toEqual([]);
+    expect(told).toEqual(['failed']);
     expect(log.lines[0]).toMatch(/^download: TypeError/);
   });
 });

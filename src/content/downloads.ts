@@ -51,14 +51,20 @@ export async function getDownloadPath(
   return folder;
 }
 
+/** What the student is told of a download: queued (with its task), or failed. */
+export interface DownloadFeedback {
+  queued(taskId: string): void;
+  failed(): void;
+}
+
 /**
  * Hands the address to the download manager, which fetches it in the background with its own
- * notification. `onQueued` runs with the task id once the request is queued; a refused request
- * and any failure show nothing (a failure is logged).
+ * notification. A request the manager refuses shows nothing; a failure, such as the storage
+ * permission refused where Android asks for it, is logged and said.
  */
 export async function downloadFile(
   address: string,
-  onQueued: (taskId: string) => void,
+  feedback: DownloadFeedback,
   manager: DownloadManager = platform().downloads,
 ): Promise<void> {
   try {
@@ -76,8 +82,9 @@ export async function downloadFile(
       allowCellular: true,
     };
     const taskId = await manager.enqueue(request);
-    if (taskId !== null) onQueued(taskId);
+    if (taskId !== null) feedback.queued(taskId);
   } catch (error) {
     appLog(`download: ${String(error)}`);
+    feedback.failed();
   }
 }

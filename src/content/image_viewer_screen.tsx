@@ -18,21 +18,23 @@ import './image_viewer_screen.css';
 
 type ImageLoad = 'loading' | 'loaded' | 'failed';
 
-/** Queues the picture with the download manager and says so once it is queued. */
+/** Queues the picture with the download manager and says so once it is queued, or failed. */
 function downloadPicture(address: string): void {
-  void downloadFile(address, (taskId) => {
-    void showSnackBar(AppTexts.download_success(), {
-      durationMs: 5000,
-      swipeable: true,
-      action: {
-        label: AppTexts.open(),
-        // The file may not be complete yet; the manager's answer is not shown.
-        onPress: () =>
-          void platform()
-            .downloads.open(taskId)
-            .catch((error: unknown) => appLog('ImageViewerScreen: open download:', error)),
-      },
-    });
+  void downloadFile(address, {
+    queued: (taskId) =>
+      void showSnackBar(AppTexts.download_success(), {
+        durationMs: 5000,
+        swipeable: true,
+        action: {
+          label: AppTexts.open(),
+          // The file may not be complete yet; the manager's answer is not shown.
+          onPress: () =>
+            void platform()
+              .downloads.open(taskId)
+              .catch((error: unknown) => appLog('ImageViewerScreen: open download:', error)),
+        },
+      }),
+    failed: () => void showSnackBar(AppTexts.download_failed(), { durationMs: 4000 }),
   });
 }
 

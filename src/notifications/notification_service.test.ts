@@ -3,11 +3,13 @@ import { captureLog } from '../core/app_log';
 import { NavigatorKey } from '../core/navigation/navigator_key';
 import { startTestServer, type TestServer } from '../data/api/testing';
 import type { PushMessage } from '../platform/messaging';
-import { MAX_PICTURE_BYTES } from './notification_picture';
+import { nodeHttpTransport } from '../platform/http_node';
+import { MAX_PICTURE_BYTES, NotificationPictures } from './notification_picture';
 import {
   CONCOURS_CHANNEL,
   GENERAL_CHANNEL,
   NOTIFICATION_SETTINGS,
+  NotificationService,
   notificationNumber,
 } from './notification_service';
 import { notificationServiceOver, settled } from './testing';
@@ -132,6 +134,22 @@ describe('the picture', () => {
       const request = pictures.requests[before];
       expect(request?.headers.cookie).toBeUndefined();
       expect(request?.headers.authorization).toBeUndefined();
+    },
+  );
+
+  test.each(['data', 'notification'] as const)(
+    'is not fetched where notifications cannot show one (%s form)',
+    async (form) => {
+      const { notifications } = notificationServiceOver();
+      const service = new NotificationService(
+        { ...notifications, showsPictures: false },
+        new NotificationPictures(nodeHttpTransport()),
+      );
+      const before = pictures.requests.length;
+      await service.displayNotification(message(form, `${origin}/poster.png`), form);
+      expect(notifications.shown).toMatchObject([{ title: 'T' }]);
+      expect(notifications.shown[0]?.picture).toBeUndefined();
+      expect(pictures.requests.length).toBe(before);
     },
   );
 

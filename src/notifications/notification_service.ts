@@ -117,7 +117,11 @@ export class NotificationService {
       };
       pictureAddress = part.imageUrl ?? '';
     }
-    const picture = pictureAddress === '' ? undefined : await this.#picture(pictureAddress);
+    // Where the notification cannot show a picture, fetching one would only delay it.
+    const picture =
+      pictureAddress === '' || !this.notifications.showsPictures
+        ? undefined
+        : await this.#picture(pictureAddress);
     try {
       await this.notifications.show({
         ...shown,

@@ -4,7 +4,7 @@ import { capacitorDownloadManager } from './downloads_capacitor';
 import { capacitorFirebase } from './firebase_capacitor';
 import { capacitorGoogleSignIn } from './google_sign_in_capacitor';
 import { capacitorHttpTransport } from './http_capacitor';
-import { capacitorInAppReview } from './in_app_review_capacitor';
+import { storeListingReview } from './in_app_review';
 import type { Platform } from './index';
 import { capacitorKeyValueStore } from './key_value_capacitor';
 import { capacitorLaunchScreen } from './launch_screen_capacitor';
@@ -18,6 +18,7 @@ import { capacitorSqlite } from './sqlite_capacitor';
 import { capacitorSystemBars } from './system_bars_capacitor';
 
 export function androidPlatform(): Platform {
+  const opener = capacitorOpener();
   return {
     kind: 'android',
     launchScreen: capacitorLaunchScreen(),
@@ -30,10 +31,10 @@ export function androidPlatform(): Platform {
     http: capacitorHttpTransport(),
     appLinks: capacitorAppLinks(),
     backButton: capacitorBackButton(),
-    opener: capacitorOpener(),
+    opener,
     systemBars: capacitorSystemBars(),
     share: capacitorShare(),
-    inAppReview: capacitorInAppReview(),
+    inAppReview: storeListingReview(opener),
     googleSignIn: capacitorGoogleSignIn(),
     localNotifications: capacitorLocalNotifications(),
     messaging: capacitorMessaging(),

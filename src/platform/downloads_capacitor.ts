@@ -1,10 +1,22 @@
 import { registerPlugin } from '@capacitor/core';
 import type { DownloadManager, DownloadRequest, MadeFile } from './downloads';
 
+/** What the system download manager is handed; it keeps its own time limits and storage checks. */
+type QueuedRequest = Pick<
+  DownloadRequest,
+  | 'url'
+  | 'savedDir'
+  | 'fileName'
+  | 'headers'
+  | 'showNotification'
+  | 'allowCellular'
+  | 'saveInPublicStorage'
+>;
+
 /** The app's own plugin over Android's system download manager (android/…/DownloadsPlugin.java). */
 interface DownloadsPlugin {
-  initialize(options: { debug: boolean }): Promise<void>;
-  enqueue(request: DownloadRequest): Promise<{ taskId: string | null }>;
+  initialize(): Promise<void>;
+  enqueue(request: QueuedRequest): Promise<{ taskId: string | null }>;
   open(options: { taskId: string }): Promise<{ opened: boolean }>;
   openFile(file: MadeFile): Promise<{ opened: boolean }>;
   folderExists(options: { path: string }): Promise<{ exists: boolean }>;
@@ -14,13 +26,25 @@ interface DownloadsPlugin {
 const Downloads = registerPlugin<DownloadsPlugin>('VelorintaDownloads');
 
 /**
- * The system download manager fetches in the background and shows its own notification with
- * progress, so the app registers no progress listener.
+ * The system download manager fetches in the background, shows its own notification with
+ * progress and opens the file from it, so the app registers no progress listener. A refusal
+ * (a storage permission refused on Android 9 and older) rejects the queueing.
  */
 export function capacitorDownloadManager(): DownloadManager {
   return {
-    initialize: (_callback, options) => Downloads.initialize(options),
-    enqueue: async (request) => (await Downloads.enqueue(request)).taskId,
+    initialize: () => Downloads.initialize(),
+    enqueue: async (request) =>
+      (
+        await Downloads.enqueue({
+          url: request.url,
+          savedDir: request.savedDir,
+          fileName: request.fileName,
+          headers: request.headers,
+          showNotification: request.showNotification,
+          allowCellular: request.allowCellular,
+          saveInPublicStorage: request.saveInPublicStorage,
+        })
+      ).taskId,
     open: async (taskId) => (await Downloads.open({ taskId })).opened,
     openFile: async (file) => (await Downloads.openFile(file)).opened,
     folderExists: async (path) => (await Downloads.folderExists({ path })).exists,

@@ -1,9 +1,20 @@
 import { SocialLogin, type SocialLoginError } from '@capgo/capacitor-social-login';
 import type { GoogleSignIn } from './google_sign_in';
 
+// Every Google login of the plugin asks for these; it refuses a scopes array of its own (even
+// an empty one) unless MainActivity implements its ModifiedMainActivityForSocialLoginPlugin.
+const PLUGIN_SCOPES = new Set([
+  'email',
+  'profile',
+  'openid',
+  'https://www.googleapis.com/auth/userinfo.email',
+  'https://www.googleapis.com/auth/userinfo.profile',
+]);
+
 export function capacitorGoogleSignIn(): GoogleSignIn {
   return {
     client(config) {
+      const extraScopes = config.scopes.filter((scope) => !PLUGIN_SCOPES.has(scope));
       let initialized: Promise<void> | undefined;
       const ready = () =>
         (initialized ??= SocialLogin.initialize({
@@ -22,7 +33,10 @@ export function capacitorGoogleSignIn(): GoogleSignIn {
           try {
             const { result } = await SocialLogin.login({
               provider: 'google',
-              options: { scopes: [...config.scopes], style: 'standard', forceRefreshToken: false },
+              options: {
+                style: 'standard',
+                ...(extraScopes.length > 0 ? { scopes: extraScopes } : {}),
+              },
             });
             return { idToken: 'idToken' in result ? result.idToken : null };
           } catch (error) {

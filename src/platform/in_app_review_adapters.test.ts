@@ -1,48 +1,62 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { capacitorInAppReview } from './in_app_review_capacitor';
-import { previewInAppReview } from './in_app_review_preview';
-import type { UrlOpener } from './opener';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STORE_LISTING_ADDRESS, storeListingReview } from './in_app_review';
+import { capacitorOpener } from './opener_capacitor';
+import { previewOpener } from './opener_preview';
+import { appLauncherStandin, violations } from './testing';
 
-const plugin = vi.hoisted(() => ({ requestReview: vi.fn() }));
-vi.mock('@capacitor-community/in-app-review', () => ({ InAppReview: plugin }));
+const standin = vi.hoisted(() => ({
+  current: undefined as never as ReturnType<typeof appLauncherStandin>,
+}));
+vi.mock('@capacitor/app-launcher', async () => ({
+  AppLauncher: (await import('./testing')).pluginOf(() => standin.current.plugin),
+}));
 
-afterEach(() => plugin.requestReview.mockReset());
+beforeEach(() => {
+  standin.current = appLauncherStandin();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  expect(violations.splice(0)).toEqual([]);
+});
 
-describe('capacitorInAppReview', () => {
-  it.each([
-    ['asks Play for its review flow', undefined],
-    ['fails when Play cannot be asked', new Error('Request review task Failed')],
-  ])('%s', async (_case, error) => {
-    plugin.requestReview.mockImplementation(async () => {
-      if (error) throw error;
-    });
-    const opened = capacitorInAppReview().openStoreListing();
-    await (error ? expect(opened).rejects.toBe(error) : expect(opened).resolves.toBeUndefined());
-    expect(plugin.requestReview).toHaveBeenCalledOnce();
+describe('storeListingReview on Android', () => {
+  it('opens the Play listing, which Play takes from the address', async () => {
+    await storeListingReview(capacitorOpener()).openStoreListing();
+    expect(STORE_LISTING_ADDRESS).toBe(
+      'https://play.google.com/store/apps/details?id=org.quenor.vel',
+    );
+    expect(standin.current.state.opened).toEqual([STORE_LISTING_ADDRESS]);
+  });
+
+  it('fails, opening nothing, where no app takes the address', async () => {
+    standin.current.state.takes = () => false;
+    await expect(storeListingReview(capacitorOpener()).openStoreListing()).rejects.toThrow(
+      'The store listing cannot be opened here.',
+    );
+    expect(standin.current.state.opened).toEqual([]);
   });
 });
 
-describe('previewInAppReview', () => {
-  const opener = (openable: boolean) => {
-    const opened: string[] = [];
-    const urlOpener: UrlOpener = {
-      canOpen: async () => openable,
-      open: async (url) => void opened.push(url),
-    };
-    return { urlOpener, opened };
-  };
-
-  it('opens the store listing as a page', async () => {
-    const { urlOpener, opened } = opener(true);
-    await previewInAppReview(urlOpener).openStoreListing();
-    expect(opened).toEqual(['https://play.google.com/store/apps/details?id=org.quenor.vel']);
+describe('capacitorOpener', () => {
+  it('fails where the plugin could start nothing for the address', async () => {
+    standin.current.state.takes = () => false;
+    await expect(capacitorOpener().open('https://example.org/')).rejects.toThrow(
+      'No app opened https://example.org/',
+    );
   });
 
-  it('fails, opening nothing, where the listing cannot be opened', async () => {
-    const { urlOpener, opened } = opener(false);
-    await expect(previewInAppReview(urlOpener).openStoreListing()).rejects.toThrow(
-      'The store listing cannot be opened here.',
-    );
-    expect(opened).toEqual([]);
+  it('answers whether an app takes an address', async () => {
+    standin.current.state.takes = (url) => url.startsWith('https:');
+    expect(await capacitorOpener().canOpen('https://example.org/')).toBe(true);
+    expect(await capacitorOpener().canOpen('market://details?id=x')).toBe(false);
+  });
+});
+
+describe('storeListingReview in the preview', () => {
+  it('opens the store listing as a page', async () => {
+    const open = vi.fn();
+    vi.stubGlobal('window', { open });
+    await storeListingReview(previewOpener()).openStoreListing();
+    expect(open).toHaveBeenCalledWith(STORE_LISTING_ADDRESS, '_blank', 'noopener');
   });
 });

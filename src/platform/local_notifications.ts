@@ -44,6 +44,8 @@ export interface ScheduledNotification extends LocalNotification {
 
 /** The platform's local notifications. */
 export interface LocalNotifications {
+  /** Whether a notification shows its `picture`; where it cannot, none need be fetched. */
+  readonly showsPictures: boolean;
   initialize(options: {
     smallIcon: string;
     /** Taps while the app runs. */

@@ -27,8 +27,18 @@ function hex(color: LocalNotification['color']): string {
     .join('')}`;
 }
 
-// The plugin takes only drawable resources as icons, so a fetched picture cannot be shown.
-function schema(notification: LocalNotification, at?: Date): LocalNotificationSchema {
+/**
+ * The plugin treats every notification as exact unless told otherwise, and where exact alarms
+ * are not granted (Android 12+; not pre-granted from 14) it opens the "Alarms & reminders"
+ * settings screen first, even for one posted at once. So a notification shown now is never
+ * exact, and a scheduled one only where exact alarms are already granted; otherwise it is an
+ * inexact alarm that still fires while the device idles.
+ */
+function schema(
+  notification: LocalNotification,
+  at?: Date,
+  exact = false,
+): LocalNotificationSchema {
   const extra: Extra = {
     channelId: notification.channelId,
     channelName: notification.channelName,
@@ -44,6 +54,7 @@ function schema(notification: LocalNotification, at?: Date): LocalNotificationSc
     smallIcon: drawableName(notification.smallIcon),
     iconColor: hex(notification.color),
     extra,
+    isExactNotification: exact,
     ...(at ? { schedule: { at, allowWhileIdle: true } } : {}),
   };
 }
@@ -60,6 +71,8 @@ function response(action: ActionPerformed): NotificationResponse {
 export function capacitorLocalNotifications(): LocalNotifications {
   let taps: LaunchEvents<NotificationResponse> | undefined;
   return {
+    // The plugin takes only drawable resources as icons, so a fetched picture cannot be shown.
+    showsPictures: false,
     initialize: async ({ onResponse }) => {
       taps ??= new LaunchEvents((deliver) =>
         Plugin.addListener('localNotificationActionPerformed', (action) =>
@@ -86,8 +99,10 @@ export function capacitorLocalNotifications(): LocalNotifications {
       await Plugin.schedule({ notifications: [schema(notification)] });
     },
     schedule: async (notifications) => {
+      // Checking asks nothing of the student; only the change call opens the settings screen.
+      const exact = (await Plugin.checkExactNotificationSetting()).exact_alarm === 'granted';
       await Plugin.schedule({
-        notifications: notifications.map((entry) => schema(entry, entry.at)),
+        notifications: notifications.map((entry) => schema(entry, entry.at, exact)),
       });
     },
     cancel: async (ids) => {

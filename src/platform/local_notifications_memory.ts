@@ -24,6 +24,7 @@ export function memoryLocalNotifications(
   const scheduled = new Map<number, ScheduledNotification>();
   let onResponse: ((response: NotificationResponse) => void) | undefined;
   return {
+    showsPictures: true,
     channels,
     shown,
     tap: (response) => onResponse?.(response),

@@ -96,6 +96,7 @@ export function previewLocalNotifications(): LocalNotifications {
   };
 
   return {
+    showsPictures: true,
     // With no page open a tap opens the app, a launch: taps never arrive while none runs.
     initialize: async ({ onResponse }) => {
       onNotificationTap((tap) => {

@@ -7,7 +7,10 @@ export function capacitorOpener(): UrlOpener {
       return (await AppLauncher.canOpenUrl({ url })).value;
     },
     async open(url) {
-      await AppLauncher.openUrl({ url });
+      // The plugin resolves either way; `completed` says whether any app took the address.
+      if (!(await AppLauncher.openUrl({ url })).completed) {
+        throw new Error(`No app opened ${url}`);
+      }
     },
   };
 }

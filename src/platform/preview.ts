@@ -5,7 +5,7 @@ import { previewFirebase } from './firebase_preview';
 import { previewGoogleSignIn } from './google_sign_in_preview';
 import { deferred } from './deferred';
 import type { HttpTransport } from './http';
-import { previewInAppReview } from './in_app_review_preview';
+import { storeListingReview } from './in_app_review';
 import type { Platform } from './index';
 import type { LocalNotifications } from './local_notifications';
 import type { PushMessaging } from './messaging';
@@ -52,11 +52,15 @@ export function previewPlatform(): Platform {
     opener,
     systemBars: previewSystemBars(),
     share: previewShare(),
-    inAppReview: previewInAppReview(opener),
+    inAppReview: storeListingReview(opener),
     googleSignIn: previewGoogleSignIn(),
     // Used only once the first frame is up.
-    localNotifications: deferred<LocalNotifications>(() =>
-      import('./local_notifications_preview').then((module) => module.previewLocalNotifications()),
+    localNotifications: deferred<LocalNotifications>(
+      () =>
+        import('./local_notifications_preview').then((module) =>
+          module.previewLocalNotifications(),
+        ),
+      { showsPictures: true },
     ),
     messaging: deferred<PushMessaging>(() =>
       import('./messaging_preview').then((module) => module.previewMessaging()),

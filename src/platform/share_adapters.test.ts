@@ -1,31 +1,40 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capacitorShare } from './share_capacitor';
 import { previewShare } from './share_preview';
+import { shareStandin, violations } from './testing';
 
-const plugin = vi.hoisted(() => ({ share: vi.fn() }));
-vi.mock('@capacitor/share', () => ({ Share: plugin }));
+const standin = vi.hoisted(() => ({
+  current: undefined as never as ReturnType<typeof shareStandin>,
+}));
+vi.mock('@capacitor/share', async () => ({
+  Share: (await import('./testing')).pluginOf(() => standin.current.plugin),
+}));
 
+beforeEach(() => {
+  standin.current = shareStandin();
+});
 afterEach(() => {
   vi.unstubAllGlobals();
-  plugin.share.mockReset();
+  expect(violations.splice(0)).toEqual([]);
 });
 
 const options = { text: 'Checkout X', title: 'Checkout X' };
 
 describe('capacitorShare', () => {
-  it('passes text and subject to the plugin', async () => {
-    plugin.share.mockResolvedValue({});
-    await capacitorShare().share(options);
-    expect(plugin.share).toHaveBeenCalledWith(options);
+  it('passes text and subject to the plugin, and no anchor, which it does not read', async () => {
+    await capacitorShare().share({ ...options, anchor: { x: 1, y: 2, width: 3, height: 4 } });
+    expect(standin.current.state.shared).toEqual([options]);
   });
 
   it.each([
-    ['closing the sheet is no failure', new Error('Share canceled'), false],
-    ['a sheet that cannot open fails', new Error("Can't share while sharing is in progress"), true],
-  ])('%s', async (_case, error, fails) => {
-    plugin.share.mockRejectedValue(error);
+    ['closing the sheet is no failure', 'closed', false],
+    ['a sheet that cannot open fails', 'busy', true],
+  ] as const)('%s', async (_case, outcome, fails) => {
+    standin.current.state.outcome = outcome;
     const shared = capacitorShare().share(options);
-    await (fails ? expect(shared).rejects.toBe(error) : expect(shared).resolves.toBeUndefined());
+    await (fails
+      ? expect(shared).rejects.toThrow("Can't share while sharing is in progress")
+      : expect(shared).resolves.toBeUndefined());
   });
 });
 

@@ -1,0 +1,61 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { capacitorSqlite } from './sqlite_capacitor';
+import { sqliteStandin, violations } from './testing';
+
+const standin = vi.hoisted(() => ({
+  current: undefined as never as ReturnType<typeof sqliteStandin>,
+}));
+// The plugin's own JavaScript layer runs; only its native side is the stand-in.
+vi.mock('@capacitor-community/sqlite', async (original) => ({
+  ...(await original<typeof import('@capacitor-community/sqlite')>()),
+  CapacitorSQLite: (await import('./testing')).pluginOf(() => standin.current.plugin),
+}));
+
+const files = new Map<string, Database.Database>();
+beforeEach(() => {
+  standin.current = sqliteStandin((name) => {
+    if (!files.has(name)) files.set(name, new Database(':memory:'));
+    return files.get(name)!;
+  });
+});
+afterEach(() => {
+  for (const file of files.values()) file.close();
+  files.clear();
+  expect(violations.splice(0)).toEqual([]);
+});
+
+describe('capacitorSqlite', () => {
+  it('runs statements with bound values, each committed by itself, and reads blobs back', async () => {
+    const db = await capacitorSqlite().open('db_velorinta');
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, picture BLOB)');
+    const run = await db.run('INSERT OR REPLACE INTO t (name, picture) VALUES (?, ?)', [
+      "O'Neil; DROP TABLE t",
+      new Uint8Array([0, 255, 7]),
+    ]);
+    expect(run).toEqual({ lastInsertRowId: 1, changes: 1 });
+    expect(await db.select('SELECT name, picture FROM t WHERE id = ?', [1])).toEqual([
+      { name: "O'Neil; DROP TABLE t", picture: new Uint8Array([0, 255, 7]) },
+    ]);
+    expect(standin.current.state.transactions).toBe(0);
+  });
+
+  it('leaves foreign keys off, as on the other engines', async () => {
+    const db = await capacitorSqlite().open('db_velorinta');
+    expect(await db.select('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
+  });
+
+  it('opens again after a reload while the native side still holds the connection', async () => {
+    await (await capacitorSqlite().open('db_velorinta')).execute('CREATE TABLE kept (a)');
+    const again = await capacitorSqlite().open('db_velorinta');
+    expect(await again.select("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([
+      { name: 'kept' },
+    ]);
+  });
+
+  it('fails a bad statement with an Error and goes on with the next', async () => {
+    const db = await capacitorSqlite().open('db_velorinta');
+    await expect(db.select('SELECT * FROM missing')).rejects.toBeInstanceOf(Error);
+    expect(await db.select('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+});
