@@ -14,12 +14,15 @@
 //   thread, and the first paint of a 10,000-row result list against a 20-row one, with the long
 //   tasks while it scrolls from top to bottom.
 // Figures print PASS or OVER; a benchmark is not a test, so the exit status is 0 either way.
+// `--busy N` keeps N CPU-bound processes running while it measures, as a phone is rarely idle;
+// each figure is printed with the machine's load when it was taken.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, pageLauncher, type PageLauncher } from './browser';
 import { measureInitialLoad, type InitialLoad } from './bundle';
+import { machineLoad, startBusy } from './busy';
 import { START_RUNS, spread, startsBeside, type StartRun, type StartTarget } from './cold_start';
 import {
   DIST_DIR,
@@ -57,6 +60,7 @@ const BARE_START: Omit<StartTarget, 'origin'> = { ready: '.bare-tab-label' };
 const WHOLE_RUN_LIMIT_MS = 20 * 60_000;
 
 type Row = [figure: string, measured: string, baseline: string, budget: string, result: string];
+type LoadedRow = [...Row, load: string];
 
 const verdict = (pass: boolean) => (pass ? 'PASS' : 'OVER');
 const count = (value: number) => value.toLocaleString('en');
@@ -257,11 +261,34 @@ async function searchRows(launch: PageLauncher, workDir: string): Promise<Row[]>
   ];
 }
 
-function printTable(rows: Row[]): void {
-  const header: Row = ['Figure', 'Measured', 'Baseline (same run)', 'Budget', 'Result'];
+/** The figures of one step, with the machine's load as they were taken. */
+function taken(rows: Row[]): LoadedRow[] {
+  const load = machineLoad();
+  return rows.map((row): LoadedRow => [...row, load]);
+}
+
+function busyProcesses(argv: string[]): number {
+  const at = argv.indexOf('--busy');
+  if (at === -1) return 0;
+  const count = Number(argv[at + 1]);
+  if (!Number.isInteger(count) || count < 0) {
+    throw new Error('--busy takes a whole number of processes, for example --busy 8');
+  }
+  return count;
+}
+
+function printTable(rows: LoadedRow[]): void {
+  const header: LoadedRow = [
+    'Figure',
+    'Measured',
+    'Baseline (same run)',
+    'Budget',
+    'Result',
+    'Load',
+  ];
   const all = [header, ...rows];
   const widths = header.map((_, column) => Math.max(...all.map((row) => row[column]!.length)));
-  const line = (row: Row) => row.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ');
+  const line = (row: LoadedRow) => row.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ');
   console.log(`\n${line(header)}\n${widths.map((width) => '-'.repeat(width)).join('-|-')}`);
   for (const row of rows) console.log(line(row));
 }
@@ -288,6 +315,7 @@ async function main(): Promise<void> {
   }, WHOLE_RUN_LIMIT_MS);
 
   try {
+    const busy = busyProcesses(process.argv.slice(2));
     const executablePath = findChromium();
     // Always built, so that the figures are of the sources as they are now.
     console.log('bench: building the app');
@@ -303,12 +331,19 @@ async function main(): Promise<void> {
     const host = await startPreviewHost(dataDir);
     cleanups.push(host.stop);
     console.log(`bench: measuring the catalogue refresh against ${host.origin}`);
+    if (busy > 0) {
+      console.log(`bench: ${busy} CPU-bound processes run while it measures`);
+      cleanups.push(startBusy(busy, WHOLE_RUN_LIMIT_MS / 1000).stop);
+    }
     const launch = pageLauncher(executablePath, workDir);
-    const rows = [...(await refreshRows(launch, host.origin, catalogue)), ...bundleRows(load)];
+    const rows = [
+      ...taken(await refreshRows(launch, host.origin, catalogue)),
+      ...taken(bundleRows(load)),
+    ];
     console.log('bench: measuring cold and warm starts');
-    rows.push(...(await startRows(executablePath, workDir, host.origin)));
+    rows.push(...taken(await startRows(executablePath, workDir, host.origin)));
     console.log(`bench: measuring the search over ${SEARCH_UNIVERSITIES} universities`);
-    rows.push(...(await searchRows(launch, workDir)));
+    rows.push(...taken(await searchRows(launch, workDir)));
     printTable(rows);
     printInitialFiles(load);
   } finally {
