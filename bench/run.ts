@@ -288,7 +288,8 @@ function printTable(rows: LoadedRow[]): void {
   ];
   const all = [header, ...rows];
   const widths = header.map((_, column) => Math.max(...all.map((row) => row[column]!.length)));
-  const line = (row: LoadedRow) => row.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ');
+  const line = (row: LoadedRow) =>
+    row.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ');
   console.log(`\n${line(header)}\n${widths.map((width) => '-'.repeat(width)).join('-|-')}`);
   for (const row of rows) console.log(line(row));
 }
