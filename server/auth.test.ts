@@ -161,6 +161,33 @@ describe('POST /auth/google', () => {
   });
 });
 
+describe('identity token times', () => {
+  const MINUTE = 60;
+  it.each<[string, number, number, boolean]>([
+    // Seconds from now of "iat" and "exp".
+    ['issued now for ten minutes', 0, 10 * MINUTE, true],
+    ['issued 30 s ahead of this clock (drift)', 30, 10 * MINUTE, true],
+    ['issued two minutes ahead of this clock', 2 * MINUTE, 10 * MINUTE, false],
+    ['issued 59 minutes ago for an hour', -59 * MINUTE, MINUTE, true],
+    ['issued two hours ago, still unexpired', -120 * MINUTE, 10 * MINUTE, false],
+    ['living 61 minutes', 0, 61 * MINUTE, false],
+    ['expiring in ten years', 0, 10 * 365 * 24 * 60 * MINUTE, false],
+    ['expired 30 s ago (drift)', -10 * MINUTE, -30, true],
+    ['expired two minutes ago', -10 * MINUTE, -2 * MINUTE, false],
+  ])('a token %s: accepted %s', async (_, issuedIn, expiresIn, accepted) => {
+    const now = Math.floor(clock / 1000);
+    const signed = await token(await importJWK(hostKey(), 'ES256'), (jwt) =>
+      jwt.setIssuedAt(now + issuedIn).setExpirationTime(now + expiresIn),
+    );
+    const tokens = await IdentityTokens.open(
+      host.settings.dataDir,
+      DEFAULT_GOOGLE_SERVER_CLIENT_ID,
+    );
+    const verified = await tokens.verify(signed, new Date(clock));
+    expect(verified === undefined ? false : verified.email === AMINA.email).toBe(accepted);
+  });
+});
+
 describe('sessions', () => {
   it('is live after sign-in, and not for a missing, placeholder or unknown id', async () => {
     const { cookie } = await signIn(host, AMINA);

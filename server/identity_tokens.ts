@@ -17,6 +17,10 @@ export const SIGNIN_KEY_FILE = 'signin_key.json';
 export const TOKEN_ISSUER = 'velorinta-preview-signin';
 const ALGORITHM = 'ES256';
 const LIFETIME_SECONDS = 10 * 60;
+// Google's identity tokens live an hour; one that claims to live longer, or to be issued later
+// than now beyond the drift between two clocks, was not made by an honest issuer.
+const MAX_LIFETIME_SECONDS = 60 * 60;
+const CLOCK_TOLERANCE_SECONDS = 60;
 
 export interface Identity {
   name: string;
@@ -89,7 +93,10 @@ export class IdentityTokens {
       .sign(this.signingKey);
   }
 
-  /** Signature, issuer, audience and expiry; undefined for a token that fails any of them. */
+  /**
+   * Signature, issuer, audience, issue time and expiry (neither further off than an hour);
+   * undefined for a token that fails any of them.
+   */
   async verify(token: string, now: Date): Promise<VerifiedIdentity | undefined> {
     let payload: JWTPayload;
     try {
@@ -99,12 +106,17 @@ export class IdentityTokens {
         algorithms: [ALGORITHM],
         requiredClaims: ['sub', 'exp', 'iat'],
         currentDate: now,
+        maxTokenAge: MAX_LIFETIME_SECONDS,
+        clockTolerance: CLOCK_TOLERANCE_SECONDS,
       }));
     } catch {
       return undefined;
     }
-    const { sub, name, email, picture } = payload;
+    const { sub, name, email, picture, iat, exp } = payload;
     if (typeof sub !== 'string' || typeof name !== 'string' || typeof email !== 'string') {
+      return undefined;
+    }
+    if (exp === undefined || iat === undefined || exp - iat > MAX_LIFETIME_SECONDS) {
       return undefined;
     }
     return { sub, name, email, ...(typeof picture === 'string' ? { picture } : {}) };
