@@ -163,18 +163,18 @@ describe('POST /auth/google', () => {
 
 describe('identity token times', () => {
   const MINUTE = 60;
-  it.each<[string, number, number, boolean]>([
-    // Seconds from now of "iat" and "exp".
-    ['issued now for ten minutes', 0, 10 * MINUTE, true],
-    ['issued 30 s ahead of this clock (drift)', 30, 10 * MINUTE, true],
-    ['issued two minutes ahead of this clock', 2 * MINUTE, 10 * MINUTE, false],
-    ['issued 59 minutes ago for an hour', -59 * MINUTE, MINUTE, true],
-    ['issued two hours ago, still unexpired', -120 * MINUTE, 10 * MINUTE, false],
-    ['living 61 minutes', 0, 61 * MINUTE, false],
-    ['expiring in ten years', 0, 10 * 365 * 24 * 60 * MINUTE, false],
-    ['expired 30 s ago (drift)', -10 * MINUTE, -30, true],
-    ['expired two minutes ago', -10 * MINUTE, -2 * MINUTE, false],
-  ])('a token %s: accepted %s', async (_, issuedIn, expiresIn, accepted) => {
+  it.each<[string, boolean, number, number]>([
+    // Accepted, then the seconds from now of "iat" and "exp".
+    ['issued now for ten minutes', true, 0, 10 * MINUTE],
+    ['issued 30 s ahead of this clock (drift)', true, 30, 10 * MINUTE],
+    ['issued two minutes ahead of this clock', false, 2 * MINUTE, 10 * MINUTE],
+    ['issued 59 minutes ago for an hour', true, -59 * MINUTE, MINUTE],
+    ['issued two hours ago, still unexpired', false, -120 * MINUTE, 10 * MINUTE],
+    ['living 61 minutes', false, 0, 61 * MINUTE],
+    ['expiring in ten years', false, 0, 10 * 365 * 24 * 60 * MINUTE],
+    ['expired 30 s ago (drift)', true, -10 * MINUTE, -30],
+    ['expired two minutes ago', false, -10 * MINUTE, -2 * MINUTE],
+  ])('a token %s is accepted: %s', async (_, accepted, issuedIn, expiresIn) => {
     const now = Math.floor(clock / 1000);
     const signed = await token(await importJWK(hostKey(), 'ES256'), (jwt) =>
       jwt.setIssuedAt(now + issuedIn).setExpirationTime(now + expiresIn),
