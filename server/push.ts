@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireAdminToken } from './admin_page';
 import { HttpError, badRequest, notFound } from './http_error';
-import { writePrivateFile } from './private_file';
+import { dataPathError, writePrivateFile } from './private_file';
 import { fromOwnPage } from './same_origin';
 
 // The preview's stand-in for the messaging service: devices register for a token, subscribe
@@ -82,7 +82,10 @@ function readDevices(file: string): Map<string, Device> {
   try {
     stored = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return devices;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return devices;
+    // A folder in its place, or no right to read it: nothing could be kept either.
+    if (code !== undefined) throw dataPathError(file, error);
     console.error(`Velorinta preview: ${file} cannot be read; the push devices start afresh`);
     return devices;
   }
