@@ -41,9 +41,10 @@ const METHODS: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE',
 const NO_BUILD_TEXT =
   'Velorinta preview: the app is not built yet. Run `npm run build` (or `npm start`), then reload.\n';
 
+const firstSegment = (url: string) => url.split(/[?#]/)[0]?.split('/')[1] ?? '';
+
 function isHostPath(url: string): boolean {
-  const firstSegment = url.split(/[?#]/)[0]?.split('/')[1] ?? '';
-  return HOST_SEGMENTS.has(firstSegment);
+  return HOST_SEGMENTS.has(firstSegment(url));
 }
 
 function listeningPort(app: FastifyInstance): number | undefined {
@@ -98,6 +99,24 @@ function contentSecurityPolicy(pictureOrigins: readonly string[]): string {
     "object-src 'none'",
     "base-uri 'none'",
     // Not covered by default-src: the app has no forms, and API HTML may not bring one.
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * The administrators' page needs less: its own script and style sheets, its calls to this
+ * host, and the pictures of this host's students and of its answers (under 127.0.0.1 whatever
+ * name the page uses). No WebAssembly, no inline styles, no pictures from elsewhere.
+ */
+function adminSecurityPolicy(ownOrigins: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    ['img-src', "'self'", ...ownOrigins].join(' '),
+    "connect-src 'self'",
+    "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
@@ -186,12 +205,15 @@ export async function buildServer(
       );
     }
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.headers({
-      'content-security-policy': contentSecurityPolicy([
-        ...loopbackOrigins(app),
-        ...(settings.apiBase ? [new URL(settings.apiBase).origin] : []),
-      ]),
+      'content-security-policy':
+        firstSegment(request.url) === 'admin'
+          ? adminSecurityPolicy(loopbackOrigins(app))
+          : contentSecurityPolicy([
+              ...loopbackOrigins(app),
+              ...(settings.apiBase ? [new URL(settings.apiBase).origin] : []),
+            ]),
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     });
