@@ -19,6 +19,7 @@ import { HttpError } from './http_error';
 import { IdentityTokens } from './identity_tokens';
 import { mediaRoutes } from './media';
 import { DEFAULT_PUSH_LIMITS, PushHub, pushRoutes, type PushLimits } from './push';
+import { createRelayKey } from './relayed_client';
 import { HOST, type Settings } from './settings';
 import { signinRoutes } from './signin_page';
 
@@ -167,6 +168,7 @@ export async function buildServer(
   const adminToken = createAdminToken(settings.dataDir);
   const now = options.now ?? Date.now;
   const push = new PushHub(settings.dataDir, options.pushLimits ?? DEFAULT_PUSH_LIMITS, now);
+  const relayKey = createRelayKey();
 
   const app = Fastify({
     logger: false,
@@ -261,8 +263,9 @@ export async function buildServer(
     ownOrigins: () => loopbackOrigins(app),
     resolve: options.resolve,
     limits: options.bridgeLimits,
+    relayKey,
   });
-  await app.register(apiRoutes, { prefix: '/api/v1', db, origin, tokens, now });
+  await app.register(apiRoutes, { prefix: '/api/v1', db, origin, tokens, now, relayKey });
   await app.register(signinRoutes, { tokens, origin, now });
   await app.register(adminRoutes, { db, token: adminToken, origin, now, push });
   await app.register(pushRoutes, { prefix: '/push', hub: push, adminToken });

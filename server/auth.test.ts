@@ -7,7 +7,8 @@ import { sessionHash } from './api/session';
 import { DEMO_DB_FILE } from './demo_db';
 import { IdentityTokens, SIGNIN_KEY_FILE, TOKEN_ISSUER, subjectOf } from './identity_tokens';
 import { DEFAULT_GOOGLE_SERVER_CLIENT_ID } from './settings';
-import { issueToken, signIn, startTestHost, type TestHost } from './test_support';
+import { RELAYED_CLIENT_HEADER, RELAY_KEY_HEADER } from './relayed_client';
+import { issueToken, rawRequest, signIn, startTestHost, type TestHost } from './test_support';
 
 const AMINA = { name: 'أمينة العلوي', email: 'amina.alaoui@example.com' };
 const DAY = 24 * 60 * 60 * 1000;
@@ -251,6 +252,47 @@ describe('the sign-in rate limit', () => {
       expect(limited.statusCode).toBe(429);
       expect(limited.json()).toEqual({ error: 'too_many_requests', message: expect.any(String) });
       expect(limited.headers['set-cookie']).toBeUndefined();
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('keys the limit by the page through the bridge, and believes no page that names another', async () => {
+    const fresh = await startTestHost();
+    /** A sign-in as a page at `from` makes it through the bridge: the API's status. */
+    const throughBridge = async (from: string, headers: Record<string, string> = {}) => {
+      const answer = await rawRequest(fresh.origin, {
+        method: 'POST',
+        path: '/bridge',
+        from,
+        headers: { 'content-type': 'application/json', origin: fresh.origin },
+        body: JSON.stringify({
+          method: 'POST',
+          url: `${fresh.origin}/api/v1/auth/google`,
+          headers,
+          responseType: 'json',
+          connectTimeoutMs: 5000,
+          receiveTimeoutMs: 5000,
+        }),
+      });
+      expect(answer.status).toBe(200);
+      return (JSON.parse(answer.body) as { status: number }).status;
+    };
+    try {
+      for (let i = 0; i < 60; i += 1) expect(await throughBridge('127.0.0.2')).toBe(401);
+      expect(await throughBridge('127.0.0.2')).toBe(429);
+      // Another page has a limit of its own.
+      expect(await throughBridge('127.0.0.3')).toBe(401);
+      // A page naming another client, in its own words or with a made-up key, is still itself.
+      const forged = { [RELAYED_CLIENT_HEADER]: '127.0.0.9', [RELAY_KEY_HEADER]: 'guess' };
+      expect(await throughBridge('127.0.0.2', forged)).toBe(429);
+      const direct = await rawRequest(fresh.origin, {
+        method: 'POST',
+        path: '/api/v1/auth/google',
+        from: '127.0.0.2',
+        headers: forged,
+      });
+      expect(direct.status).toBe(429);
     } finally {
       await fresh.close();
     }

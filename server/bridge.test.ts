@@ -3,6 +3,7 @@ import type { AddressInfo, LookupFunction } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Resolver } from './address_policy';
 import { DEFAULT_LIMITS, answerJson, forward, parseBridgeRequest } from './bridge';
+import { RELAYED_CLIENT_HEADER, RELAY_KEY_HEADER } from './relayed_client';
 import { rawRequest, startTestHost, type TestHost } from './test_support';
 
 interface Seen {
@@ -184,6 +185,9 @@ describe('bridge to the API', () => {
         'Transfer-Encoding': 'chunked',
         // Not a duplicate of anything an object inherits.
         constructor: 'plain',
+        // The page's own copy of what the bridge tells this host's API.
+        [RELAYED_CLIENT_HEADER]: '127.0.0.9',
+        [RELAY_KEY_HEADER]: 'guess',
       },
       body: '{"a":1}',
     });
@@ -209,6 +213,9 @@ describe('bridge to the API', () => {
     });
     expect(seen?.headers['x-private']).toBeUndefined();
     expect(seen?.headers['transfer-encoding']).toBeUndefined();
+    // Neither the page's copy nor this host's key reaches an API elsewhere.
+    expect(seen?.headers[RELAYED_CLIENT_HEADER]).toBeUndefined();
+    expect(seen?.headers[RELAY_KEY_HEADER]).toBeUndefined();
   });
 
   it('relays a large answer whole', async () => {

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifySchemaValidationError } from 'fastify';
 import { isPublicAddress, publicLookup, systemResolver, type Resolver } from './address_policy';
 import { Gate } from './gate';
 import { HttpError, badRequest } from './http_error';
+import { RELAYED_CLIENT_HEADER, RELAY_KEY_HEADER, relayHeaders } from './relayed_client';
 import { fromOwnPage } from './same_origin';
 
 // The browser cannot send Cookie nor read Set-Cookie, which the API needs; the preview
@@ -206,13 +207,16 @@ const HOP_BY_HOP = new Set([
   'transfer-encoding',
   'upgrade',
 ]);
-// Set by this host for the outgoing request itself.
+// Set by this host for the outgoing request itself; a page's own copy of the relay headers
+// would let it pass for another client.
 const NOT_FORWARDED = new Set([
   ...HOP_BY_HOP,
   'host',
   'content-length',
   'accept-encoding',
   'expect',
+  RELAYED_CLIENT_HEADER,
+  RELAY_KEY_HEADER,
 ]);
 
 /** Credentials of the API, or anything named like one, never travel to picture hosts. */
@@ -225,7 +229,11 @@ function isCredentialHeader(name: string): boolean {
   );
 }
 
-function outgoingHeaders(request: BridgeRequest, target: Target): Record<string, string> {
+function outgoingHeaders(
+  request: BridgeRequest,
+  target: Target,
+  added: Record<string, string>,
+): Record<string, string> {
   const listedInConnection = (request.headers.connection ?? '')
     .split(',')
     .map((name) => name.trim().toLowerCase());
@@ -235,6 +243,7 @@ function outgoingHeaders(request: BridgeRequest, target: Target): Record<string,
     if (target === 'image' && isCredentialHeader(name)) continue;
     headers[name] = value;
   }
+  Object.assign(headers, added);
   // The body is relayed as received; a compressed one would reach the app undecoded.
   headers['accept-encoding'] = 'identity';
   if (request.body !== undefined)
@@ -265,6 +274,8 @@ export interface ForwardOptions {
   signal: AbortSignal;
   /** Present for picture hosts outside this machine's trusted origins: public addresses only. */
   lookup?: LookupFunction;
+  /** Headers of this host's own, sent beside the page's. */
+  headers?: Record<string, string>;
 }
 
 // Nobody reads this answer; it only ends the work (and is kept off the error log).
@@ -286,7 +297,7 @@ export function forward(request: BridgeRequest, options: ForwardOptions): Promis
     const transport = request.url.protocol === 'https:' ? https : http;
     const outgoing = transport.request(request.url, {
       method: request.method,
-      headers: outgoingHeaders(request, target),
+      headers: outgoingHeaders(request, target, options.headers ?? {}),
       agent: false,
       ...(lookup ? { lookup } : {}),
     });
@@ -432,6 +443,8 @@ export interface BridgeOptions {
   ownOrigins: () => readonly string[];
   resolve?: Resolver;
   limits?: BridgeLimits;
+  /** Shown to this host's own API beside the page's address; see relayed_client.ts. */
+  relayKey: string;
 }
 
 export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, options) => {
@@ -498,6 +511,10 @@ export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, optio
           target,
           signal: work.signal,
           ...(target === 'image' && !trusted(forwarded.url) ? { lookup: guarded } : {}),
+          // Only this host's own API is told the page's address, and shown the key.
+          ...(target === 'api' && options.ownOrigins().includes(forwarded.url.origin)
+            ? { headers: relayHeaders(options.relayKey, request.ip) }
+            : {}),
         });
       } catch (error) {
         throw target === 'image' ? pictureUnavailable() : error;
