@@ -58,6 +58,7 @@ const MIB = 1024 * 1024;
 const TEST_NAMES = new Map([
   ['rebind.test', '127.0.0.2'],
   ['localhost', '127.0.0.1'],
+  ['api.test', '127.0.0.1'],
 ]);
 const testResolver: Resolver = async (hostname) => {
   const address = TEST_NAMES.get(hostname);
@@ -235,8 +236,19 @@ describe('bridge to the API', () => {
     expect(outside.seen.length).toBe(before);
   });
 
+  it('finds the API by name through its resolver', async () => {
+    const named = await startTestHost(
+      { apiBase: `http://api.test:${api.port}/api/v1` },
+      { resolve: testResolver },
+    );
+    const response = await bridge({ url: `http://api.test:${api.port}/api/v1/unknown` }, named);
+    await named.close();
+    expect(response.json().status).toBe(404);
+    expect(api.seen.at(-1)?.headers.host).toBe(`api.test:${api.port}`);
+  });
+
   it("reaches this host's own API and pictures when no API base is configured", async () => {
-    const own = await startTestHost();
+    const own = await startTestHost({}, { resolve: testResolver });
     const response = await bridge({ url: `${own.origin}/api/v1/cities` }, own);
     // A page opened as http://localhost:<port> talks to the API under that name.
     const byName = await bridge(
@@ -333,7 +345,7 @@ describe('bridge to pictures', () => {
     });
     const signal = new AbortController().signal;
     await expect(
-      forward(request, { target: 'image', signal, lookup: lying }),
+      forward(request, { target: 'image', signal, lookup: lying, publicOnly: true }),
     ).rejects.toMatchObject({ code: 'target_not_allowed' });
   });
 });
