@@ -269,6 +269,27 @@ describe('registering devices', () => {
     });
   });
 
+  it('keeps running when its file cannot be written, and writes it at the next change', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await withHost({}, async (own) => {
+        const file = path.join(own.settings.dataDir, PUSH_DEVICES_FILE);
+        fs.mkdirSync(file);
+        const first = await register(own);
+        // Written a second after a change; the poll's own limit would race that.
+        const later = { timeout: 10_000 };
+        await expect.poll(() => error.mock.calls.length, later).toBe(1);
+        expect(String(error.mock.calls[0])).not.toContain(first);
+        fs.rmdirSync(file);
+        await subscribe(await register(own), own);
+        await expect.poll(() => fs.existsSync(file), later).toBe(true);
+        expect(Object.keys(JSON.parse(fs.readFileSync(file, 'utf8')) as object)).toHaveLength(2);
+      });
+    } finally {
+      error.mockRestore();
+    }
+  });
+
   it('writes a burst of changes to its file together, whole, by the time it closes', async () => {
     const dataDir = path.join(tempDir(), 'data');
     const renames = vi.spyOn(fs, 'renameSync');

@@ -142,7 +142,14 @@ export class PushHub {
   /** Writes the devices soon, together with whatever else changes until then. */
   private save(): void {
     if (this.saveTimer) return;
-    this.saveTimer = setTimeout(() => this.flush(), SAVE_DELAY_MS);
+    this.saveTimer = setTimeout(() => {
+      try {
+        this.flush();
+      } catch (error) {
+        // The devices stay known in memory, and the next change writes them all again.
+        console.error(`Velorinta preview: the push devices could not be written: ${String(error)}`);
+      }
+    }, SAVE_DELAY_MS);
     // A pending write never keeps the process alive; closing the host writes it at once.
     this.saveTimer.unref();
   }
