@@ -17,7 +17,7 @@ export function dataPathError(target: string, error: unknown): Error {
     case 'EEXIST':
     case 'ENOTDIR':
       return new DataFolderError(
-        `a file stands where the folder ${target} belongs. Move it away or set VELORINTA_DATA_DIR, then start again.`,
+        `a file stands where the folder ${target} (or one above it) belongs. Move it away or set VELORINTA_DATA_DIR, then start again.`,
       );
     case 'EACCES':
     case 'EPERM':
