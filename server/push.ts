@@ -35,8 +35,9 @@ export const DEFAULT_PUSH_LIMITS: PushLimits = {
   streams: 100,
   streamsPerDevice: 3,
   devices: 1000,
-  // Every fresh browser profile registers once; the browser tests make a few dozen a minute.
-  registrationsPerMinute: 120,
+  // Every fresh browser profile registers once, and every page on this machine comes from
+  // 127.0.0.1: the browser tests, on four workers, make about 50 a minute.
+  registrationsPerMinute: 300,
   heartbeatMs: 15_000,
 };
 
