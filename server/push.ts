@@ -36,7 +36,7 @@ export const DEFAULT_PUSH_LIMITS: PushLimits = {
   streamsPerDevice: 3,
   devices: 1000,
   // Every fresh browser profile registers once, and every page on this machine comes from
-  // 127.0.0.1: the browser tests, on four workers, make about 50 a minute.
+  // 127.0.0.1: the whole browser suite, on four workers, made at most 67 in a minute.
   registrationsPerMinute: 300,
   heartbeatMs: 15_000,
 };
