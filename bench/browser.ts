@@ -1,14 +1,8 @@
 import { existsSync, mkdtempSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS } from '../e2e/chromium';
 
-const ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 const VIEWPORT = { width: 412, height: 915 };
 
 /** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
@@ -45,7 +39,7 @@ export function pageLauncher(executablePath: string, profileRoot: string): PageL
 export async function openProfile(executablePath: string, profile: string): Promise<FreshPage> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
-    args: ARGS,
+    args: CHROMIUM_ARGS,
     viewport: VIEWPORT,
     locale: 'ar',
   });

@@ -56,19 +56,21 @@ class AddressRefused extends Error {
 }
 
 /**
- * A `lookup` for outgoing connections that hands the socket only public addresses, so the
- * address checked is the address connected to. A name with any non-public address is
- * refused as a whole: a rebinding name need only win once.
+ * A `lookup` for outgoing connections that asks `resolve`, and fails a name for which
+ * `refused` holds of the addresses found.
  */
-export function publicLookup(resolve: Resolver): LookupFunction {
+function lookupWith(
+  resolve: Resolver,
+  refused: (found: ResolvedAddress[]) => boolean = () => false,
+): LookupFunction {
   return (hostname, options, callback) => {
     resolve(hostname).then(
       (found) => {
         const wanted = options.family === 4 || options.family === 6 ? options.family : 0;
         const usable = found.filter((entry) => !wanted || entry.family === wanted);
         const first = usable[0];
-        if (!first || !found.every((entry) => isPublicAddress(entry.address))) {
-          callback(new AddressRefused(`${hostname} has no public address`), '', 0);
+        if (!first || refused(found)) {
+          callback(new AddressRefused(`${hostname} has no usable address`), '', 0);
         } else if (options.all) {
           callback(null, usable);
         } else {
@@ -78,4 +80,18 @@ export function publicLookup(resolve: Resolver): LookupFunction {
       (error: NodeJS.ErrnoException) => callback(error, '', 0),
     );
   };
+}
+
+/** A `lookup` through `resolve`, whatever it answers: names resolve where the resolver says. */
+export function resolverLookup(resolve: Resolver): LookupFunction {
+  return lookupWith(resolve);
+}
+
+/**
+ * A `lookup` for outgoing connections that hands the socket only public addresses, so the
+ * address checked is the address connected to. A name with any non-public address is
+ * refused as a whole: a rebinding name need only win once.
+ */
+export function publicLookup(resolve: Resolver): LookupFunction {
+  return lookupWith(resolve, (found) => !found.every((entry) => isPublicAddress(entry.address)));
 }

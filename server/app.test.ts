@@ -54,26 +54,48 @@ describe('preview host with a built app', () => {
     },
   );
 
-  it('sends the app page with its security policy', async () => {
-    const response = await host.inject({ method: 'GET', url: '/' });
+  async function directives(url: string): Promise<Map<string, string[]>> {
+    const response = await host.inject({ method: 'GET', url });
     const policy = String(response.headers['content-security-policy']);
-    const directives = new Map(
+    return new Map(
       policy.split(';').map((part) => {
         const [name = '', ...values] = part.trim().split(/\s+/);
         return [name, values];
       }),
     );
-    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  }
+
+  it('sends the app page with its security policy', async () => {
+    const response = await host.inject({ method: 'GET', url: '/' });
+    const policy = await directives('/');
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     for (const name of ['object-src', 'base-uri', 'frame-ancestors']) {
-      expect(directives.get(name)).toEqual(["'none'"]);
+      expect(policy.get(name)).toEqual(["'none'"]);
     }
-    expect(directives.get('connect-src')).toEqual(["'self'", 'data:']);
-    expect(directives.get('img-src')).toContain(host.origin);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'data:']);
+    expect(policy.get('img-src')).toContain(host.origin);
     expect(response.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     });
   });
+
+  it.each(['/admin', '/admin/admin.js', '/admin/api/conversations'])(
+    "sends %s with the tighter policy of the administrators' page",
+    async (url) => {
+      const own = host.origin.replace('127.0.0.1', 'localhost');
+      expect(Object.fromEntries(await directives(url))).toEqual({
+        'default-src': ["'none'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'"],
+        'img-src': ["'self'", host.origin, own],
+        'connect-src': ["'self'"],
+        'base-uri': ["'none'"],
+        'form-action': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+    },
+  );
 
   it('answers the remote values', async () => {
     const response = await host.inject({ method: 'GET', url: '/remote-config' });

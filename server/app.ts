@@ -19,6 +19,7 @@ import { HttpError } from './http_error';
 import { IdentityTokens } from './identity_tokens';
 import { mediaRoutes } from './media';
 import { DEFAULT_PUSH_LIMITS, PushHub, pushRoutes, type PushLimits } from './push';
+import { createRelayKey } from './relayed_client';
 import { HOST, type Settings } from './settings';
 import { signinRoutes } from './signin_page';
 
@@ -50,9 +51,10 @@ const METHODS: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE',
 const NO_BUILD_TEXT =
   'Velorinta preview: the app is not built yet. Run `npm run build` (or `npm start`), then reload.\n';
 
+const firstSegment = (url: string) => url.split(/[?#]/)[0]?.split('/')[1] ?? '';
+
 function isHostPath(url: string): boolean {
-  const firstSegment = url.split(/[?#]/)[0]?.split('/')[1] ?? '';
-  return HOST_SEGMENTS.has(firstSegment);
+  return HOST_SEGMENTS.has(firstSegment(url));
 }
 
 function listeningPort(app: FastifyInstance): number | undefined {
@@ -112,6 +114,24 @@ function contentSecurityPolicy(pictureOrigins: readonly string[]): string {
   ].join('; ');
 }
 
+/**
+ * The administrators' page needs less: its own script and style sheets, its calls to this
+ * host, and the pictures of this host's students and of its answers (under 127.0.0.1 whatever
+ * name the page uses). No WebAssembly, no inline styles, no pictures from elsewhere.
+ */
+function adminSecurityPolicy(ownOrigins: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    ['img-src', "'self'", ...ownOrigins].join(' '),
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** Answers the HTTP parser's own refusals (oversized headers, broken requests) in our form. */
 function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || !socket.writable) return;
@@ -157,6 +177,7 @@ export async function buildServer(
   const adminToken = createAdminToken(settings.dataDir);
   const now = options.now ?? Date.now;
   const push = new PushHub(settings.dataDir, options.pushLimits ?? DEFAULT_PUSH_LIMITS, now);
+  const relayKey = createRelayKey();
 
   const app = Fastify({
     logger: false,
@@ -195,12 +216,15 @@ export async function buildServer(
       );
     }
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.headers({
-      'content-security-policy': contentSecurityPolicy([
-        ...loopbackOrigins(app),
-        ...(settings.apiBase ? [new URL(settings.apiBase).origin] : []),
-      ]),
+      'content-security-policy':
+        firstSegment(request.url) === 'admin'
+          ? adminSecurityPolicy(loopbackOrigins(app))
+          : contentSecurityPolicy([
+              ...loopbackOrigins(app),
+              ...(settings.apiBase ? [new URL(settings.apiBase).origin] : []),
+            ]),
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     });
@@ -249,8 +273,9 @@ export async function buildServer(
     ownOrigins: () => loopbackOrigins(app),
     resolve: options.resolve,
     limits: options.bridgeLimits,
+    relayKey,
   });
-  await app.register(apiRoutes, { prefix: '/api/v1', db, origin, tokens, now });
+  await app.register(apiRoutes, { prefix: '/api/v1', db, origin, tokens, now, relayKey });
   await app.register(signinRoutes, { tokens, origin, now });
   await app.register(adminRoutes, { db, token: adminToken, origin, now, push });
   await app.register(pushRoutes, { prefix: '/push', hub: push, adminToken });

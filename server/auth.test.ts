@@ -7,7 +7,8 @@ import { sessionHash } from './api/session';
 import { DEMO_DB_FILE } from './demo_db';
 import { IdentityTokens, SIGNIN_KEY_FILE, TOKEN_ISSUER, subjectOf } from './identity_tokens';
 import { DEFAULT_GOOGLE_SERVER_CLIENT_ID } from './settings';
-import { issueToken, signIn, startTestHost, type TestHost } from './test_support';
+import { RELAYED_CLIENT_HEADER, RELAY_KEY_HEADER } from './relayed_client';
+import { issueToken, rawRequest, signIn, startTestHost, type TestHost } from './test_support';
 
 const AMINA = { name: 'أمينة العلوي', email: 'amina.alaoui@example.com' };
 const DAY = 24 * 60 * 60 * 1000;
@@ -161,6 +162,33 @@ describe('POST /auth/google', () => {
   });
 });
 
+describe('identity token times', () => {
+  const MINUTE = 60;
+  it.each<[string, boolean, number, number]>([
+    // Accepted, then the seconds from now of "iat" and "exp".
+    ['issued now for ten minutes', true, 0, 10 * MINUTE],
+    ['issued 30 s ahead of this clock (drift)', true, 30, 10 * MINUTE],
+    ['issued two minutes ahead of this clock', false, 2 * MINUTE, 10 * MINUTE],
+    ['issued 59 minutes ago for an hour', true, -59 * MINUTE, MINUTE],
+    ['issued two hours ago, still unexpired', false, -120 * MINUTE, 10 * MINUTE],
+    ['living 61 minutes', false, 0, 61 * MINUTE],
+    ['expiring in ten years', false, 0, 10 * 365 * 24 * 60 * MINUTE],
+    ['expired 30 s ago (drift)', true, -10 * MINUTE, -30],
+    ['expired two minutes ago', false, -10 * MINUTE, -2 * MINUTE],
+  ])('a token %s is accepted: %s', async (_, accepted, issuedIn, expiresIn) => {
+    const now = Math.floor(clock / 1000);
+    const signed = await token(await importJWK(hostKey(), 'ES256'), (jwt) =>
+      jwt.setIssuedAt(now + issuedIn).setExpirationTime(now + expiresIn),
+    );
+    const tokens = await IdentityTokens.open(
+      host.settings.dataDir,
+      DEFAULT_GOOGLE_SERVER_CLIENT_ID,
+    );
+    const verified = await tokens.verify(signed, new Date(clock));
+    expect(verified === undefined ? false : verified.email === AMINA.email).toBe(accepted);
+  });
+});
+
 describe('sessions', () => {
   it('is live after sign-in, and not for a missing, placeholder or unknown id', async () => {
     const { cookie } = await signIn(host, AMINA);
@@ -224,6 +252,47 @@ describe('the sign-in rate limit', () => {
       expect(limited.statusCode).toBe(429);
       expect(limited.json()).toEqual({ error: 'too_many_requests', message: expect.any(String) });
       expect(limited.headers['set-cookie']).toBeUndefined();
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('keys the limit by the page through the bridge, and believes no page that names another', async () => {
+    const fresh = await startTestHost();
+    /** A sign-in as a page at `from` makes it through the bridge: the API's status. */
+    const throughBridge = async (from: string, headers: Record<string, string> = {}) => {
+      const answer = await rawRequest(fresh.origin, {
+        method: 'POST',
+        path: '/bridge',
+        from,
+        headers: { 'content-type': 'application/json', origin: fresh.origin },
+        body: JSON.stringify({
+          method: 'POST',
+          url: `${fresh.origin}/api/v1/auth/google`,
+          headers,
+          responseType: 'json',
+          connectTimeoutMs: 5000,
+          receiveTimeoutMs: 5000,
+        }),
+      });
+      expect(answer.status).toBe(200);
+      return (JSON.parse(answer.body) as { status: number }).status;
+    };
+    try {
+      for (let i = 0; i < 60; i += 1) expect(await throughBridge('127.0.0.2')).toBe(401);
+      expect(await throughBridge('127.0.0.2')).toBe(429);
+      // Another page has a limit of its own.
+      expect(await throughBridge('127.0.0.3')).toBe(401);
+      // A page naming another client, in its own words or with a made-up key, is still itself.
+      const forged = { [RELAYED_CLIENT_HEADER]: '127.0.0.9', [RELAY_KEY_HEADER]: 'guess' };
+      expect(await throughBridge('127.0.0.2', forged)).toBe(429);
+      const direct = await rawRequest(fresh.origin, {
+        method: 'POST',
+        path: '/api/v1/auth/google',
+        from: '127.0.0.2',
+        headers: forged,
+      });
+      expect(direct.status).toBe(429);
     } finally {
       await fresh.close();
     }

@@ -3,6 +3,7 @@ import type { AddressInfo, LookupFunction } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Resolver } from './address_policy';
 import { DEFAULT_LIMITS, answerJson, forward, parseBridgeRequest } from './bridge';
+import { RELAYED_CLIENT_HEADER, RELAY_KEY_HEADER } from './relayed_client';
 import { rawRequest, startTestHost, type TestHost } from './test_support';
 
 interface Seen {
@@ -57,6 +58,7 @@ const MIB = 1024 * 1024;
 const TEST_NAMES = new Map([
   ['rebind.test', '127.0.0.2'],
   ['localhost', '127.0.0.1'],
+  ['api.test', '127.0.0.1'],
 ]);
 const testResolver: Resolver = async (hostname) => {
   const address = TEST_NAMES.get(hostname);
@@ -184,6 +186,9 @@ describe('bridge to the API', () => {
         'Transfer-Encoding': 'chunked',
         // Not a duplicate of anything an object inherits.
         constructor: 'plain',
+        // The page's own copy of what the bridge tells this host's API.
+        [RELAYED_CLIENT_HEADER]: '127.0.0.9',
+        [RELAY_KEY_HEADER]: 'guess',
       },
       body: '{"a":1}',
     });
@@ -209,6 +214,9 @@ describe('bridge to the API', () => {
     });
     expect(seen?.headers['x-private']).toBeUndefined();
     expect(seen?.headers['transfer-encoding']).toBeUndefined();
+    // Neither the page's copy nor this host's key reaches an API elsewhere.
+    expect(seen?.headers[RELAYED_CLIENT_HEADER]).toBeUndefined();
+    expect(seen?.headers[RELAY_KEY_HEADER]).toBeUndefined();
   });
 
   it('relays a large answer whole', async () => {
@@ -228,8 +236,19 @@ describe('bridge to the API', () => {
     expect(outside.seen.length).toBe(before);
   });
 
+  it('finds the API by name through its resolver', async () => {
+    const named = await startTestHost(
+      { apiBase: `http://api.test:${api.port}/api/v1` },
+      { resolve: testResolver },
+    );
+    const response = await bridge({ url: `http://api.test:${api.port}/api/v1/unknown` }, named);
+    await named.close();
+    expect(response.json().status).toBe(404);
+    expect(api.seen.at(-1)?.headers.host).toBe(`api.test:${api.port}`);
+  });
+
   it("reaches this host's own API and pictures when no API base is configured", async () => {
-    const own = await startTestHost();
+    const own = await startTestHost({}, { resolve: testResolver });
     const response = await bridge({ url: `${own.origin}/api/v1/cities` }, own);
     // A page opened as http://localhost:<port> talks to the API under that name.
     const byName = await bridge(
@@ -326,7 +345,7 @@ describe('bridge to pictures', () => {
     });
     const signal = new AbortController().signal;
     await expect(
-      forward(request, { target: 'image', signal, lookup: lying }),
+      forward(request, { target: 'image', signal, lookup: lying, publicOnly: true }),
     ).rejects.toMatchObject({ code: 'target_not_allowed' });
   });
 });

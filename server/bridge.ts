@@ -3,9 +3,16 @@ import https from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifySchemaValidationError } from 'fastify';
-import { isPublicAddress, publicLookup, systemResolver, type Resolver } from './address_policy';
+import {
+  isPublicAddress,
+  publicLookup,
+  resolverLookup,
+  systemResolver,
+  type Resolver,
+} from './address_policy';
 import { Gate } from './gate';
 import { HttpError, badRequest } from './http_error';
+import { RELAYED_CLIENT_HEADER, RELAY_KEY_HEADER, relayHeaders } from './relayed_client';
 import { fromOwnPage } from './same_origin';
 
 // The browser cannot send Cookie nor read Set-Cookie, which the API needs; the preview
@@ -206,13 +213,16 @@ const HOP_BY_HOP = new Set([
   'transfer-encoding',
   'upgrade',
 ]);
-// Set by this host for the outgoing request itself.
+// Set by this host for the outgoing request itself; a page's own copy of the relay headers
+// would let it pass for another client.
 const NOT_FORWARDED = new Set([
   ...HOP_BY_HOP,
   'host',
   'content-length',
   'accept-encoding',
   'expect',
+  RELAYED_CLIENT_HEADER,
+  RELAY_KEY_HEADER,
 ]);
 
 /** Credentials of the API, or anything named like one, never travel to picture hosts. */
@@ -225,7 +235,11 @@ function isCredentialHeader(name: string): boolean {
   );
 }
 
-function outgoingHeaders(request: BridgeRequest, target: Target): Record<string, string> {
+function outgoingHeaders(
+  request: BridgeRequest,
+  target: Target,
+  added: Record<string, string>,
+): Record<string, string> {
   const listedInConnection = (request.headers.connection ?? '')
     .split(',')
     .map((name) => name.trim().toLowerCase());
@@ -235,6 +249,7 @@ function outgoingHeaders(request: BridgeRequest, target: Target): Record<string,
     if (target === 'image' && isCredentialHeader(name)) continue;
     headers[name] = value;
   }
+  Object.assign(headers, added);
   // The body is relayed as received; a compressed one would reach the app undecoded.
   headers['accept-encoding'] = 'identity';
   if (request.body !== undefined)
@@ -263,8 +278,12 @@ function isImage(contentType: string | undefined): boolean {
 export interface ForwardOptions {
   target: Target;
   signal: AbortSignal;
-  /** Present for picture hosts outside this machine's trusted origins: public addresses only. */
-  lookup?: LookupFunction;
+  /** How names are resolved. */
+  lookup: LookupFunction;
+  /** For picture hosts outside this machine's trusted origins: public addresses only. */
+  publicOnly?: boolean;
+  /** Headers of this host's own, sent beside the page's. */
+  headers?: Record<string, string>;
 }
 
 // Nobody reads this answer; it only ends the work (and is kept off the error log).
@@ -272,7 +291,7 @@ const clientGone = () => new HttpError(502, 'connection_failed', 'The client wen
 
 /** Performs the request; redirects are answered as they are, never followed. */
 export function forward(request: BridgeRequest, options: ForwardOptions): Promise<UpstreamAnswer> {
-  const { target, signal, lookup } = options;
+  const { target, signal, lookup, publicOnly = false } = options;
   const origin = request.url.origin;
   const maxBytes = MAX_ANSWER_BYTES[target];
   const notPublic = () => new HttpError(403, 'target_not_allowed', `${origin} is not public`);
@@ -280,15 +299,15 @@ export function forward(request: BridgeRequest, options: ForwardOptions): Promis
   // A literal address is connected to without a lookup, so it is checked here, unsent.
   const literal = request.url.hostname.replace(/^\[|\]$/g, '');
   if (signal.aborted) return Promise.reject(abortReason());
-  if (lookup && isIP(literal) && !isPublicAddress(literal)) return Promise.reject(notPublic());
+  if (publicOnly && isIP(literal) && !isPublicAddress(literal)) return Promise.reject(notPublic());
 
   return new Promise((resolve, reject) => {
     const transport = request.url.protocol === 'https:' ? https : http;
     const outgoing = transport.request(request.url, {
       method: request.method,
-      headers: outgoingHeaders(request, target),
+      headers: outgoingHeaders(request, target, options.headers ?? {}),
       agent: false,
-      ...(lookup ? { lookup } : {}),
+      lookup,
     });
     // Waiting for the head and the first part of the body, then streaming, then done.
     let state: 'waiting' | 'streaming' | 'done' = 'waiting';
@@ -319,7 +338,7 @@ export function forward(request: BridgeRequest, options: ForwardOptions): Promis
     outgoing.on('socket', (socket) => {
       const receiving = () => {
         clearTimeout(connectTimer);
-        if (lookup && !isPublicAddress(socket.remoteAddress ?? '')) {
+        if (publicOnly && !isPublicAddress(socket.remoteAddress ?? '')) {
           reject(notPublic());
           finish();
           return;
@@ -432,6 +451,8 @@ export interface BridgeOptions {
   ownOrigins: () => readonly string[];
   resolve?: Resolver;
   limits?: BridgeLimits;
+  /** Shown to this host's own API beside the page's address; see relayed_client.ts. */
+  relayKey: string;
 }
 
 export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, options) => {
@@ -440,7 +461,9 @@ export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, optio
     api: new Gate(limits.slots.api, limits.queueLimit),
     image: new Gate(limits.slots.image, limits.queueLimit),
   };
-  const guarded = publicLookup(options.resolve ?? systemResolver);
+  const resolve = options.resolve ?? systemResolver;
+  const guarded = publicLookup(resolve);
+  const plain = resolverLookup(resolve);
   // The API's origins (whose pictures may live outside its base path) and this host's
   // pictures may be on this machine; nothing else may.
   const trusted = (url: URL) =>
@@ -497,7 +520,13 @@ export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, optio
         answer = await forward(forwarded, {
           target,
           signal: work.signal,
-          ...(target === 'image' && !trusted(forwarded.url) ? { lookup: guarded } : {}),
+          ...(target === 'image' && !trusted(forwarded.url)
+            ? { lookup: guarded, publicOnly: true }
+            : { lookup: plain }),
+          // Only this host's own API is told the page's address, and shown the key.
+          ...(target === 'api' && options.ownOrigins().includes(forwarded.url.origin)
+            ? { headers: relayHeaders(options.relayKey, request.ip) }
+            : {}),
         });
       } catch (error) {
         throw target === 'image' ? pictureUnavailable() : error;

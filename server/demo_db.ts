@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ORIGIN_MARK, type DemoData } from './demo_data';
 import type { VerifiedIdentity } from './identity_tokens';
+import { makePrivateFile, makePrivateFolder } from './private_file';
 
 export const DEMO_DB_FILE = 'demo_api.sqlite';
 
@@ -371,8 +372,14 @@ export class DemoDb {
   private constructor(private readonly db: Database.Database) {}
 
   static open(dataDir: string): DemoDb {
-    fs.mkdirSync(dataDir, { recursive: true });
+    makePrivateFolder(dataDir);
     const file = path.join(dataDir, DEMO_DB_FILE);
+    // SQLite makes its journal, WAL and shared-memory files with the database file's mode;
+    // ones an earlier run left keep their own.
+    makePrivateFile(file);
+    for (const suffix of ['-wal', '-shm', '-journal']) {
+      if (fs.existsSync(file + suffix)) makePrivateFile(file + suffix);
+    }
     const db = new Database(file);
     try {
       db.pragma('journal_mode = WAL');

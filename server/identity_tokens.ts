@@ -11,12 +11,21 @@ import {
   type JWK,
   type JWTPayload,
 } from 'jose';
-import { writePrivateFile } from './private_file';
+import {
+  DataFolderError,
+  dataPathError,
+  makePrivateFolder,
+  writePrivateFile,
+} from './private_file';
 
 export const SIGNIN_KEY_FILE = 'signin_key.json';
 export const TOKEN_ISSUER = 'velorinta-preview-signin';
 const ALGORITHM = 'ES256';
 const LIFETIME_SECONDS = 10 * 60;
+// Google's identity tokens live an hour; one that claims to live longer, or to be issued later
+// than now beyond the drift between two clocks, was not made by an honest issuer.
+const MAX_LIFETIME_SECONDS = 60 * 60;
+const CLOCK_TOLERANCE_SECONDS = 60;
 
 export interface Identity {
   name: string;
@@ -39,8 +48,41 @@ export function subjectOf(email: string): string {
     .padStart(20, '0');
 }
 
+function damagedKey(file: string): DataFolderError {
+  return new DataFolderError(
+    `the sign-in key ${file} is damaged. Delete it, then start again: a new one is made, and signed-in students stay signed in.`,
+  );
+}
+
+/** The shape of the key this host makes; its numbers are checked when it is imported. */
+function isPrivateKey(value: unknown): value is JWK {
+  const key = value as Partial<Record<string, unknown>> | null;
+  return (
+    typeof key === 'object' &&
+    key !== null &&
+    key.kty === 'EC' &&
+    key.crv === 'P-256' &&
+    ['x', 'y', 'd', 'kid'].every((name) => typeof key[name] === 'string')
+  );
+}
+
 async function loadOrCreateKey(file: string): Promise<JWK> {
-  if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as JWK;
+  let text: string | undefined;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw dataPathError(file, error);
+  }
+  if (text !== undefined) {
+    let stored: unknown;
+    try {
+      stored = JSON.parse(text);
+    } catch {
+      throw damagedKey(file);
+    }
+    if (!isPrivateKey(stored)) throw damagedKey(file);
+    return stored;
+  }
   const { privateKey } = await generateKeyPair(ALGORITHM, { extractable: true });
   const jwk = { ...(await exportJWK(privateKey)), kid: `preview-${Date.now().toString(36)}` };
   writePrivateFile(file, JSON.stringify(jwk));
@@ -61,16 +103,21 @@ export class IdentityTokens {
 
   /** Reads the key of the data directory, creating it on first run. */
   static async open(dataDir: string, audience: string): Promise<IdentityTokens> {
-    fs.mkdirSync(dataDir, { recursive: true });
-    const jwk = await loadOrCreateKey(path.join(dataDir, SIGNIN_KEY_FILE));
+    makePrivateFolder(dataDir);
+    const file = path.join(dataDir, SIGNIN_KEY_FILE);
+    const jwk = await loadOrCreateKey(file);
     // The published key set holds the public part only.
     const publicJwk = { kty: jwk.kty, crv: jwk.crv, x: jwk.x, y: jwk.y, kid: jwk.kid };
-    return new IdentityTokens(
-      await importJWK(jwk, ALGORITHM),
-      jwk.kid ?? '',
-      createLocalJWKSet({ keys: [{ ...publicJwk, alg: ALGORITHM, use: 'sig' }] }),
-      audience,
-    );
+    try {
+      return new IdentityTokens(
+        await importJWK(jwk, ALGORITHM),
+        jwk.kid ?? '',
+        createLocalJWKSet({ keys: [{ ...publicJwk, alg: ALGORITHM, use: 'sig' }] }),
+        audience,
+      );
+    } catch {
+      throw damagedKey(file);
+    }
   }
 
   async issue(identity: Identity, now: Date): Promise<string> {
@@ -89,7 +136,10 @@ export class IdentityTokens {
       .sign(this.signingKey);
   }
 
-  /** Signature, issuer, audience and expiry; undefined for a token that fails any of them. */
+  /**
+   * Signature, issuer, audience, issue time and expiry (neither further off than an hour);
+   * undefined for a token that fails any of them.
+   */
   async verify(token: string, now: Date): Promise<VerifiedIdentity | undefined> {
     let payload: JWTPayload;
     try {
@@ -99,12 +149,17 @@ export class IdentityTokens {
         algorithms: [ALGORITHM],
         requiredClaims: ['sub', 'exp', 'iat'],
         currentDate: now,
+        maxTokenAge: MAX_LIFETIME_SECONDS,
+        clockTolerance: CLOCK_TOLERANCE_SECONDS,
       }));
     } catch {
       return undefined;
     }
-    const { sub, name, email, picture } = payload;
+    const { sub, name, email, picture, iat, exp } = payload;
     if (typeof sub !== 'string' || typeof name !== 'string' || typeof email !== 'string') {
+      return undefined;
+    }
+    if (exp === undefined || iat === undefined || exp - iat > MAX_LIFETIME_SECONDS) {
       return undefined;
     }
     return { sub, name, email, ...(typeof picture === 'string' ? { picture } : {}) };

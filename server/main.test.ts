@@ -1,9 +1,13 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ADMIN_TOKEN_FILE } from './admin_page';
-import { tempDir } from './test_support';
+import { DEMO_DB_FILE, DemoDb } from './demo_db';
+import { SIGNIN_KEY_FILE } from './identity_tokens';
+import { PUSH_DEVICES_FILE } from './push';
+import { signIn, startTestHost, tempDir } from './test_support';
 
 const dirs: string[] = [];
 
@@ -62,6 +66,118 @@ describe('the preview host process', () => {
       for (const secret of secrets) expect(output).not.toContain(secret);
     } finally {
       child.kill('SIGTERM');
+    }
+  });
+});
+
+/** Runs the host over `dataDir` until it exits; what it wrote to each output. */
+function startUntilExit(
+  dataDir: string,
+): Promise<{ code: number | null; out: string; err: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', VELORINTA_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  // A host that starts after all is stopped, and the test fails on its output.
+  child.stdout.on('data', () => {
+    if (out.includes('admin page')) child.kill('SIGTERM');
+  });
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out, err })));
+}
+
+describe('a data folder the host cannot use', () => {
+  const KEY_SHAPE = { kty: 'EC', crv: 'P-256', x: 'AA', y: 'AA', d: 'AA', kid: 'k' };
+  it.each<[string, (dir: string) => string, string]>([
+    [
+      'a sign-in key that is no JSON',
+      (dir) => (fs.writeFileSync(path.join(dir, SIGNIN_KEY_FILE), '{"kty":'), dir),
+      `${SIGNIN_KEY_FILE} is damaged`,
+    ],
+    [
+      'a sign-in key that is no key',
+      (dir) => (fs.writeFileSync(path.join(dir, SIGNIN_KEY_FILE), '[1]'), dir),
+      `${SIGNIN_KEY_FILE} is damaged`,
+    ],
+    [
+      'a sign-in key whose numbers are not a point of its curve',
+      (dir) => (fs.writeFileSync(path.join(dir, SIGNIN_KEY_FILE), JSON.stringify(KEY_SHAPE)), dir),
+      `${SIGNIN_KEY_FILE} is damaged`,
+    ],
+    ...[SIGNIN_KEY_FILE, DEMO_DB_FILE, ADMIN_TOKEN_FILE, PUSH_DEVICES_FILE].map(
+      (name): [string, (dir: string) => string, string] => [
+        `a folder named ${name}`,
+        (dir) => (fs.mkdirSync(path.join(dir, name)), dir),
+        `${name} is a folder where a file belongs`,
+      ],
+    ),
+    [
+      'a data path that is a file',
+      (dir) => (fs.writeFileSync(path.join(dir, 'file'), ''), path.join(dir, 'file')),
+      'a file stands where the folder',
+    ],
+    [
+      'a data path under a file',
+      (dir) => (fs.writeFileSync(path.join(dir, 'file'), ''), path.join(dir, 'file', 'data')),
+      'a file stands where the folder',
+    ],
+  ])('stops start-up at %s with one line', async (_, prepare, reason) => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const { code, out, err } = await startUntilExit(prepare(dir));
+    expect(code).toBe(1);
+    expect(out).toBe('');
+    expect(err).toMatch(/^Velorinta preview cannot start: [^\n]+\n$/);
+    expect(err).toContain(reason);
+  });
+});
+
+const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+describe('the data folder', () => {
+  it('is made, with every file in it, for its user only', async () => {
+    const host = await startTestHost();
+    try {
+      await signIn(host, { name: 'Amina', email: 'amina@example.com' });
+      expect((await host.inject({ method: 'POST', url: '/push/devices' })).statusCode).toBe(201);
+      const dir = host.settings.dataDir;
+      expect(modeOf(dir)).toBe(0o700);
+      // The database writes through its WAL while the host runs.
+      const running = [
+        ADMIN_TOKEN_FILE,
+        DEMO_DB_FILE,
+        `${DEMO_DB_FILE}-shm`,
+        `${DEMO_DB_FILE}-wal`,
+        SIGNIN_KEY_FILE,
+      ];
+      expect(running.map((name) => modeOf(path.join(dir, name)))).toEqual(running.map(() => 0o600));
+      // The devices are written by the time the host has closed.
+      await host.app.close();
+      expect(modeOf(path.join(dir, PUSH_DEVICES_FILE))).toBe(0o600);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('takes the database files an earlier run left readable by others for its user only', () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    DemoDb.open(dir).close();
+    const file = path.join(dir, DEMO_DB_FILE);
+    // A connection that stays open keeps its WAL and shared-memory files.
+    const earlier = new Database(file);
+    try {
+      earlier.pragma('journal_mode = WAL');
+      earlier.exec('CREATE TABLE IF NOT EXISTS probe (x)');
+      const files = [file, `${file}-wal`, `${file}-shm`];
+      for (const name of files) fs.chmodSync(name, 0o644);
+      DemoDb.open(dir).close();
+      expect(files.map(modeOf)).toEqual([0o600, 0o600, 0o600]);
+    } finally {
+      earlier.close();
     }
   });
 });

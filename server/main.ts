@@ -3,6 +3,7 @@ import path from 'node:path';
 import { ADMIN_TOKEN_FILE } from './admin_page';
 import { buildServer, ownOrigin } from './app';
 import { DamagedDatabaseError } from './demo_db';
+import { DataFolderError } from './private_file';
 import { HOST, SettingsError, readSettings } from './settings';
 
 /** A known reason not to start is one line on the console, not a stack trace. */
@@ -10,7 +11,13 @@ async function orExit<T>(step: () => T | Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (error) {
-    if (!(error instanceof SettingsError || error instanceof DamagedDatabaseError)) throw error;
+    if (!(
+      error instanceof SettingsError ||
+      error instanceof DamagedDatabaseError ||
+      error instanceof DataFolderError
+    )) {
+      throw error;
+    }
     console.error(`Velorinta preview cannot start: ${error.message}`);
     process.exit(1);
   }

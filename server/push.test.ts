@@ -1,13 +1,31 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PUSH_DEVICES_FILE, type PushWireMessage } from './push';
+import {
+  DEFAULT_PUSH_LIMITS,
+  PUSH_DEVICES_FILE,
+  type PushLimits,
+  type PushWireMessage,
+} from './push';
 import { adminToken, startTestHost, tempDir, type TestHost } from './test_support';
 
 let host: TestHost;
 
+const limits = (change: Partial<PushLimits>): PushLimits => ({ ...DEFAULT_PUSH_LIMITS, ...change });
+
+/** A host of its own, for the tests that fill one of its limits. */
+async function withHost(change: Partial<PushLimits>, test: (on: TestHost) => Promise<void>) {
+  const own = await startTestHost({}, { pushLimits: limits(change) });
+  try {
+    await test(own);
+  } finally {
+    for (const stream of streams.splice(0)) stream.close();
+    await own.close();
+  }
+}
+
 beforeAll(async () => {
-  host = await startTestHost({}, { pushLimits: { streams: 3, devices: 50, heartbeatMs: 100 } });
+  host = await startTestHost({}, { pushLimits: limits({ devices: 50, heartbeatMs: 100 }) });
 });
 
 afterAll(async () => {
@@ -145,16 +163,35 @@ describe('push devices and topics', () => {
     await expect.poll(() => reader.text()).toContain(': heartbeat');
   });
 
-  it('caps the streams open at once', async () => {
-    const token = await register();
-    for (let i = 0; i < 3; i++) await openStream(token);
-    const refused = await host.inject({
+  function streamAnswer(token: string, on: TestHost) {
+    return on.inject({
       method: 'GET',
       url: '/push/stream',
       headers: { authorization: `Bearer ${token}` },
     });
-    expect(refused.statusCode).toBe(503);
-    expect(refused.json()).toEqual({ error: 'too_many_streams', message: expect.any(String) });
+  }
+
+  it('caps the streams of one device, leaving room for the others', async () => {
+    await withHost({ streams: 10, streamsPerDevice: 2 }, async (own) => {
+      const [busy, other] = [await register(own), await register(own)];
+      for (let i = 0; i < 2; i++) await openStream(busy, own);
+      const refused = await streamAnswer(busy, own);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ error: 'too_many_streams', message: expect.any(String) });
+      // The streams it has are still open, and another device still gets one.
+      expect((await send({ token: busy, data: {} }, own)).json()).toEqual({ delivered: 2 });
+      await openStream(other, own);
+    });
+  });
+
+  it('caps the streams open at once over all devices', async () => {
+    await withHost({ streams: 3, streamsPerDevice: 2 }, async (own) => {
+      const [first, second] = [await register(own), await register(own)];
+      for (const token of [first, first, second]) await openStream(token, own);
+      const refused = await streamAnswer(await register(own), own);
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json()).toEqual({ error: 'too_many_streams', message: expect.any(String) });
+    });
   });
 
   it.each([
@@ -190,6 +227,95 @@ describe('push devices and topics', () => {
     });
     expect(response.statusCode).toBe(403);
     expect(response.json()).toMatchObject({ error: 'origin_not_allowed' });
+  });
+});
+
+describe('registering devices', () => {
+  it('limits registrations a minute per client address', async () => {
+    await withHost({ registrationsPerMinute: 3 }, async (own) => {
+      for (let i = 0; i < 3; i++) await register(own);
+      const refused = await own.inject({ method: 'POST', url: '/push/devices' });
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ error: 'too_many_requests', message: expect.any(String) });
+      const elsewhere = await own.inject({
+        method: 'POST',
+        url: '/push/devices',
+        remoteAddress: '127.0.0.2',
+      });
+      expect(elsewhere.statusCode).toBe(201);
+    });
+  });
+
+  it('past its cap forgets the device seen longest ago, never one that is reading', async () => {
+    await withHost({ devices: 3 }, async (own) => {
+      const reading = await register(own);
+      await openStream(reading, own);
+      const [idle, recent] = [await register(own), await register(own)];
+      const newest = await register(own);
+      const known = async (token: string) => (await subscribe(token, own)).statusCode;
+      expect(await known(idle)).toBe(401);
+      expect([await known(reading), await known(recent), await known(newest)]).toEqual([
+        204, 204, 204,
+      ]);
+    });
+  });
+
+  it('refuses a new device when every device is reading', async () => {
+    await withHost({ devices: 2 }, async (own) => {
+      for (const token of [await register(own), await register(own)]) await openStream(token, own);
+      const refused = await own.inject({ method: 'POST', url: '/push/devices' });
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json()).toEqual({ error: 'too_many_devices', message: expect.any(String) });
+    });
+  });
+
+  it('keeps running when its file cannot be written, and writes it at the next change', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await withHost({}, async (own) => {
+        const file = path.join(own.settings.dataDir, PUSH_DEVICES_FILE);
+        fs.mkdirSync(file);
+        const first = await register(own);
+        // Written a second after a change; the poll's own limit would race that.
+        const later = { timeout: 10_000 };
+        await expect.poll(() => error.mock.calls.length, later).toBe(1);
+        expect(String(error.mock.calls[0])).not.toContain(first);
+        fs.rmdirSync(file);
+        await subscribe(await register(own), own);
+        await expect.poll(() => fs.existsSync(file), later).toBe(true);
+        expect(Object.keys(JSON.parse(fs.readFileSync(file, 'utf8')) as object)).toHaveLength(2);
+      });
+    } finally {
+      error.mockRestore();
+    }
+  });
+
+  it('writes a burst of changes to its file together, whole, by the time it closes', async () => {
+    const dataDir = path.join(tempDir(), 'data');
+    const renames = vi.spyOn(fs, 'renameSync');
+    try {
+      const own = await startTestHost({ dataDir });
+      const tokens: string[] = [];
+      for (let i = 0; i < 20; i++) tokens.push(await register(own));
+      for (const token of tokens) await subscribe(token, own);
+      await own.close();
+      const file = path.join(dataDir, PUSH_DEVICES_FILE);
+      const writes = renames.mock.calls.filter(([, to]) => to === file).length;
+      // One each would be 40; the burst may straddle a write or two on a busy machine.
+      expect(writes).toBeGreaterThanOrEqual(1);
+      expect(writes).toBeLessThanOrEqual(3);
+      const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<
+        string,
+        { topics: string[] }
+      >;
+      expect(Object.values(stored).map((device) => device.topics)).toEqual(
+        tokens.map(() => ['concours']),
+      );
+      expect(fs.readdirSync(dataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    } finally {
+      renames.mockRestore();
+      fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,10 +2,12 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireAdminToken } from './admin_page';
 import { HttpError, badRequest, notFound } from './http_error';
-import { writePrivateFile } from './private_file';
+import { dataPathError, writePrivateFile } from './private_file';
+import { RATE_LIMIT_OPTIONS } from './rate_limit';
 import { fromOwnPage } from './same_origin';
 
 // The preview's stand-in for the messaging service: devices register for a token, subscribe
@@ -19,13 +21,29 @@ export const PUSH_TOPICS = ['concours'] as const;
 export interface PushLimits {
   /** Streams open at once, over all devices. */
   streams: number;
-  /** Registered devices; past it the one seen longest ago is forgotten. */
+  /** Streams open at once for one device token: a page, a reload and a second tab. */
+  streamsPerDevice: number;
+  /** Registered devices; past it the one seen longest ago without an open stream is forgotten. */
   devices: number;
+  /** Registrations a minute from one client address; they need no token. */
+  registrationsPerMinute: number;
   /** A comment line this often keeps proxies and idle timers from closing a quiet stream. */
   heartbeatMs: number;
 }
 
-export const DEFAULT_PUSH_LIMITS: PushLimits = { streams: 100, devices: 1000, heartbeatMs: 15_000 };
+export const DEFAULT_PUSH_LIMITS: PushLimits = {
+  streams: 100,
+  streamsPerDevice: 3,
+  devices: 1000,
+  // Every fresh browser profile registers once, and every page on this machine comes from
+  // 127.0.0.1: the whole browser suite, on four workers, made at most 67 in a minute.
+  registrationsPerMinute: 300,
+  heartbeatMs: 15_000,
+};
+
+// Changes within this time are written together, so a burst of registrations or of streams
+// opening costs one write of the file, not one each.
+const SAVE_DELAY_MS = 1000;
 
 // A stream that drops gets what it missed when it comes back within this window.
 const REPLAY_MS = 2 * 60 * 1000;
@@ -82,7 +100,10 @@ function readDevices(file: string): Map<string, Device> {
   try {
     stored = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return devices;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return devices;
+    // A folder in its place, or no right to read it: nothing could be kept either.
+    if (code !== undefined) throw dataPathError(file, error);
     console.error(`Velorinta preview: ${file} cannot be read; the push devices start afresh`);
     return devices;
   }
@@ -106,19 +127,39 @@ export class PushHub {
   private openStreams = 0;
   private readonly sent: Sent[] = [];
   private seq = 0;
+  private saveTimer: NodeJS.Timeout | undefined;
   // Event ids of an earlier run of the host name nothing in this one.
   private readonly run = randomBytes(6).toString('base64url');
 
   constructor(
     dataDir: string,
-    private readonly limits: PushLimits = DEFAULT_PUSH_LIMITS,
+    readonly limits: PushLimits = DEFAULT_PUSH_LIMITS,
     private readonly now: () => number = Date.now,
   ) {
     this.file = path.join(dataDir, PUSH_DEVICES_FILE);
     this.devices = readDevices(this.file);
   }
 
+  /** Writes the devices soon, together with whatever else changes until then. */
   private save(): void {
+    if (this.saveTimer) return;
+    this.saveTimer = setTimeout(() => {
+      try {
+        this.flush();
+      } catch (error) {
+        // The devices stay known in memory, and the next change writes them all again.
+        console.error(`Velorinta preview: the push devices could not be written: ${String(error)}`);
+      }
+    }, SAVE_DELAY_MS);
+    // A pending write never keeps the process alive; closing the host writes it at once.
+    this.saveTimer.unref();
+  }
+
+  /** Writes a pending change of the devices now. */
+  flush(): void {
+    if (!this.saveTimer) return;
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
     const stored = Object.fromEntries(
       [...this.devices].map(([key, device]) => [
         key,
@@ -128,15 +169,21 @@ export class PushHub {
     writePrivateFile(this.file, JSON.stringify(stored));
   }
 
+  /**
+   * A new device. Past the cap, the one seen longest ago makes room; never one with a stream
+   * open, so that a burst of registrations cannot push out the pages that are reading.
+   */
   register(): string {
     while (this.devices.size >= this.limits.devices) {
       let oldest: [string, Device] | undefined;
       for (const entry of this.devices) {
+        if (this.streams.has(entry[0])) continue;
         if (!oldest || entry[1].seenAt < oldest[1].seenAt) oldest = entry;
       }
-      if (!oldest) break;
+      if (!oldest) {
+        throw new HttpError(503, 'too_many_devices', 'Too many devices are reading; retry later');
+      }
       this.devices.delete(oldest[0]);
-      for (const stream of this.streams.get(oldest[0]) ?? []) stream.response.end();
     }
     const token = randomBytes(32).toString('base64url');
     this.devices.set(deviceKey(token), { topics: new Set(), seenAt: this.now() });
@@ -164,8 +211,21 @@ export class PushHub {
     return this.devices.has(deviceKey(token));
   }
 
-  hasRoom(): boolean {
-    return this.openStreams < this.limits.streams;
+  /** Refuses a stream past the host's cap or the device's own. */
+  checkRoom(token: string): void {
+    if (this.openStreams >= this.limits.streams) {
+      throw new HttpError(503, 'too_many_streams', 'Too many push streams are open; retry later');
+    }
+    // The newcomer waits rather than closing an older one: pages sharing a token would
+    // otherwise close each other's streams in turn, each coming back at once.
+    const perDevice = this.limits.streamsPerDevice;
+    if ((this.streams.get(deviceKey(token))?.size ?? 0) >= perDevice) {
+      throw new HttpError(
+        429,
+        'too_many_streams',
+        `This device has ${perDevice} push streams open; close one, then retry`,
+      );
+    }
   }
 
   /**
@@ -252,6 +312,7 @@ export class PushHub {
 
   /** Ends every open stream, so that the host can close. */
   closeStreams(): void {
+    this.flush();
     for (const open of this.streams.values()) {
       for (const stream of open) stream.response.end();
     }
@@ -343,8 +404,14 @@ export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, { hub, ad
     }
   });
   app.addHook('preClose', async () => hub.closeStreams());
+  await app.register(rateLimit, RATE_LIMIT_OPTIONS);
 
-  app.post('/devices', async (_request, reply) => reply.code(201).send({ token: hub.register() }));
+  app.post(
+    '/devices',
+    // Per client address: a registration has no token yet.
+    { config: { rateLimit: { max: hub.limits.registrationsPerMinute, timeWindow: '1 minute' } } },
+    async (_request, reply) => reply.code(201).send({ token: hub.register() }),
+  );
 
   app.put<{ Params: { topic: string } }>('/subscriptions/:topic', async (request, reply) => {
     const token = deviceToken(request, hub);
@@ -357,9 +424,7 @@ export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, { hub, ad
 
   app.get('/stream', async (request, reply) => {
     const token = deviceToken(request, hub);
-    if (!hub.hasRoom()) {
-      throw new HttpError(503, 'too_many_streams', 'Too many push streams are open; retry later');
-    }
+    hub.checkRoom(token);
     const lastEventId = request.headers['last-event-id'];
     reply.hijack();
     hub.open(token, reply.raw, typeof lastEventId === 'string' ? lastEventId : undefined);

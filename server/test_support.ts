@@ -61,15 +61,29 @@ export interface RawAnswer {
   body: string;
 }
 
-/** A request over a real socket to 127.0.0.1, with headers a browser would not let a page set. */
+/**
+ * A request over a real socket to 127.0.0.1, with headers a browser would not let a page set;
+ * `from` is the loopback address it comes from, as another client's would.
+ */
 export function rawRequest(
   origin: string,
-  request: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+  request: {
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string;
+    from?: string;
+  },
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const outgoing = http.request(
       `${origin}${request.path}`,
-      { method: request.method ?? 'GET', headers: request.headers, agent: false },
+      {
+        method: request.method ?? 'GET',
+        headers: request.headers,
+        agent: false,
+        ...(request.from ? { localAddress: request.from } : {}),
+      },
       (response) => {
         let body = '';
         response.setEncoding('utf8');

@@ -1,15 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { clientAddressOf } from '../relayed_client';
 import type { ApiOptions } from './request_values';
 import { sessionUser, startSession, unauthorized } from './session';
 
 export const authRoutes: FastifyPluginAsync<ApiOptions> = async (
   app,
-  { db, origin, tokens, now },
+  { db, origin, tokens, now, relayKey },
 ) => {
   app.post(
     '/auth/google',
-    // Per client address: a sign-in has no session yet.
-    { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
+    // Per client address (the page's, through the bridge): a sign-in has no session yet.
+    {
+      config: {
+        rateLimit: {
+          max: 60,
+          timeWindow: '1 minute',
+          keyGenerator: (request) => clientAddressOf(request, relayKey),
+        },
+      },
+    },
     async (request, reply) => {
       // The bare token, as Google's identity tokens are sent to a backend.
       const token = request.headers.authorization ?? '';

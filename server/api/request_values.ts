@@ -12,6 +12,8 @@ export interface ApiOptions {
   tokens: IdentityTokens;
   /** Milliseconds since the epoch; sessions and tokens expire by it. */
   now: () => number;
+  /** What the bridge shows to name the page it calls for (see relayed_client.ts). */
+  relayKey: string;
 }
 
 export type WithId = { Params: { id: string } };
