@@ -192,8 +192,11 @@ async function letGo(): Promise<void> {
   }
 }
 
-new BroadcastChannel(HAND_OVER_CHANNEL).onmessage = (event: MessageEvent<LetGo>) => {
-  if (event.data.kind === 'let-go' && releaseLock) enqueue(letGo).catch(() => undefined);
+// Any page of the origin may post here: what is not a request to let go is ignored.
+new BroadcastChannel(HAND_OVER_CHANNEL).onmessage = (
+  event: MessageEvent<Partial<LetGo> | null>,
+) => {
+  if (event.data?.kind === 'let-go' && releaseLock) enqueue(letGo).catch(() => undefined);
 };
 
 function handle(call: WorkerCall): WorkerResult | Promise<WorkerResult> {
