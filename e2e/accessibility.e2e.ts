@@ -286,6 +286,16 @@ const screens: Screen[] = [
       await expect(page.getByTestId('html-content')).toContainText('تواصل معنا');
     },
   },
+  {
+    name: 'open in another tab',
+    reach: async (page) => {
+      // Another tab of the same browser holds the database.
+      await openApp(await page.context().newPage());
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'استخدم هنا' })).toBeVisible();
+      await expect(page.locator('#launch-screen')).toBeHidden();
+    },
+  },
 ];
 
 interface Control {

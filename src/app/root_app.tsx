@@ -16,7 +16,7 @@ import { PreferenceBox } from '../core/preference_box';
 import { PreferenceKeys } from '../core/preference_keys';
 import { findService, ServiceProvider } from '../core/services';
 import { afterSettled, markSettled } from '../core/settled';
-import { applyTheme, navigationBarStyle } from '../core/theme_styles';
+import { applyTheme, applyThemeAtOnce, navigationBarStyle } from '../core/theme_styles';
 import { whenIdle } from '../core/when_idle';
 import { AuthRepository } from '../data/auth';
 import { AuthCubit } from '../features/auth';
@@ -28,17 +28,10 @@ import { RootErrorBoundary } from './root_error_boundary';
 
 /** Applies the theme to the document; the system bars follow it each time. */
 function applyHomeTheme(dark: boolean, animated: boolean): void {
-  const root = document.documentElement;
-  if (animated) {
-    applyTheme(dark);
-  } else {
-    // The first theme replaces the style sheet's initial colours; fading from those would
-    // flash the screen as the launch screen lifts.
-    root.style.transition = 'none';
-    applyTheme(dark);
-    void getComputedStyle(root).backgroundColor;
-    root.style.removeProperty('transition');
-  }
+  // The first theme replaces the style sheet's initial colours; fading from those would
+  // flash the screen as the launch screen lifts.
+  if (animated) applyTheme(dark);
+  else applyThemeAtOnce(dark);
   platform()
     .systemBars.setNavigationBar(navigationBarStyle(dark))
     .catch((error: unknown) => appLog('RootApp: navigation bar:', error));

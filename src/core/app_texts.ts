@@ -62,6 +62,8 @@ const englishTexts = {
   today: 'Today',
   ok: 'Ok',
   open: 'Open',
+  open_elsewhere_subtitle: 'The app can be used in one tab at a time.',
+  open_elsewhere_title: 'Velorinta is open in another tab',
   qa_title: 'Questions & Answers',
   refresh: 'Refresh',
   reminder_body_one_day: 'The concours “{title}” closes tomorrow.',
@@ -103,6 +105,7 @@ const englishTexts = {
   support_notice: 'Be respectful, stay on topic, no spamming, and keep it safe for everyone.',
   title_about_app: 'About Application',
   towyears: 'Tow Years',
+  use_here: 'Use here',
   year: 'Year',
   years: 'Years',
 } as const satisfies Readonly<Record<string, string>>;
@@ -170,6 +173,8 @@ const arabicTexts: Readonly<Record<ArabicKey, string>> = {
   today: 'اليوم',
   ok: 'موافق',
   open: 'فتح',
+  open_elsewhere_subtitle: 'يمكن استخدام التطبيق في علامة تبويب واحدة في كل مرة.',
+  open_elsewhere_title: 'Velorinta مفتوح في علامة تبويب أخرى',
   qa_title: 'الأسئلة والأجوبة',
   refresh: 'تحديث',
   reminder_body_one_day: 'ينتهي أجل الترشح لـ«{title}» غدًا.',
@@ -211,6 +216,7 @@ const arabicTexts: Readonly<Record<ArabicKey, string>> = {
   support_notice:
     'تجنب إرسال الرسائل المزعجة أو المسيئة، واحرص على أن تكون المحادثة محترمة، وأي إساءة قد تؤدي إلى حظر حسابك.',
   towyears: 'سنتان',
+  use_here: 'استخدم هنا',
   year: 'سنة واحدة',
   years: 'سنوات',
 };

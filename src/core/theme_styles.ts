@@ -37,6 +37,15 @@ export function applyTheme(dark: boolean): void {
   markTheme(document.documentElement, dark);
 }
 
+/** As `applyTheme`, without the fade from the colours the page had before (a first theme). */
+export function applyThemeAtOnce(dark: boolean): void {
+  const root = document.documentElement;
+  root.style.transition = 'none';
+  applyTheme(dark);
+  void getComputedStyle(root).backgroundColor;
+  root.style.removeProperty('transition');
+}
+
 /**
  * Draws one element and all it holds in the light or dark theme, whatever the app's theme is
  * (a detail page's own reading mode).

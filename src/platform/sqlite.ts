@@ -18,9 +18,26 @@ export interface SqlConnection {
   select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
 }
 
+/**
+ * Who uses the database files where several pages of one browser can open them: `here` (this
+ * page), `waiting` (another page held them when this one started, and still does) or
+ * `released` (this page handed them over to another).
+ */
+export type DatabaseOwner = 'here' | 'waiting' | 'released';
+
+export interface DatabaseOwnership {
+  current(): DatabaseOwner;
+  /** Calls `listener` at each change; returns the call that stops it. */
+  listen(listener: (owner: DatabaseOwner) => void): () => void;
+  /** Asks the page that holds the files to finish its statements and let go of them. */
+  askToLetGo(): void;
+}
+
 export interface SqliteFacility {
   /** Opens or creates the named database file in the platform's databases directory. */
   open(fileName: string): Promise<SqlConnection>;
+  /** Only where the files can be shared: one process on a device owns them alone. */
+  readonly ownership?: DatabaseOwnership;
 }
 
 /**

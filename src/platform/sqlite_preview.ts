@@ -1,5 +1,16 @@
-import type { RunResult, SqlConnection, SqlRow, SqlValue, SqliteFacility } from './sqlite';
-import { callDatabaseWorker as call, rememberOpenedFile } from './sqlite_worker_host';
+import type {
+  DatabaseOwner,
+  RunResult,
+  SqlConnection,
+  SqlRow,
+  SqlValue,
+  SqliteFacility,
+} from './sqlite';
+import {
+  callDatabaseWorker as call,
+  databaseOwnership,
+  rememberOpenedFile,
+} from './sqlite_worker_host';
 
 /**
  * What the page asks of the database worker. The protocol lives here rather than in the
@@ -14,10 +25,23 @@ export type WorkerCall =
 
 export type WorkerRequest = WorkerCall & { id: number };
 
+/** Asks the worker to tell the page who owns the files, now and at each change. */
+export interface WatchOwner {
+  kind: 'watch';
+}
+
 export type WorkerResult = void | RunResult | SqlRow[];
 
 /** The answer to one request; `error` carries SQLite's own message. */
 export type WorkerResponse = { id: number; result: WorkerResult } | { id: number; error: string };
+
+export interface OwnerChange {
+  owner: DatabaseOwner;
+}
+
+export interface LetGo {
+  kind: 'let-go';
+}
 
 function connection(file: string): SqlConnection {
   return {
@@ -32,6 +56,7 @@ function connection(file: string): SqlConnection {
 /** SQLite on the origin private file system, in a worker so that no statement blocks the page. */
 export function previewSqlite(): SqliteFacility {
   return {
+    ownership: databaseOwnership,
     async open(fileName) {
       await call({ kind: 'open', file: fileName });
       rememberOpenedFile(fileName);

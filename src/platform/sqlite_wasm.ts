@@ -11,6 +11,7 @@ export interface WasmStatements {
   execute(sql: string): void;
   run(sql: string, args: readonly SqlValue[]): RunResult;
   select(sql: string, args: readonly SqlValue[]): SqlRow[];
+  close(): void;
 }
 
 function fromWasm(value: WasmValue): SqlValue {
@@ -63,6 +64,9 @@ export function wasmStatements(sqlite3: Sqlite3Static, db: Database): WasmStatem
         }
         return rows;
       });
+    },
+    close() {
+      db.close();
     },
   };
 }

@@ -1,11 +1,21 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { serialQueue } from './sqlite';
-import type { WorkerCall, WorkerRequest, WorkerResponse, WorkerResult } from './sqlite_preview';
+import type { DatabaseOwner } from './sqlite';
+import { DATABASE_LOCK, HANDED_OVER_ERROR, HAND_OVER_CHANNEL } from './sqlite_hand_over';
+import type {
+  LetGo,
+  OwnerChange,
+  WatchOwner,
+  WorkerCall,
+  WorkerRequest,
+  WorkerResponse,
+  WorkerResult,
+} from './sqlite_preview';
 import { wasmStatements, type WasmStatements } from './sqlite_wasm';
 
 // The pool's own directory in the origin private file system (the library's default).
 const POOL_DIRECTORY = '.opfs-sahpool';
-// A reloaded page starts its worker while the previous one may still hold the pool's handles.
+// A reloaded page's worker may get the lock before the previous worker's handles are closed.
 const POOL_WAIT_MS = 6000;
 const POOL_RETRY_MS = 200;
 // After this long without a write, the log is folded into the file: a refresh writes thousands
@@ -27,6 +37,47 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const enqueue = serialQueue();
 const databases = new Map<string, WasmStatements>();
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+let lock: Promise<void> | undefined;
+// Ends the lock's hold; set while this worker owns the pool.
+let releaseLock: (() => void) | undefined;
+let owner: DatabaseOwner | undefined;
+let ownerWatched = false;
+let handedOver = false;
+
+function announce(next: DatabaseOwner): void {
+  owner = next;
+  if (ownerWatched) scope.postMessage({ owner } satisfies OwnerChange);
+}
+
+/**
+ * Waits for the browser-wide lock on the pool and keeps it until the worker lets go or ends
+ * (the browser releases it with the page). Another page's worker waits meanwhile, and says so.
+ */
+function takeLock(): Promise<void> {
+  const hold = () =>
+    new Promise<void>((resolve) => {
+      releaseLock = resolve;
+    });
+  lock ??= (async () => {
+    const free = await new Promise<boolean>((resolve) => {
+      void navigator.locks.request(DATABASE_LOCK, { ifAvailable: true }, (granted) => {
+        resolve(granted !== null);
+        return granted ? hold() : undefined;
+      });
+    });
+    if (!free) {
+      announce('waiting');
+      await new Promise<void>((resolve) => {
+        void navigator.locks.request(DATABASE_LOCK, () => {
+          resolve();
+          return hold();
+        });
+      });
+    }
+    announce('here');
+  })();
+  return lock;
+}
 
 function isPoolBusy(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NoModificationAllowedError';
@@ -75,7 +126,8 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 
 function loadEngine(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   engine ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    // The engine compiles while the lock is awaited.
+    const [sqlite3] = await Promise.all([sqlite3InitModule(), takeLock()]);
     return { sqlite3, pool: await installPool(sqlite3) };
   })().catch((error: unknown) => {
     engine = undefined;
@@ -118,7 +170,38 @@ function wrote(): void {
   }, CHECKPOINT_IDLE_MS);
 }
 
+/**
+ * Runs after every statement the page sent before the request: closes the files, gives the
+ * pool's handles back and only then the lock, so the next owner finds them free.
+ */
+async function letGo(): Promise<void> {
+  if (!releaseLock || handedOver) return;
+  handedOver = true;
+  clearTimeout(checkpointTimer);
+  try {
+    const { pool } = await loadEngine();
+    for (const statements of databases.values()) statements.close();
+    databases.clear();
+    pool.pauseVfs();
+  } catch {
+    // The page ends this worker once told, which closes whatever is still open.
+  } finally {
+    releaseLock();
+    releaseLock = undefined;
+    announce('released');
+  }
+}
+
+// Any page of the origin may post here: what is not a request to let go is ignored.
+new BroadcastChannel(HAND_OVER_CHANNEL).onmessage = (
+  event: MessageEvent<Partial<LetGo> | null>,
+) => {
+  if (event.data?.kind === 'let-go' && releaseLock) enqueue(letGo).catch(() => undefined);
+};
+
 function handle(call: WorkerCall): WorkerResult | Promise<WorkerResult> {
+  // Whatever the page sends after the hand-over must not reach the files another tab now owns.
+  if (handedOver) throw new Error(HANDED_OVER_ERROR);
   switch (call.kind) {
     case 'open':
       return open(call.file);
@@ -139,7 +222,13 @@ function handle(call: WorkerCall): WorkerResult | Promise<WorkerResult> {
 // The engine loads as soon as the worker starts, before the page asks for a file.
 loadEngine().catch(() => undefined);
 
-scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+scope.onmessage = (event: MessageEvent<WorkerRequest | WatchOwner>) => {
+  if (event.data.kind === 'watch') {
+    // The page listens only once its code has loaded; what happened before, it learns now.
+    ownerWatched = true;
+    if (owner) announce(owner);
+    return;
+  }
   const { id, ...call } = event.data;
   enqueue(() => handle(call)).then(
     (result) => scope.postMessage({ id, result } satisfies WorkerResponse),

@@ -7,12 +7,14 @@ export interface StatusViewProps {
   title: string;
   subtitle?: string;
   onRetry?: () => void;
+  /** The retry button's text, "Refresh" unless given. */
+  retryLabel?: string;
 }
 
 export const warningImage = 'assets/icons/img-warning.png';
 
-/** A centred picture, title and subtitle, with a "Refresh" button when a retry is offered. */
-export function StatusView({ image, title, subtitle, onRetry }: StatusViewProps) {
+/** A centred picture, title and subtitle, with a button when a retry is offered. */
+export function StatusView({ image, title, subtitle, onRetry, retryLabel }: StatusViewProps) {
   return (
     <div className="status-view">
       {image && (
@@ -28,7 +30,7 @@ export function StatusView({ image, title, subtitle, onRetry }: StatusViewProps)
       {subtitle && <p className="status-view-subtitle">{subtitle}</p>}
       {onRetry && (
         <ion-button className="status-view-retry" onClick={() => onRetry()}>
-          {AppTexts.refresh()}
+          {retryLabel ?? AppTexts.refresh()}
         </ion-button>
       )}
     </div>
