@@ -109,8 +109,6 @@ describe('the student’s conversation', () => {
   it.each<[string, unknown, RegExp]>([
     ['an empty text', text(''), /empty/],
     ['a text of blanks only', text(' \n\t '), /empty/],
-    ['1,001 characters', text('a'.repeat(1001)), /1000 characters/],
-    ['1,001 emoji of two code units each', text('😀'.repeat(1001)), /1000 characters/],
     ['a body that is no text', text(42), /"text.body"/],
     ['no text at all', { type: 'text' }, /"text.body"/],
     [
@@ -133,14 +131,60 @@ describe('the student’s conversation', () => {
   });
 
   it.each([
-    ['1,000 letters', 'a'.repeat(1000)],
-    // Counted as a person sees them: 1,000 family emoji are 11,000 code units.
-    ['1,000 family emoji', '👨‍👩‍👧‍👦'.repeat(1000)],
     ['letters with their marks', 'مَرْحَبًا'.repeat(100)],
+    ['a family emoji', '👨‍👩‍👧‍👦'],
   ])('takes %s', async (_, body) => {
     const student = await newStudent();
     const { id } = await conversationOf(student);
     expect((await post(student, id, text(body))).statusCode).toBe(200);
+  });
+});
+
+const MARK = '\u0301'; // combining acute: 2 bytes in UTF-8
+const WIDE_MARK = '\u20d0'; // combining harpoon: 3 bytes
+const THUMB = '👍🏽'; // 2 code points, 8 bytes
+
+describe('the bounds of a message', () => {
+  // Each bound at its edge: the longest text it takes, and one unit more.
+  it.each<[string, string, number, RegExp | null]>([
+    ['1,000 letters', 'a'.repeat(1000), 1000, null],
+    ['1,001 letters', 'a'.repeat(1001), 1001, /1000 characters/],
+    ['1,001 emoji of two code units each', '😀'.repeat(1001), 4004, /1000 characters/],
+    ['one character of 4,000 code points', `a${MARK.repeat(3999)}`, 7999, null],
+    ['one character of 4,001 code points', `a${MARK.repeat(4000)}`, 8001, /4000 code points/],
+    ['1,000 family emoji', '👨‍👩‍👧‍👦'.repeat(1000), 25_000, /8192 bytes/],
+    ['8,192 bytes', `${THUMB.repeat(999)}a${WIDE_MARK}${MARK.repeat(98)}`, 8192, null],
+    ['8,193 bytes', `${THUMB.repeat(999)}a${MARK.repeat(100)}`, 8193, /8192 bytes/],
+    // The body limit alone would take it: one character of about 1 MiB.
+    ['one character of 1 MiB', `a${MARK.repeat(520_000)}`, 1_040_001, /4000 code points/],
+  ])('%s', async (_, body, bytes, refusal) => {
+    expect(Buffer.byteLength(body)).toBe(bytes);
+    const student = await newStudent();
+    const { id } = await conversationOf(student);
+    const response = await post(student, id, text(body));
+    if (refusal === null) {
+      expect(response.statusCode).toBe(200);
+      expect((await messages(student, id))[0]?.text?.body).toBe(body);
+      return;
+    }
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      error: 'bad_request',
+      message: expect.stringMatching(refusal),
+    });
+    expect(await messages(student, id)).toEqual([]);
+  });
+
+  it('holds for the administrators’ replies too', async () => {
+    const student = await newStudent();
+    const { id } = await conversationOf(student);
+    const reply = await admin({
+      method: 'POST',
+      url: `/admin/api/conversations/${id}/messages`,
+      payload: text(`a${MARK.repeat(520_000)}`),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ error: 'bad_request' });
   });
 });
 

@@ -11,6 +11,8 @@ export type {
   MessageType,
 } from './entities';
 export { ChatRepository };
+export { cutToLimit, messageFit, messageLengthLimit, MESSAGE_LIMITS } from './message_limits';
+export type { MessageFit, MessageLimit, MessageLimits } from './message_limits';
 
 export function createChatRepository(client: ApiClient): ChatRepository {
   return new ChatRepository(new ChatRemoteDataSource(client));

@@ -15,9 +15,8 @@ import { showSnackBar } from '../../core/views/snack_bar';
 import { AppDivider } from '../../core/views/app_divider';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
 import { FailureView } from '../../core/views/status_view';
-import type { Conversation } from '../../data/chat';
+import { cutToLimit, messageLengthLimit, type Conversation } from '../../data/chat';
 import type { ChatController } from './chat_controller';
-import { cutToLimit, messageLengthLimit } from './message_length';
 import { MessageBubble, SupportNotice } from './message_bubble';
 import { MessageTooLongDialog } from './message_too_long_dialog';
 
@@ -121,10 +120,12 @@ export function ChatView({
   const list = useRef<HTMLDivElement>(null);
 
   const onInput = (event: ChangeEvent<HTMLTextAreaElement>) => {
-    const next = cutToLimit(event.target.value);
+    const typed = event.target.value;
+    const next = cutToLimit(typed);
     setText(next);
     appLog(`_messageInputController ${next.length}`);
-    if (next.length >= messageLengthLimit) setTooLong(true);
+    // Also a text cut short of 1,000 units: what the server would refuse never reaches it.
+    if (next.length >= messageLengthLimit || next.length < typed.length) setTooLong(true);
   };
 
   const send = () => {
