@@ -30,6 +30,8 @@ const englishTexts = {
   clear: 'Clear',
   close: 'Close',
   concours: 'Concours',
+  conversation_full:
+    'This conversation is full. The administrators must remove older messages before you can write again.',
   download: 'Download',
   download_success: 'Download success',
   empty_list: 'Nothing was found.',
@@ -138,6 +140,8 @@ const arabicTexts: Readonly<Record<ArabicKey, string>> = {
   clear: 'مسح',
   close: 'إغلاق',
   concours: 'مباريات',
+  conversation_full:
+    'امتلأت هذه المحادثة. على الإدارة حذف رسائل قديمة قبل أن تتمكن من الكتابة من جديد.',
   download: 'تحميل',
   download_success: 'تحميل ناجح',
   empty_list: 'لم يتم العثور على شيء.',

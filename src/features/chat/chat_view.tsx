@@ -4,7 +4,7 @@ import moreIcon from '@material-symbols/svg-400/rounded/more_vert.svg';
 import sendIcon from '@material-symbols/svg-400/rounded/send-fill.svg';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { BackHeader } from '../../core/views/back_header';
-import { useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { driveDirectLink } from '../../content/drive_link';
 import { appLog } from '../../core/app_log';
@@ -131,15 +131,28 @@ export function ChatView({
   const send = () => {
     const trimmed = text.trim();
     if (trimmed === '') return;
-    void controller.sendMessage(trimmed).then((sent) => {
-      if (sent) return;
+    void controller.sendMessage(trimmed).then((outcome) => {
+      if (outcome === 'sent') return;
       // Nothing typed since is overwritten; the text comes back only into an empty input.
       setText((current) => (current === '' ? trimmed : current));
-      void showSnackBar(AppTexts.send_failed(), { durationMs: 4000 });
+      const why =
+        outcome === 'conversationFull' ? AppTexts.conversation_full() : AppTexts.send_failed();
+      void showSnackBar(why, { durationMs: 4000 });
     });
     scrollToNewest(list.current);
     setText('');
   };
+
+  // Reversed, the list's top is its far end: older pages load as it comes near, and land above
+  // what is shown without moving it.
+  const loadOlderNearTop = () => {
+    const element = list.current;
+    if (!element || !state.hasOlder) return;
+    const fromTop = element.scrollHeight - element.clientHeight - Math.abs(element.scrollTop);
+    if (fromTop < element.clientHeight) void controller.fetchOlderMessages();
+  };
+  // A page that does not fill the list gives no scroll to wait for.
+  useEffect(loadOlderNearTop);
 
   let body;
   if (state.status === LoadStatus.inProgress) {
@@ -149,11 +162,12 @@ export function ChatView({
   } else if (state.status === LoadStatus.success) {
     body = (
       <div className="chat-body">
-        <div className="chat-messages" ref={list}>
+        <div className="chat-messages" ref={list} onScroll={loadOlderNearTop}>
           {state.messages.map((message) => (
             <MessageBubble key={message.id} message={message} />
           ))}
-          <SupportNotice />
+          {/* The notice opens the conversation: it shows once its first message is loaded. */}
+          {state.hasOlder ? <ProgressIndicator /> : <SupportNotice />}
         </div>
         <AppDivider />
         <div className="chat-input-row">
