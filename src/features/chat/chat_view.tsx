@@ -4,7 +4,13 @@ import moreIcon from '@material-symbols/svg-400/rounded/more_vert.svg';
 import sendIcon from '@material-symbols/svg-400/rounded/send-fill.svg';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { BackHeader } from '../../core/views/back_header';
-import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import {
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type ClipboardEvent,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { driveDirectLink } from '../../content/drive_link';
 import { appLog } from '../../core/app_log';
@@ -128,6 +134,21 @@ export function ChatView({
     if (next.length >= messageLengthLimit || next.length < typed.length) setTooLong(true);
   };
 
+  // A paste is cut before it reaches the field: laying out one character of many thousand
+  // marks would hold the page up before any change could cut it.
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const field = event.currentTarget;
+    const typed =
+      field.value.slice(0, field.selectionStart) +
+      event.clipboardData.getData('text/plain') +
+      field.value.slice(field.selectionEnd);
+    const next = cutToLimit(typed);
+    if (next === typed) return;
+    event.preventDefault();
+    setText(next);
+    setTooLong(true);
+  };
+
   const send = () => {
     const trimmed = text.trim();
     if (trimmed === '') return;
@@ -143,16 +164,14 @@ export function ChatView({
     setText('');
   };
 
-  // Reversed, the list's top is its far end: older pages load as it comes near, and land above
-  // what is shown without moving it.
+  // Reversed, the list's top is its far end: older pages load as it comes near, and land
+  // above what is shown without moving it, since the offset counts from the newest message.
   const loadOlderNearTop = () => {
     const element = list.current;
     if (!element || !state.hasOlder) return;
     const fromTop = element.scrollHeight - element.clientHeight - Math.abs(element.scrollTop);
     if (fromTop < element.clientHeight) void controller.fetchOlderMessages();
   };
-  // A page that does not fill the list gives no scroll to wait for.
-  useEffect(loadOlderNearTop);
 
   let body;
   if (state.status === LoadStatus.inProgress) {
@@ -167,7 +186,13 @@ export function ChatView({
             <MessageBubble key={message.id} message={message} />
           ))}
           {/* The notice opens the conversation: it shows once its first message is loaded. */}
-          {state.hasOlder ? <ProgressIndicator /> : <SupportNotice />}
+          {state.hasOlder ? (
+            <div className="chat-older">
+              <ProgressIndicator />
+            </div>
+          ) : (
+            <SupportNotice />
+          )}
         </div>
         <AppDivider />
         <div className="chat-input-row">
@@ -175,6 +200,7 @@ export function ChatView({
             className="chat-input"
             value={text}
             onChange={onInput}
+            onPaste={onPaste}
             placeholder={AppTexts.chat_message_hint()}
             aria-label={AppTexts.chat_message_hint()}
             rows={1}
