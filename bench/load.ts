@@ -355,32 +355,10 @@ async function main(): Promise<void> {
       clearInterval(sampler);
       return outcomes;
     });
-    const bridgePeak = Math.max(memory.peak(), residentBytes(host.pid, 'VmHWM'));
-
-    const sessions: ChatSession[] = [];
-    for (let account = 0; account < CHAT_ACCOUNTS; account += 1) {
-      for (let session = 0; session < SESSIONS_PER_ACCOUNT; session += 1) {
-        sessions.push(await chatSession(host.origin, account));
-      }
-    }
-    const chatMemory = memorySampler(host.pid);
-    const chatStarted = performance.now();
-    const reader = chatReader(
-      host.origin,
-      sessions,
-      readFileSync(join(dataDir, 'admin_token'), 'utf8').trim(),
-    );
-    const posts = (
-      await Promise.all(sessions.map((session) => poster(host.origin, session)))
-    ).flat();
-    const chatSeconds = (performance.now() - chatStarted) / 1000;
-    const read = await reader.stop();
-    chatMemory.stop();
-
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const probed = await probe.stop();
     memory.stop();
-    const peak = Math.max(bridgePeak, memory.peak());
+    const peak = Math.max(memory.peak(), residentBytes(host.pid, 'VmHWM'));
     const idleAfter = residentBytes(host.pid, 'VmRSS');
     const recovered = await wave(
       host,
@@ -401,9 +379,6 @@ async function main(): Promise<void> {
       `${count(HANGING)} never-ending upstream requests, held ${HANG_HOLD_MS / 1000} s: ${tally(hanging.outcomes)}, ${mib(hanging.residentAfter)} resident after; upstream sockets open at most ${upstreamWhileHanging}, ${standIn.open()} left ${SETTLE_MS / 1000} s after`,
     );
     console.log(
-      `Chat: ${CHAT_ACCOUNTS} accounts × ${SESSIONS_PER_ACCOUNT} sessions posting ${POSTS_PER_SESSION} messages each (${count(Buffer.byteLength(LARGEST_MESSAGE))} bytes, or one character of ${mib(Buffer.byteLength(HUGE_CHARACTER))}): ${tally(posts.map((kind) => ({ kind, bytes: 0 })))} in ${chatSeconds.toFixed(1)} s; ${count(read.reads)} reads alongside, the largest ${count(read.largest)} bytes; peak ${mib(chatMemory.peak())} (budget ${mib(CHAT_PEAK_BUDGET_BYTES)}) ${verdict(chatMemory.peak() < CHAT_PEAK_BUDGET_BYTES)}`,
-    );
-    console.log(
       `After the load, a bridge call answers: ${recovered[0]?.kind === '200' ? 'yes' : `no (${recovered[0]?.kind})`}\n`,
     );
     console.log(
@@ -422,9 +397,58 @@ async function main(): Promise<void> {
   }
 }
 
+/** The chat case, on a host of its own, so that its memory is its own. */
+async function chatLoad(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velorinta-chat-load-'));
+  const host = await startPreviewHost(dataDir);
+  try {
+    const sessions: ChatSession[] = [];
+    for (let account = 0; account < CHAT_ACCOUNTS; account += 1) {
+      for (let session = 0; session < SESSIONS_PER_ACCOUNT; session += 1) {
+        sessions.push(await chatSession(host.origin, account));
+      }
+    }
+    const idle = residentBytes(host.pid, 'VmRSS');
+    const memory = memorySampler(host.pid);
+    const probe = apiProbe(host.origin);
+    const started = performance.now();
+    const reader = chatReader(
+      host.origin,
+      sessions,
+      readFileSync(join(dataDir, 'admin_token'), 'utf8').trim(),
+    );
+    const posts = (
+      await Promise.all(sessions.map((session) => poster(host.origin, session)))
+    ).flat();
+    const seconds = (performance.now() - started) / 1000;
+    const read = await reader.stop();
+    const probed = await probe.stop();
+    memory.stop();
+    const peak = Math.max(memory.peak(), residentBytes(host.pid, 'VmHWM'));
+
+    console.log('\nPreview host under chat load (loopback only)\n');
+    console.log(
+      `${CHAT_ACCOUNTS} accounts × ${SESSIONS_PER_ACCOUNT} sessions, ${POSTS_PER_SESSION} posts each, in turn ${count(Buffer.byteLength(LARGEST_MESSAGE))} bytes and one character of ${mib(Buffer.byteLength(HUGE_CHARACTER))}: ${tally(posts.map((kind) => ({ kind, bytes: 0 })))} in ${seconds.toFixed(1)} s`,
+    );
+    console.log(
+      `${CHAT_READERS} readers alongside: ${count(read.reads)} reads of conversations and the administrators' list, the largest ${count(read.largest)} bytes\n`,
+    );
+    console.log(
+      `Peak resident memory: ${mib(peak)}, ${mib(idle)} idle before (budget ${mib(CHAT_PEAK_BUDGET_BYTES)}) ${verdict(peak < CHAT_PEAK_BUDGET_BYTES)}`,
+    );
+    console.log(
+      `/api/v1/cities: ${probed.asked} asks, ${probed.late} late or failed, slowest ${probed.slowestMs.toFixed(0)} ms (limit ${PROBE_LIMIT_MS} ms) ${verdict(probed.late === 0)}`,
+    );
+  } finally {
+    await host.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 const whole = setTimeout(() => {
   console.error(`The load run did not finish within ${WHOLE_RUN_LIMIT_MS / 60_000} min`);
   process.exit(1);
 }, WHOLE_RUN_LIMIT_MS);
 whole.unref();
 await main();
+await chatLoad();

@@ -125,8 +125,7 @@ export function ChatView({
   const [tooLong, setTooLong] = useState(false);
   const list = useRef<HTMLDivElement>(null);
 
-  const onInput = (event: ChangeEvent<HTMLTextAreaElement>) => {
-    const typed = event.target.value;
+  const take = (typed: string) => {
     const next = cutToLimit(typed);
     setText(next);
     appLog(`_messageInputController ${next.length}`);
@@ -134,19 +133,19 @@ export function ChatView({
     if (next.length >= messageLengthLimit || next.length < typed.length) setTooLong(true);
   };
 
-  // A paste is cut before it reaches the field: laying out one character of many thousand
-  // marks would hold the page up before any change could cut it.
+  const onInput = (event: ChangeEvent<HTMLTextAreaElement>) => take(event.target.value);
+
+  // A paste that must be cut is cut before it reaches the field: laying out one character of
+  // many thousand marks would hold the page up before any change could cut it.
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
     const field = event.currentTarget;
     const typed =
       field.value.slice(0, field.selectionStart) +
       event.clipboardData.getData('text/plain') +
       field.value.slice(field.selectionEnd);
-    const next = cutToLimit(typed);
-    if (next === typed) return;
+    if (cutToLimit(typed) === typed) return;
     event.preventDefault();
-    setText(next);
-    setTooLong(true);
+    take(typed);
   };
 
   const send = () => {
