@@ -44,6 +44,8 @@ interface Script {
   failSends: boolean;
   fullConversation: boolean;
   failConversation: boolean;
+  /** Pages older than the newest wait for it. */
+  olderHeld?: Promise<void>;
   messages: ReturnType<typeof message>[];
 }
 
@@ -118,6 +120,7 @@ async function scriptChat(context: BrowserContext): Promise<Script> {
     if (key === `GET ${encoded}`) {
       // Paged as the demo API pages: the newest `limit`, or those older than `before`.
       const before = address.searchParams.get('before');
+      if (before) await script.olderHeld;
       const from = before ? script.messages.findIndex((m) => m.id === before) + 1 : 0;
       const limit = Number(address.searchParams.get('limit') ?? 50);
       return reply(script.messages.slice(from, from + limit));
@@ -320,38 +323,51 @@ test.describe('support chat', () => {
     await expect(input(page)).toHaveValue('سؤال');
   });
 
-  test('a conversation of 5,000 messages shows the newest and loads older ones as the list scrolls up', async ({
-    page,
-    context,
-  }) => {
-    const script = await scriptChat(context);
-    const start = Date.parse('2025-03-01T08:00:00Z');
-    script.messages = Array.from({ length: 5000 }, (_, i) =>
-      message(
-        `p${5000 - i}`,
-        `رسالة ${5000 - i}`,
-        i % 2 === 0,
-        new Date(start - i * 60_000).toISOString(),
-      ),
-    );
-    await openSignedIn(page);
-    const bubbles = page.locator('.message-bubble');
-    await expect(bubbles).toHaveCount(50);
-    await expect(page.getByText('رسالة 5000', { exact: true })).toBeInViewport();
-    await expect(page.getByText('تجنب إرسال الرسائل المزعجة', { exact: false })).toBeHidden();
+  for (const dark of [true, false]) {
+    test(`a conversation of 5,000 messages shows the newest and loads older ones as the list scrolls up (${dark ? 'dark' : 'light'})`, async ({
+      page,
+      context,
+    }) => {
+      const script = await scriptChat(context);
+      const start = Date.parse('2025-03-01T08:00:00Z');
+      script.messages = Array.from({ length: 5000 }, (_, i) =>
+        message(
+          `p${5000 - i}`,
+          `رسالة ${5000 - i}`,
+          i % 2 === 0,
+          new Date(start - i * 60_000).toISOString(),
+        ),
+      );
+      let release!: () => void;
+      script.olderHeld = new Promise((resolve) => (release = resolve));
+      await openChat(page);
+      await setPreference(page, 'org.quenor.vel.darkMode', dark);
+      await themeSettled(page);
+      await signIn(page);
+      const bubbles = page.locator('.message-bubble');
+      await expect(bubbles).toHaveCount(50);
+      await expect(page.getByText('رسالة 5000', { exact: true })).toBeInViewport();
+      await expect(page.getByText('تجنب إرسال الرسائل المزعجة', { exact: false })).toBeHidden();
 
-    // Flung up to the oldest shown; the next page lands above it and leaves it where it was.
-    const oldestShown = page.getByText('رسالة 4951', { exact: true });
-    await page.locator('.chat-messages').evaluate((list) => {
-      list.scrollTop = -(list.scrollHeight - list.clientHeight);
+      // Flung up to the oldest shown; the next page lands above it and leaves it where it was.
+      const oldestShown = page.getByText('رسالة 4951', { exact: true });
+      await page.locator('.chat-messages').evaluate((list) => {
+        list.scrollTop = -(list.scrollHeight - list.clientHeight);
+      });
+      await expect(page.locator('.chat-older [role="progressbar"]')).toBeInViewport();
+      await page.screenshot({
+        path: test.info().outputPath(`chat-older-loading-${dark ? 'dark' : 'light'}.png`),
+      });
+      release();
+      await expect(bubbles).toHaveCount(100);
+      await expect(oldestShown).toBeInViewport();
+      await expect(page.getByText('رسالة 4901', { exact: true })).not.toBeInViewport();
+      const pages = script.requests.filter(
+        (r) => r.method === 'GET' && r.path.endsWith('/messages'),
+      );
+      expect(pages).toHaveLength(2);
     });
-    await expect(bubbles).toHaveCount(100);
-    await expect(oldestShown).toBeInViewport();
-    await expect(page.getByText('رسالة 4901', { exact: true })).not.toBeInViewport();
-    const pages = script.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/messages'));
-    expect(pages).toHaveLength(2);
-    await page.screenshot({ path: test.info().outputPath('chat-older-page.png') });
-  });
+  }
 
   test('a conversation that fails to load shows the failure view, and its retry loads it', async ({
     page,
