@@ -320,6 +320,7 @@ test.describe('support chat', () => {
     script.fullConversation = true;
     await page.getByRole('button', { name: 'إرسال' }).click();
     await expect(page.getByText('امتلأت هذه المحادثة.', { exact: false })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('chat-conversation-full.png') });
     await expect(input(page)).toHaveValue('سؤال');
   });
 
