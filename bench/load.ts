@@ -6,6 +6,9 @@
 // - 150 concurrent API answers of 20 MiB, relayed whole;
 // - 2,000 upstream requests that never end: the stand-in sends one byte a second, which no
 //   idle limit catches; the wave is held for a while, then the clients give up.
+// Then the chat: several accounts, each signed in more than once, post the largest messages the
+// API takes and messages of one 1 MiB character it refuses, while another client keeps reading
+// every conversation, as the app and the administrators' page do.
 // Throughout, /api/v1/cities is asked every 200 ms and must answer within one second.
 // Everything is bounded in count and time, and the run stops by itself.
 import { setMaxListeners } from 'node:events';
@@ -28,6 +31,15 @@ const SETTLE_MS = 5_000;
 const WAVE_LIMIT_MS = 90_000;
 const WHOLE_RUN_LIMIT_MS = 5 * 60_000;
 const PEAK_BUDGET_BYTES = 1.5 * 1024 * MIB;
+const CHAT_ACCOUNTS = 8;
+const SESSIONS_PER_ACCOUNT = 3;
+const POSTS_PER_SESSION = 20;
+const CHAT_READERS = 4;
+const CHAT_PEAK_BUDGET_BYTES = 300 * MIB;
+// The largest message the API takes: 1,000 characters of 8 bytes.
+const LARGEST_MESSAGE = '👍🏽'.repeat(1000);
+// One character the body limit alone would let through.
+const HUGE_CHARACTER = `a${'\u0301'.repeat(520_000)}`;
 // "Back near idle": within this much of the memory before the load.
 const IDLE_MARGIN_BYTES = 150 * MIB;
 
@@ -211,6 +223,89 @@ async function wave(
   return outcomes;
 }
 
+interface ChatSession {
+  cookie: string;
+  conversationId: string;
+}
+
+/** Signs an account in as the app does, through the host's account chooser. */
+async function chatSession(origin: string, account: number): Promise<ChatSession> {
+  const identity = { name: `طالب ${account}`, email: `load-${account}@example.com` };
+  const token = await fetch(`${origin}/signin/token`, {
+    method: 'POST',
+    headers: { origin, 'content-type': 'application/json' },
+    body: JSON.stringify(identity),
+  }).then((response) => response.json() as Promise<{ idToken: string }>);
+  const signIn = await fetch(`${origin}/api/v1/auth/google`, {
+    method: 'POST',
+    headers: { authorization: token.idToken },
+  });
+  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const conversation = await fetch(`${origin}/api/v1/conversations/me`, {
+    headers: { cookie },
+  }).then((response) => response.json() as Promise<{ id: string }>);
+  return { cookie, conversationId: conversation.id };
+}
+
+const chatMessages = (origin: string, id: string) =>
+  `${origin}/api/v1/conversations/${encodeURIComponent(id)}/messages`;
+
+/** Posts in turn the largest message taken and one refused; answers the statuses. */
+async function poster(origin: string, session: ChatSession): Promise<string[]> {
+  const statuses: string[] = [];
+  for (let i = 0; i < POSTS_PER_SESSION; i += 1) {
+    const body = i % 2 === 0 ? LARGEST_MESSAGE : HUGE_CHARACTER;
+    try {
+      const response = await fetch(chatMessages(origin, session.conversationId), {
+        method: 'POST',
+        headers: { cookie: session.cookie, 'content-type': 'application/json' },
+        body: JSON.stringify({ type: 'text', text: { body } }),
+      });
+      await response.arrayBuffer();
+      statuses.push(String(response.status));
+    } catch {
+      statuses.push('failed');
+    }
+  }
+  return statuses;
+}
+
+/** Reads conversations until stopped, as the app and the administrators' page do. */
+function chatReader(origin: string, sessions: ChatSession[], adminToken: string) {
+  let reads = 0;
+  let largest = 0;
+  let running = true;
+  const admin = { authorization: `Bearer ${adminToken}` };
+  const read = async (address: string, headers: Record<string, string>) => {
+    const response = await fetch(address, { headers });
+    const bytes = (await response.arrayBuffer()).byteLength;
+    reads += 1;
+    largest = Math.max(largest, bytes);
+  };
+  const loops = Array.from({ length: CHAT_READERS }, async (_, reader) => {
+    for (let turn = reader; running; turn += 1) {
+      const session = sessions[turn % sessions.length]!;
+      try {
+        await read(chatMessages(origin, session.conversationId), { cookie: session.cookie });
+        await read(`${origin}/admin/api/conversations`, admin);
+        await read(
+          `${origin}/admin/api/conversations/${encodeURIComponent(session.conversationId)}/messages`,
+          admin,
+        );
+      } catch {
+        // A failed read is counted by its absence.
+      }
+    }
+  });
+  return {
+    async stop() {
+      running = false;
+      await Promise.all(loops);
+      return { reads, largest };
+    },
+  };
+}
+
 const count = (value: number) => value.toLocaleString('en');
 const mib = (bytes: number) => `${(bytes / MIB).toFixed(0)} MiB`;
 const verdict = (pass: boolean) => (pass ? 'PASS' : 'OVER');
@@ -302,9 +397,58 @@ async function main(): Promise<void> {
   }
 }
 
+/** The chat case, on a host of its own, so that its memory is its own. */
+async function chatLoad(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velorinta-chat-load-'));
+  const host = await startPreviewHost(dataDir);
+  try {
+    const sessions: ChatSession[] = [];
+    for (let account = 0; account < CHAT_ACCOUNTS; account += 1) {
+      for (let session = 0; session < SESSIONS_PER_ACCOUNT; session += 1) {
+        sessions.push(await chatSession(host.origin, account));
+      }
+    }
+    const idle = residentBytes(host.pid, 'VmRSS');
+    const memory = memorySampler(host.pid);
+    const probe = apiProbe(host.origin);
+    const started = performance.now();
+    const reader = chatReader(
+      host.origin,
+      sessions,
+      readFileSync(join(dataDir, 'admin_token'), 'utf8').trim(),
+    );
+    const posts = (
+      await Promise.all(sessions.map((session) => poster(host.origin, session)))
+    ).flat();
+    const seconds = (performance.now() - started) / 1000;
+    const read = await reader.stop();
+    const probed = await probe.stop();
+    memory.stop();
+    const peak = Math.max(memory.peak(), residentBytes(host.pid, 'VmHWM'));
+
+    console.log('\nPreview host under chat load (loopback only)\n');
+    console.log(
+      `${CHAT_ACCOUNTS} accounts × ${SESSIONS_PER_ACCOUNT} sessions, ${POSTS_PER_SESSION} posts each, in turn ${count(Buffer.byteLength(LARGEST_MESSAGE))} bytes and one character of ${mib(Buffer.byteLength(HUGE_CHARACTER))}: ${tally(posts.map((kind) => ({ kind, bytes: 0 })))} in ${seconds.toFixed(1)} s`,
+    );
+    console.log(
+      `${CHAT_READERS} readers alongside: ${count(read.reads)} reads of conversations and the administrators' list, the largest ${count(read.largest)} bytes\n`,
+    );
+    console.log(
+      `Peak resident memory: ${mib(peak)}, ${mib(idle)} idle before (budget ${mib(CHAT_PEAK_BUDGET_BYTES)}) ${verdict(peak < CHAT_PEAK_BUDGET_BYTES)}`,
+    );
+    console.log(
+      `/api/v1/cities: ${probed.asked} asks, ${probed.late} late or failed, slowest ${probed.slowestMs.toFixed(0)} ms (limit ${PROBE_LIMIT_MS} ms) ${verdict(probed.late === 0)}`,
+    );
+  } finally {
+    await host.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 const whole = setTimeout(() => {
   console.error(`The load run did not finish within ${WHOLE_RUN_LIMIT_MS / 60_000} min`);
   process.exit(1);
 }, WHOLE_RUN_LIMIT_MS);
 whole.unref();
 await main();
+await chatLoad();

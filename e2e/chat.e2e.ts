@@ -42,7 +42,10 @@ interface Script {
   requests: BridgedRequest[];
   blocked: boolean;
   failSends: boolean;
+  fullConversation: boolean;
   failConversation: boolean;
+  /** Pages older than the newest wait for it. */
+  olderHeld?: Promise<void>;
   messages: ReturnType<typeof message>[];
 }
 
@@ -52,6 +55,7 @@ async function scriptChat(context: BrowserContext): Promise<Script> {
     requests: [],
     blocked: false,
     failSends: false,
+    fullConversation: false,
     failConversation: false,
     messages: [
       message(
@@ -69,7 +73,8 @@ async function scriptChat(context: BrowserContext): Promise<Script> {
       headers: Record<string, string>;
       body?: string;
     };
-    const path = new URL(request.url).pathname.replace(/^\/api\/v1/, '');
+    const address = new URL(request.url);
+    const path = address.pathname.replace(/^\/api\/v1/, '');
     const chatPaths = /^\/(auth\/|me\/|conversations\/)/;
     if (!chatPaths.test(path)) return route.continue();
     script.requests.push({
@@ -112,9 +117,26 @@ async function scriptChat(context: BrowserContext): Promise<Script> {
     if (key === 'GET /conversations/me') {
       return reply({ id: CONVERSATION_ID, user: admin, otherUser: student(script.blocked) });
     }
-    if (key === `GET ${encoded}`) return reply(script.messages);
+    if (key === `GET ${encoded}`) {
+      // Paged as the demo API pages: the newest `limit`, or those older than `before`.
+      const before = address.searchParams.get('before');
+      if (before) await script.olderHeld;
+      const from = before ? script.messages.findIndex((m) => m.id === before) + 1 : 0;
+      const limit = Number(address.searchParams.get('limit') ?? 50);
+      return reply(script.messages.slice(from, from + limit));
+    }
     if (key === `POST ${encoded}` && script.failSends) {
       return route.fulfill({ json: { status: 500, headers: {}, bodyBase64: '' } });
+    }
+    if (key === `POST ${encoded}` && script.fullConversation) {
+      const body = { error: 'conversation_full', message: 'This conversation is full' };
+      return route.fulfill({
+        json: {
+          status: 409,
+          headers: { 'content-type': 'application/json' },
+          bodyBase64: Buffer.from(JSON.stringify(body)).toString('base64'),
+        },
+      });
     }
     if (key === `POST ${encoded}`) {
       const body = (request.body ? JSON.parse(request.body) : {}) as { text: { body: string } };
@@ -255,6 +277,22 @@ test.describe('support chat', () => {
     await page.evaluate(() => document.execCommand('insertText', false, 'ث'.repeat(5000)));
     await expect(dialog).toBeVisible();
     expect((await input(page).inputValue()).length).toBe(1000);
+    await dialog.getByRole('button', { name: 'موافق' }).click();
+    await expect(dialog).toBeHidden();
+
+    // A pasted character of 1 MiB of marks: the input keeps none of what the server would
+    // refuse, and never lays it out.
+    await input(page).fill('سؤال ');
+    await input(page).evaluate((element: HTMLTextAreaElement) => {
+      element.setSelectionRange(element.value.length, element.value.length);
+      const clipboardData = new DataTransfer();
+      clipboardData.setData('text/plain', `a${'\u0301'.repeat(520_000)}`);
+      element.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData, bubbles: true, cancelable: true }),
+      );
+    });
+    await expect(dialog).toBeVisible();
+    await expect(input(page)).toHaveValue('سؤال ');
   });
 
   test('a link opens through the platform opener; a failed send gives the text back', async ({
@@ -277,7 +315,60 @@ test.describe('support chat', () => {
     await page.getByRole('button', { name: 'إرسال' }).click();
     await expect(page.getByText('لم تُرسل الرسالة. حاول مرة أخرى.')).toBeVisible();
     await expect(input(page)).toHaveValue('سؤال');
+
+    script.failSends = false;
+    script.fullConversation = true;
+    await page.getByRole('button', { name: 'إرسال' }).click();
+    await expect(page.getByText('امتلأت هذه المحادثة.', { exact: false })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('chat-conversation-full.png') });
+    await expect(input(page)).toHaveValue('سؤال');
   });
+
+  for (const dark of [true, false]) {
+    test(`a conversation of 5,000 messages shows the newest and loads older ones as the list scrolls up (${dark ? 'dark' : 'light'})`, async ({
+      page,
+      context,
+    }) => {
+      const script = await scriptChat(context);
+      const start = Date.parse('2025-03-01T08:00:00Z');
+      script.messages = Array.from({ length: 5000 }, (_, i) =>
+        message(
+          `p${5000 - i}`,
+          `رسالة ${5000 - i}`,
+          i % 2 === 0,
+          new Date(start - i * 60_000).toISOString(),
+        ),
+      );
+      let release!: () => void;
+      script.olderHeld = new Promise((resolve) => (release = resolve));
+      await openChat(page);
+      await setPreference(page, 'org.quenor.vel.darkMode', dark);
+      await themeSettled(page);
+      await signIn(page);
+      const bubbles = page.locator('.message-bubble');
+      await expect(bubbles).toHaveCount(50);
+      await expect(page.getByText('رسالة 5000', { exact: true })).toBeInViewport();
+      await expect(page.getByText('تجنب إرسال الرسائل المزعجة', { exact: false })).toBeHidden();
+
+      // Flung up to the oldest shown; the next page lands above it and leaves it where it was.
+      const oldestShown = page.getByText('رسالة 4951', { exact: true });
+      await page.locator('.chat-messages').evaluate((list) => {
+        list.scrollTop = -(list.scrollHeight - list.clientHeight);
+      });
+      await expect(page.locator('.chat-older [role="progressbar"]')).toBeInViewport();
+      await page.screenshot({
+        path: test.info().outputPath(`chat-older-loading-${dark ? 'dark' : 'light'}.png`),
+      });
+      release();
+      await expect(bubbles).toHaveCount(100);
+      await expect(oldestShown).toBeInViewport();
+      await expect(page.getByText('رسالة 4901', { exact: true })).not.toBeInViewport();
+      const pages = script.requests.filter(
+        (r) => r.method === 'GET' && r.path.endsWith('/messages'),
+      );
+      expect(pages).toHaveLength(2);
+    });
+  }
 
   test('a conversation that fails to load shows the failure view, and its retry loads it', async ({
     page,

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { adminToken, callPreview, openApp, signInAsNewStudent } from './support';
+import { adminToken, callPreview, openApp, seedConversation, signInAsNewStudent } from './support';
 
 // The support chat against the preview host's own demo API, sign-in page and admin API, with
 // a student of this test alone.
@@ -65,4 +65,58 @@ test('a student signs in, writes, and reads the administrator’s reply on the n
     )
     .toBe(401);
   for (const line of lines) expect(line).not.toContain(sessionId!);
+});
+
+test('the administrators’ page stays responsive with 5,000 messages and one character of 1 MiB', async ({
+  page,
+  baseURL,
+}) => {
+  const name = `طالب ${Date.now()}`;
+  const tokenAnswer = await page.request.post('/signin/token', {
+    headers: { origin: baseURL! },
+    data: { name, email: `student-${Date.now()}@example.com` },
+  });
+  const signIn = await page.request.post('/api/v1/auth/google', {
+    headers: { authorization: ((await tokenAnswer.json()) as { idToken: string }).idToken },
+  });
+  const { uid } = (await signIn.json()) as { uid: string };
+  const cookie = (signIn.headers()['set-cookie'] ?? '').split(';')[0]!;
+  const { id } = (await (
+    await page.request.get('/api/v1/conversations/me', { headers: { cookie } })
+  ).json()) as { id: string };
+  // Written into the host's file as an earlier host, bounded only by the body limit, stored
+  // them: the latest is one character of about 1 MiB.
+  seedConversation(id, uid, 5000, `a${'\u0301'.repeat(520_000)}`);
+
+  await page.goto('/admin');
+  await page.getByLabel('رمز الإدارة').fill(adminToken());
+  await page.getByRole('button', { name: 'دخول' }).click();
+  const item = page.getByRole('button', { name: new RegExp(name) });
+  await expect(item).toContainText('…');
+  await item.click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  const messages = page.locator('.message');
+  await expect(messages).toHaveCount(50);
+  const huge = messages.last();
+  await expect(huge).toContainText('رسالة طويلة جدًا (1,015.6 KiB)');
+  await expect(huge).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('admin-long-conversation.png') });
+
+  await page.getByRole('button', { name: 'رسائل أقدم' }).click();
+  await expect(messages).toHaveCount(100);
+  await expect(messages.first()).toHaveText(/رسالة 4902/);
+  await expect(huge).toBeInViewport();
+
+  // Removed on a second click only.
+  await huge.getByRole('button', { name: 'حذف' }).click();
+  await expect(messages).toHaveCount(100);
+  await huge.getByRole('button', { name: 'تأكيد الحذف' }).click();
+  await expect(messages).toHaveCount(99);
+  await expect(messages.last()).toHaveText(/رسالة 5000/);
+  await page.getByRole('button', { name: '→ المحادثات' }).click();
+  await expect(item).toContainText('رسالة 5000');
+  const seen = (await (
+    await page.request.get(`/api/v1/conversations/${id}/messages`, { headers: { cookie } })
+  ).json()) as { text: { body: string } }[];
+  expect(seen.map((m) => m.text.body).slice(0, 2)).toEqual(['رسالة 5000', 'رسالة 4999']);
 });

@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 /** The token the preview host under test printed for its administrators' page. */
@@ -225,4 +227,38 @@ export function recordedOutlets(page: Page): Promise<{ shared: ShareData[]; open
   return page.evaluate(
     () => (window as unknown as { outlets: { shared: ShareData[]; opened: string[] } }).outlets,
   );
+}
+
+/**
+ * Writes messages straight into the demo database of the host under test, as a host from
+ * before messages were bounded would have stored them: "رسالة 1" to "رسالة <count>", oldest
+ * first, alternating between the student and the administrators, then `latest` from the student.
+ */
+export function seedConversation(
+  conversationId: string,
+  studentUid: string,
+  count: number,
+  latest: string,
+): void {
+  const db = new Database('test-results/e2e-data/demo_api.sqlite');
+  const insert = db.prepare(
+    `INSERT INTO messages (id, conversation_id, sender_uid, type, body, created_at, bytes)
+     VALUES (?, ?, ?, 'text', ?, ?, ?)`,
+  );
+  const start = Date.now() - count * 60_000;
+  db.transaction(() => {
+    for (let i = 1; i <= count + 1; i += 1) {
+      const body = i > count ? latest : `رسالة ${i}`;
+      const sender = i % 2 === 0 || i > count ? studentUid : 'velorinta-support';
+      insert.run(
+        randomUUID(),
+        conversationId,
+        sender,
+        body,
+        start + i * 1000,
+        Buffer.byteLength(body),
+      );
+    }
+  })();
+  db.close();
 }

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
-import { readMessageForm } from './api/message_form';
-import type { WithId } from './api/request_values';
+import { conversationFull, readMessageForm } from './api/message_form';
+import { messagePage, pageOrRefusal, type WithId } from './api/request_values';
 import { readAnnouncement } from './announce';
 import type { DemoDb } from './demo_db';
 import { HttpError, badRequest, notFound } from './http_error';
@@ -70,14 +70,27 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
 
   app.get<WithId>('/conversations/:id/messages', async (request) => {
     const found = conversation(request.params.id);
-    return db.messages(found, found.admin_uid, origin());
+    return pageOrRefusal(db.adminMessages(found, origin(), messagePage(request)));
   });
 
   app.post<WithId>('/conversations/:id/messages', async (request) => {
     const found = conversation(request.params.id);
     const content = readMessageForm(request.body, ['text', 'image']);
-    return db.addMessage(found, found.admin_uid, content, now(), origin());
+    const stored = db.addMessage(found, found.admin_uid, content, now(), origin());
+    if (!stored) throw conversationFull();
+    return stored;
   });
+
+  app.delete<{ Params: { id: string; messageId: string } }>(
+    '/conversations/:id/messages/:messageId',
+    async (request) => {
+      const found = conversation(request.params.id);
+      if (!db.deleteMessage(found.id, request.params.messageId)) {
+        throw notFound('This conversation has no message with this id');
+      }
+      return { deleted: request.params.messageId };
+    },
+  );
 
   // Stored, then announced to the topic as the real back end does: a data message.
   app.post('/concours', async (request) => {

@@ -13,7 +13,7 @@ import { adminRoutes, createAdminToken } from './admin_page';
 import type { Resolver } from './address_policy';
 import { apiRoutes } from './api/api_routes';
 import { bridgeRoutes, type BridgeLimits } from './bridge';
-import { DemoDb } from './demo_db';
+import { DemoDb, type ConversationLimits } from './demo_db';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
 import { HttpError } from './http_error';
 import { IdentityTokens } from './identity_tokens';
@@ -162,6 +162,7 @@ export interface HostOptions {
   /** Milliseconds since the epoch, for sessions, tokens and message times. */
   now?: () => number;
   pushLimits?: PushLimits;
+  conversationLimits?: ConversationLimits;
 }
 
 /** The preview host: built app, demo API, bridge, media and remote values on one origin. */
@@ -169,7 +170,7 @@ export async function buildServer(
   settings: Settings,
   options: HostOptions = {},
 ): Promise<FastifyInstance> {
-  const db = DemoDb.open(settings.dataDir);
+  const db = DemoDb.open(settings.dataDir, options.conversationLimits);
   if (db.isEmpty()) {
     db.replaceAll(generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }));
   }

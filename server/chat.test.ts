@@ -1,6 +1,14 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ConversationJson, MessageJson } from './demo_db';
+import {
+  DEMO_DB_FILE,
+  type AdminConversationJson,
+  type AdminMessageJson,
+  type ConversationJson,
+  type MessageJson,
+} from './demo_db';
 import { adminToken, signIn, startTestHost, type SignedIn, type TestHost } from './test_support';
 
 let host: TestHost;
@@ -109,8 +117,6 @@ describe('the student’s conversation', () => {
   it.each<[string, unknown, RegExp]>([
     ['an empty text', text(''), /empty/],
     ['a text of blanks only', text(' \n\t '), /empty/],
-    ['1,001 characters', text('a'.repeat(1001)), /1000 characters/],
-    ['1,001 emoji of two code units each', text('😀'.repeat(1001)), /1000 characters/],
     ['a body that is no text', text(42), /"text.body"/],
     ['no text at all', { type: 'text' }, /"text.body"/],
     [
@@ -133,14 +139,60 @@ describe('the student’s conversation', () => {
   });
 
   it.each([
-    ['1,000 letters', 'a'.repeat(1000)],
-    // Counted as a person sees them: 1,000 family emoji are 11,000 code units.
-    ['1,000 family emoji', '👨‍👩‍👧‍👦'.repeat(1000)],
     ['letters with their marks', 'مَرْحَبًا'.repeat(100)],
+    ['a family emoji', '👨‍👩‍👧‍👦'],
   ])('takes %s', async (_, body) => {
     const student = await newStudent();
     const { id } = await conversationOf(student);
     expect((await post(student, id, text(body))).statusCode).toBe(200);
+  });
+});
+
+const MARK = '\u0301'; // combining acute: 2 bytes in UTF-8
+const WIDE_MARK = '\u20d0'; // combining harpoon: 3 bytes
+const THUMB = '👍🏽'; // 2 code points, 8 bytes
+
+describe('the bounds of a message', () => {
+  // Each bound at its edge: the longest text it takes, and one unit more.
+  it.each<[string, string, number, RegExp | null]>([
+    ['1,000 letters', 'a'.repeat(1000), 1000, null],
+    ['1,001 letters', 'a'.repeat(1001), 1001, /1000 characters/],
+    ['1,001 emoji of two code units each', '😀'.repeat(1001), 4004, /1000 characters/],
+    ['one character of 4,000 code points', `a${MARK.repeat(3999)}`, 7999, null],
+    ['one character of 4,001 code points', `a${MARK.repeat(4000)}`, 8001, /4000 code points/],
+    ['1,000 family emoji', '👨‍👩‍👧‍👦'.repeat(1000), 25_000, /8192 bytes/],
+    ['8,192 bytes', `${THUMB.repeat(999)}a${WIDE_MARK}${MARK.repeat(98)}`, 8192, null],
+    ['8,193 bytes', `${THUMB.repeat(999)}a${MARK.repeat(100)}`, 8193, /8192 bytes/],
+    // The body limit alone would take it: one character of about 1 MiB.
+    ['one character of 1 MiB', `a${MARK.repeat(520_000)}`, 1_040_001, /4000 code points/],
+  ])('%s', async (_, body, bytes, refusal) => {
+    expect(Buffer.byteLength(body)).toBe(bytes);
+    const student = await newStudent();
+    const { id } = await conversationOf(student);
+    const response = await post(student, id, text(body));
+    if (refusal === null) {
+      expect(response.statusCode).toBe(200);
+      expect((await messages(student, id))[0]?.text?.body).toBe(body);
+      return;
+    }
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      error: 'bad_request',
+      message: expect.stringMatching(refusal),
+    });
+    expect(await messages(student, id)).toEqual([]);
+  });
+
+  it('holds for the administrators’ replies too', async () => {
+    const student = await newStudent();
+    const { id } = await conversationOf(student);
+    const reply = await admin({
+      method: 'POST',
+      url: `/admin/api/conversations/${id}/messages`,
+      payload: text(`a${MARK.repeat(520_000)}`),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ error: 'bad_request' });
   });
 });
 
@@ -205,18 +257,219 @@ describe('who may read and write a conversation', () => {
 });
 
 describe('the message rate limit', () => {
-  it('answers 429 past 20 posts a minute in one session, and not to another session', async () => {
-    const student = await newStudent();
-    const { id } = await conversationOf(student);
+  it('answers 429 past 20 posts a minute by one account, whichever of its sessions posts', async () => {
+    const identity = { name: 'طالب الجلستين', email: 'two-sessions@example.com' };
+    const first = await signIn(host, identity);
+    const second = await signIn(host, identity);
+    expect(second.uid).toBe(first.uid);
+    const { id } = await conversationOf(first);
     for (let i = 0; i < 20; i += 1) {
-      expect((await post(student, id, text(`رسالة ${i}`))).statusCode).toBe(200);
+      const session = i % 2 === 0 ? first : second;
+      expect((await post(session, id, text(`رسالة ${i}`))).statusCode).toBe(200);
     }
-    const limited = await post(student, id, text('one more'));
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json()).toEqual({ error: 'too_many_requests', message: expect.any(String) });
-    expect(await messages(student, id)).toHaveLength(20);
+    for (const session of [first, second, await signIn(host, identity)]) {
+      const limited = await post(session, id, text('one more'));
+      expect(limited.statusCode).toBe(429);
+      expect(limited.json()).toEqual({ error: 'too_many_requests', message: expect.any(String) });
+    }
+    expect(await messages(first, id)).toHaveLength(20);
 
     const other = await newStudent();
     expect((await post(other, (await conversationOf(other)).id, text('hi'))).statusCode).toBe(200);
+  });
+});
+
+async function page(
+  viewer: SignedIn | 'admin',
+  id: string,
+  query: string,
+): Promise<{ status: number; body: MessageJson[] }> {
+  const response =
+    viewer === 'admin'
+      ? await admin({ method: 'GET', url: `/admin/api/conversations/${id}/messages${query}` })
+      : await as(viewer, { method: 'GET', url: `${messagesUrl(id)}${query}` });
+  return { status: response.statusCode, body: response.json() };
+}
+
+describe('a conversation of 5,000 messages', () => {
+  let student: SignedIn;
+  let id: string;
+  const TOTAL = 5000;
+
+  beforeAll(async () => {
+    student = await newStudent();
+    id = (await conversationOf(student)).id;
+    // Written by the administrators, whose posts have no rate limit.
+    for (let i = 0; i < TOTAL; i += 1) {
+      const reply = await admin({
+        method: 'POST',
+        url: `/admin/api/conversations/${id}/messages`,
+        payload: text(`${i}`),
+      });
+      expect(reply.statusCode).toBe(200);
+    }
+  }, 120_000);
+
+  it('answers the newest 50 without paging parameters, newest first', async () => {
+    const { status, body } = await page(student, id, '');
+    expect(status).toBe(200);
+    expect(body.map((m) => m.text?.body)).toEqual(
+      Array.from({ length: 50 }, (_, i) => `${TOTAL - 1 - i}`),
+    );
+  });
+
+  it.each([
+    ['the student', 100],
+    ['the administrators', 73],
+  ])(
+    'is read whole by %s, page after page, in order, without gaps or repeats',
+    async (who, size) => {
+      const viewer = who === 'the student' ? student : 'admin';
+      const seen: string[] = [];
+      let before = '';
+      for (;;) {
+        const { status, body } = await page(viewer, id, `?limit=${size}${before}`);
+        expect(status).toBe(200);
+        expect(body.length).toBeLessThanOrEqual(size);
+        seen.push(...body.map((m) => m.text?.body ?? ''));
+        if (body.length < size) break;
+        before = `&before=${encodeURIComponent(body.at(-1)!.id)}`;
+      }
+      expect(seen).toEqual(Array.from({ length: TOTAL }, (_, i) => `${TOTAL - 1 - i}`));
+    },
+  );
+
+  it.each([
+    ['a limit of 0', '?limit=0', /"limit"/],
+    ['a limit of 101', '?limit=101', /"limit"/],
+    ['a limit that is no number', '?limit=ten', /"limit"/],
+    ['a repeated limit', '?limit=5&limit=6', /more than once/],
+    ['a message of no conversation', '?before=no-such-message', /"before"/],
+  ])('refuses %s with 400', async (_, query, message) => {
+    const { status, body } = await page(student, id, query);
+    expect(status).toBe(400);
+    expect(body).toEqual({ error: 'bad_request', message: expect.stringMatching(message) });
+  });
+
+  it('does not page from another conversation’s message', async () => {
+    const other = await newStudent();
+    const otherId = (await conversationOf(other)).id;
+    await post(other, otherId, text('mine'));
+    const [theirs] = (await page(other, otherId, '')).body;
+    expect((await page(student, id, `?before=${theirs!.id}`)).status).toBe(400);
+  });
+});
+
+describe('a full conversation', () => {
+  let capped: TestHost;
+
+  beforeAll(async () => {
+    capped = await startTestHost({}, { conversationLimits: { messages: 4, bytes: 20 } });
+  });
+
+  afterAll(async () => {
+    await capped.close();
+  });
+
+  it.each([
+    ['by count', ['a', 'b', 'c', 'd'], 'e'],
+    ['by size', ['0123456789', '012345678'], '01'],
+  ])(
+    'refuses new posts %s with 409, from either side, and keeps what it holds',
+    async (_, held, next) => {
+      const student = await signIn(capped, {
+        name: 'ممتلئ',
+        email: `full-${held.length}@example.com`,
+      });
+      const on = (request: InjectOptions) =>
+        capped.inject({ ...request, headers: { cookie: student.cookie, ...request.headers } });
+      const { id } = (
+        await on({ method: 'GET', url: '/api/v1/conversations/me' })
+      ).json<ConversationJson>();
+      for (const body of held) {
+        expect(
+          (await on({ method: 'POST', url: messagesUrl(id), payload: text(body) })).statusCode,
+        ).toBe(200);
+      }
+      const refused = await on({ method: 'POST', url: messagesUrl(id), payload: text(next) });
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json()).toEqual({ error: 'conversation_full', message: expect.any(String) });
+      const reply = await capped.inject({
+        method: 'POST',
+        url: `/admin/api/conversations/${id}/messages`,
+        headers: { authorization: `Bearer ${adminToken(capped)}` },
+        payload: text(next),
+      });
+      expect(reply.statusCode).toBe(409);
+      const stored = (await on({ method: 'GET', url: messagesUrl(id) })).json<MessageJson[]>();
+      expect(stored.map((m) => m.text?.body)).toEqual([...held].reverse());
+
+      // Room made by the administrators takes new posts again.
+      const removed = await capped.inject({
+        method: 'DELETE',
+        url: `/admin/api/conversations/${id}/messages/${stored[0]!.id}`,
+        headers: { authorization: `Bearer ${adminToken(capped)}` },
+      });
+      expect(removed.statusCode).toBe(200);
+      expect(
+        (await on({ method: 'POST', url: messagesUrl(id), payload: text(next) })).statusCode,
+      ).toBe(200);
+    },
+  );
+});
+
+describe('messages stored before they were bounded', () => {
+  it('are cut in every view, previewed in 120 characters, and can be removed', async () => {
+    const student = await newStudent();
+    const { id } = await conversationOf(student);
+    await post(student, id, text('قبلها'));
+    const huge = `a${MARK.repeat(520_000)}`;
+    const long = 'ب'.repeat(5000);
+    // As an earlier host stored them, with only the body limit.
+    const file = new Database(path.join(host.settings.dataDir, DEMO_DB_FILE));
+    const insert = file.prepare(
+      `INSERT INTO messages (id, conversation_id, sender_uid, type, body, created_at, bytes)
+       VALUES (?, ?, ?, 'text', ?, ?, ?)`,
+    );
+    insert.run('old-long', id, student.uid, long, Date.now() + 1, Buffer.byteLength(long));
+    insert.run('old-huge', id, student.uid, huge, Date.now() + 2, Buffer.byteLength(huge));
+    file.close();
+
+    const conversations = await admin({ method: 'GET', url: '/admin/api/conversations' });
+    const listed = conversations
+      .json<AdminConversationJson[]>()
+      .find((conversation) => conversation.id === id);
+    expect(listed?.latestMessage).toMatchObject({ id: 'old-huge', cut: true, bytes: 1_040_001 });
+    // Its one character is larger than a preview may be: nothing of it is shown.
+    expect(listed!.latestMessage!.text!.body).toBe('');
+
+    const mine = await messages(student, id);
+    expect(mine.map((m) => [m.id, m.text?.body])).toEqual([
+      // Its one character is larger than a message may be: nothing of it fits.
+      ['old-huge', ''],
+      ['old-long', 'ب'.repeat(1000)],
+      [mine[2]?.id, 'قبلها'],
+    ]);
+    const adminView = await page('admin', id, '');
+    expect(adminView.body.map((m) => [m.id, (m as AdminMessageJson).cut])).toEqual([
+      ['old-huge', true],
+      ['old-long', true],
+      [mine[2]?.id, false],
+    ]);
+
+    const remove = (messageId: string, authorization = `Bearer ${adminToken(host)}`) =>
+      host.inject({
+        method: 'DELETE',
+        url: `/admin/api/conversations/${id}/messages/${messageId}`,
+        headers: { authorization },
+      });
+    expect((await remove('old-huge', 'Bearer wrong')).statusCode).toBe(401);
+    expect((await remove('old-huge')).json()).toEqual({ deleted: 'old-huge' });
+    expect((await remove('old-huge')).statusCode).toBe(404);
+    expect((await messages(student, id)).map((m) => m.id)).toEqual(['old-long', mine[2]?.id]);
+    const [next] = (await admin({ method: 'GET', url: '/admin/api/conversations' }))
+      .json<AdminConversationJson[]>()
+      .filter((conversation) => conversation.id === id);
+    expect(next?.latestMessage).toMatchObject({ text: { body: 'ب'.repeat(120) }, cut: true });
   });
 });

@@ -105,6 +105,31 @@ describe('a demo database from before announced concours', () => {
   });
 });
 
+describe('a demo database from before conversations were capped', () => {
+  it('gains the size of each message at opening, and counts them against the cap', () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const first = DemoDb.open(dir);
+    const { id } = first.conversationOf(SUPPORT_UID, '');
+    const row = first.conversation(id)!;
+    first.addMessage(row, SUPPORT_UID, { type: 'text', body: 'مرحبا' }, 1, '');
+    first.addMessage(row, SUPPORT_UID, { type: 'image', url: 'https://img.example/a.png' }, 2, '');
+    first.close();
+    const old = new Database(path.join(dir, DEMO_DB_FILE));
+    old.exec('DROP INDEX messages_size; ALTER TABLE messages DROP COLUMN bytes');
+    old.close();
+
+    // 10 bytes of text and 25 of address are held: 5 more fit, 6 do not.
+    const db = DemoDb.open(dir, { messages: 10, bytes: 40 });
+    expect(db.adminMessages(row, '', { limit: 5 })?.map((m) => m.bytes)).toEqual([25, 10]);
+    expect(
+      db.addMessage(row, SUPPORT_UID, { type: 'text', body: '123456' }, 3, ''),
+    ).toBeUndefined();
+    expect(db.addMessage(row, SUPPORT_UID, { type: 'text', body: '12345' }, 3, '')).toBeDefined();
+    db.close();
+  });
+});
+
 /** Damage of two kinds: a file that is no database, and one whose pages are overwritten. */
 const DAMAGE: [string, (dir: string) => void][] = [
   ['not a database', (dir) => fs.writeFileSync(path.join(dir, DEMO_DB_FILE), 'x'.repeat(8192))],

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ORIGIN_MARK, type DemoData } from './demo_data';
+import { MESSAGE_LIMITS, cutToLimit, type MessageLimits } from '../src/data/chat/message_limits';
 import type { VerifiedIdentity } from './identity_tokens';
 import { makePrivateFile, makePrivateFolder } from './private_file';
 
@@ -95,11 +96,44 @@ export interface MessageJson {
   isMine: boolean;
 }
 
-/** A conversation as the administrators' page lists it. */
+/** A message as the administrators' page shows it: `cut` when its text is shown in part. */
+export interface AdminMessageJson extends MessageJson {
+  cut: boolean;
+  /** The stored size of its text or address, in UTF-8. */
+  bytes: number;
+}
+
+/** A conversation as the administrators' page lists it; the latest message is a preview. */
 export interface AdminConversationJson extends ConversationJson {
   email: string | null;
-  latestMessage: MessageJson | null;
+  latestMessage: AdminMessageJson | null;
 }
+
+/** The newest `limit` messages, or the newest `limit` older than the message `before`. */
+export interface MessagePage {
+  before?: string;
+  limit: number;
+}
+
+/** The most a conversation may hold; past it, new messages are refused and nothing is dropped. */
+export interface ConversationLimits {
+  messages: number;
+  bytes: number;
+}
+
+export const DEFAULT_CONVERSATION_LIMITS: ConversationLimits = {
+  messages: 10_000,
+  bytes: 4 * 1024 * 1024,
+};
+
+/** What the conversation list shows of a latest message. */
+const PREVIEW_LIMITS: MessageLimits = { characters: 120, codePoints: 480, bytes: 1920 };
+
+// A stored text is read only as far as a message may reach: one stored before messages were
+// bounded may be far longer, and no view pays for what it does not show.
+const BODY_PREFIX = 2 * MESSAGE_LIMITS.codePoints + 2;
+const MESSAGE_COLUMNS = `id, sender_uid, type, substr(body, 1, ${BODY_PREFIX}) AS body, image_url,
+  created_at, bytes`;
 
 export type MessageContent = { type: 'text'; body: string } | { type: 'image'; url: string };
 
@@ -180,8 +214,13 @@ CREATE TABLE IF NOT EXISTS messages (
   conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
   sender_uid TEXT NOT NULL REFERENCES users(uid),
   type TEXT NOT NULL CHECK (type IN ('text', 'image')), body TEXT, image_url TEXT,
-  created_at INTEGER NOT NULL);
+  created_at INTEGER NOT NULL, bytes INTEGER NOT NULL DEFAULT 0);
 CREATE INDEX IF NOT EXISTS messages_by_conversation ON messages (conversation_id, created_at);
+`;
+
+// Indexes on columns that older files gain on opening.
+const LATER_INDEXES = `
+CREATE INDEX IF NOT EXISTS messages_size ON messages (conversation_id, bytes);
 `;
 
 // Condition fragments are fixed texts; only their values come from outside, always bound.
@@ -278,9 +317,18 @@ interface MessageRow {
   id: string;
   sender_uid: string;
   type: MessageContent['type'];
+  /** At most `BODY_PREFIX` code points of it. */
   body: string | null;
   image_url: string | null;
   created_at: number;
+  bytes: number;
+}
+
+/** A stored text as a view shows it, cut to the limits. */
+function shownText(row: MessageRow, limits: MessageLimits): { body: string; cut: boolean } | null {
+  if (row.type !== 'text') return null;
+  const body = cutToLimit(row.body ?? '', limits);
+  return { body, cut: Buffer.byteLength(body) < row.bytes };
 }
 
 interface ConcourRow {
@@ -369,9 +417,12 @@ export class DamagedDatabaseError extends Error {
 export class DemoDb {
   private readonly statements = new Map<string, Database.Statement>();
 
-  private constructor(private readonly db: Database.Database) {}
+  private constructor(
+    private readonly db: Database.Database,
+    private readonly limits: ConversationLimits,
+  ) {}
 
-  static open(dataDir: string): DemoDb {
+  static open(dataDir: string, limits = DEFAULT_CONVERSATION_LIMITS): DemoDb {
     makePrivateFolder(dataDir);
     const file = path.join(dataDir, DEMO_DB_FILE);
     // SQLite makes its journal, WAL and shared-memory files with the database file's mode;
@@ -390,6 +441,13 @@ export class DemoDb {
       if (!columns.some((column) => column.name === 'poster')) {
         db.exec('ALTER TABLE concour ADD COLUMN poster TEXT');
       }
+      // Files made before conversations had a size cap: the size of what they hold.
+      const messageColumns = db.pragma('table_info(messages)') as { name: string }[];
+      if (!messageColumns.some((column) => column.name === 'bytes')) {
+        db.exec(`ALTER TABLE messages ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+          UPDATE messages SET bytes = octet_length(coalesce(body, image_url, ''));`);
+      }
+      db.exec(LATER_INDEXES);
       db.prepare('INSERT OR IGNORE INTO users (uid, fullname, photo) VALUES (?, ?, ?)').run(
         SUPPORT_UID,
         SUPPORT_NAME,
@@ -408,7 +466,7 @@ export class DemoDb {
       }
       throw error;
     }
-    return new DemoDb(db);
+    return new DemoDb(db, limits);
   }
 
   close(): void {
@@ -724,6 +782,7 @@ export class DemoDb {
     row: MessageRow,
     conversation: ConversationJson,
     viewerUid: string,
+    text = shownText(row, MESSAGE_LIMITS),
   ): MessageJson {
     const sender =
       row.sender_uid === conversation.user.uid ? conversation.user : conversation.otherUser;
@@ -733,7 +792,7 @@ export class DemoDb {
       sender,
       conversation,
       type: row.type,
-      text: row.type === 'text' ? { body: row.body ?? '' } : null,
+      text: text && { body: text.body },
       image: row.type === 'image' ? { url: row.image_url ?? '' } : null,
       status: 'sent',
       createDateTime: at,
@@ -742,38 +801,113 @@ export class DemoDb {
     };
   }
 
-  /** Newest first, as the app shows them from the bottom up. */
-  messages(conversation: ConversationRow, viewerUid: string, origin: string): MessageJson[] {
-    const json = this.conversationJson(conversation, origin);
-    return this.all<MessageRow>(
-      'SELECT * FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, rowid DESC',
-      [conversation.id],
-    ).map((row) => this.messageJson(row, json, viewerUid));
+  private adminMessageJson(
+    row: MessageRow,
+    conversation: ConversationJson,
+    limits: MessageLimits,
+  ): AdminMessageJson {
+    const text = shownText(row, limits);
+    return {
+      ...this.messageJson(row, conversation, conversation.user.uid, text),
+      cut: text?.cut ?? false,
+      bytes: row.bytes,
+    };
   }
 
+  /** Newest first, as the app shows them from the bottom up; undefined when `before` is unknown. */
+  private messageRows(conversationId: string, page: MessagePage): MessageRow[] | undefined {
+    if (page.before === undefined) {
+      return this.all<MessageRow>(
+        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+        [conversationId, page.limit],
+      );
+    }
+    const [anchor] = this.all<{ created_at: number; rowid: number }>(
+      'SELECT created_at, rowid FROM messages WHERE id = ? AND conversation_id = ?',
+      [page.before, conversationId],
+    );
+    if (!anchor) return undefined;
+    return this.all<MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages
+       WHERE conversation_id = ? AND (created_at, rowid) < (?, ?)
+       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+      [conversationId, anchor.created_at, anchor.rowid, page.limit],
+    );
+  }
+
+  /** One page of a conversation, newest first; undefined when `page.before` names none of its messages. */
+  messages(
+    conversation: ConversationRow,
+    viewerUid: string,
+    origin: string,
+    page: MessagePage,
+  ): MessageJson[] | undefined {
+    const json = this.conversationJson(conversation, origin);
+    return this.messageRows(conversation.id, page)?.map((row) =>
+      this.messageJson(row, json, viewerUid),
+    );
+  }
+
+  /** As `messages`, as the administrators read them. */
+  adminMessages(
+    conversation: ConversationRow,
+    origin: string,
+    page: MessagePage,
+  ): AdminMessageJson[] | undefined {
+    const json = this.conversationJson(conversation, origin);
+    return this.messageRows(conversation.id, page)?.map((row) =>
+      this.adminMessageJson(row, json, MESSAGE_LIMITS),
+    );
+  }
+
+  /** The stored message, or undefined when the conversation is full and nothing was stored. */
   addMessage(
     conversation: ConversationRow,
     senderUid: string,
     content: MessageContent,
     now: number,
     origin: string,
-  ): MessageJson {
-    const row = this.statement(
-      `INSERT INTO messages (id, conversation_id, sender_uid, type, body, image_url, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    ).get(
-      randomUUID(),
-      conversation.id,
-      senderUid,
-      content.type,
-      content.type === 'text' ? content.body : null,
-      content.type === 'image' ? content.url : null,
-      now,
-    ) as MessageRow;
-    return this.messageJson(row, this.conversationJson(conversation, origin), senderUid);
+  ): MessageJson | undefined {
+    const stored = content.type === 'text' ? content.body : content.url;
+    const bytes = Buffer.byteLength(stored);
+    const row = this.db.transaction(() => {
+      const held = this.statement(
+        `SELECT count(*) AS count, coalesce(sum(bytes), 0) AS bytes FROM messages
+         WHERE conversation_id = ?`,
+      ).get(conversation.id) as { count: number; bytes: number };
+      if (held.count >= this.limits.messages || held.bytes + bytes > this.limits.bytes) {
+        return undefined;
+      }
+      return this.statement(
+        `INSERT INTO messages
+           (id, conversation_id, sender_uid, type, body, image_url, created_at, bytes)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING ${MESSAGE_COLUMNS}`,
+      ).get(
+        randomUUID(),
+        conversation.id,
+        senderUid,
+        content.type,
+        content.type === 'text' ? stored : null,
+        content.type === 'image' ? stored : null,
+        now,
+        bytes,
+      ) as MessageRow;
+    })();
+    return row && this.messageJson(row, this.conversationJson(conversation, origin), senderUid);
   }
 
-  /** Every conversation with its latest message, the most recently active first. */
+  /** False when the conversation has no such message. */
+  deleteMessage(conversationId: string, messageId: string): boolean {
+    return (
+      this.statement('DELETE FROM messages WHERE id = ? AND conversation_id = ?').run(
+        messageId,
+        conversationId,
+      ).changes === 1
+    );
+  }
+
+  /** Every conversation with a preview of its latest message, the most recently active first. */
   adminConversations(origin: string): AdminConversationJson[] {
     const rows = this.all<ConversationRow & { email: string | null; last_at: number | null }>(
       `SELECT c.*, u.email,
@@ -783,15 +917,11 @@ export class DemoDb {
     );
     return rows.map((row) => {
       const conversation = this.conversationJson(row, origin);
-      const latest = this.all<MessageRow>(
-        `SELECT * FROM messages WHERE conversation_id = ?
-         ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-        [row.id],
-      )[0];
+      const [latest] = this.messageRows(row.id, { limit: 1 }) ?? [];
       return {
         ...conversation,
         email: row.email,
-        latestMessage: latest ? this.messageJson(latest, conversation, row.admin_uid) : null,
+        latestMessage: latest ? this.adminMessageJson(latest, conversation, PREVIEW_LIMITS) : null,
       };
     });
   }

@@ -1,11 +1,24 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { DemoDb } from '../demo_db';
 import { HttpError, notFound } from '../http_error';
-import { readMessageForm } from './message_form';
-import type { ApiOptions, WithId } from './request_values';
+import { conversationFull, readMessageForm } from './message_form';
+import { messagePage, pageOrRefusal, type ApiOptions, type WithId } from './request_values';
 import { sessionHash, sessionIdOf, sessionUser } from './session';
 
 // The same answer for another student's conversation as for none, so that ids tell nothing.
 const NO_CONVERSATION = 'No conversation of yours has this id';
+
+/**
+ * Posts are counted per account: a sign-in starts a new session, so a count per session would
+ * grow with every sign-in. A request without a live session is answered 401 further on.
+ */
+function postingAccount(db: DemoDb, now: () => number) {
+  return (request: FastifyRequest) => {
+    const idHash = sessionHash(sessionIdOf(request) ?? '');
+    const user = db.sessionUser(idHash, now(), '');
+    return user ? `account:${user.uid}` : `session:${idHash}`;
+  };
+}
 
 export const chatRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db, origin, now }) => {
   const participant = (request: FastifyRequest<WithId>) => {
@@ -21,18 +34,14 @@ export const chatRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db, orig
 
   app.get<WithId>('/conversations/:id/messages', async (request) => {
     const { user, conversation } = participant(request);
-    return db.messages(conversation, user.uid, origin());
+    return pageOrRefusal(db.messages(conversation, user.uid, origin(), messagePage(request)));
   });
 
   app.post<WithId>(
     '/conversations/:id/messages',
     {
       config: {
-        rateLimit: {
-          max: 20,
-          timeWindow: '1 minute',
-          keyGenerator: (request) => `session:${sessionHash(sessionIdOf(request) ?? '')}`,
-        },
+        rateLimit: { max: 20, timeWindow: '1 minute', keyGenerator: postingAccount(db, now) },
       },
     },
     async (request) => {
@@ -41,7 +50,9 @@ export const chatRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db, orig
         throw new HttpError(403, 'blocked', 'The administrators have blocked this account');
       }
       const content = readMessageForm(request.body, ['text']);
-      return db.addMessage(conversation, user.uid, content, now(), origin());
+      const stored = db.addMessage(conversation, user.uid, content, now(), origin());
+      if (!stored) throw conversationFull();
+      return stored;
     },
   );
 };

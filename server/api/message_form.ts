@@ -1,15 +1,14 @@
 import type { MessageContent } from '../demo_db';
-import { badRequest } from '../http_error';
+import { HttpError, badRequest } from '../http_error';
+import { MESSAGE_LIMITS, messageFit, type MessageLimit } from '../../src/data/chat/message_limits';
 
-const MAX_MESSAGE_CHARACTERS = 1000;
 const MAX_PICTURE_ADDRESS = 2000;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** User-perceived characters: an emoji with its modifiers, or a letter with its marks, is one. */
-function characterCount(text: string): number {
-  return [...graphemes.segment(text)].length;
-}
+const REFUSALS: Record<MessageLimit, string> = {
+  characters: `The message is longer than ${MESSAGE_LIMITS.characters} characters`,
+  codePoints: `The message is longer than ${MESSAGE_LIMITS.codePoints} code points`,
+  bytes: `The message is longer than ${MESSAGE_LIMITS.bytes} bytes in UTF-8`,
+};
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -19,9 +18,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function messageText(value: unknown): string {
   if (typeof value !== 'string') throw badRequest('"text.body" must be a text');
   if (value.trim() === '') throw badRequest('The message is empty');
-  if (characterCount(value) > MAX_MESSAGE_CHARACTERS) {
-    throw badRequest(`The message is longer than ${MAX_MESSAGE_CHARACTERS} characters`);
-  }
+  const { broken } = messageFit(value);
+  if (broken) throw badRequest(REFUSALS[broken]);
   return value;
 }
 
@@ -55,4 +53,13 @@ export function readMessageForm(
     };
   }
   throw badRequest(`"type" must be ${types.map((type) => `"${type}"`).join(' or ')}`);
+}
+
+/** A post to a conversation at its size cap: refused, so that nothing stored is dropped. */
+export function conversationFull(): HttpError {
+  return new HttpError(
+    409,
+    'conversation_full',
+    'This conversation is full: older messages must be removed before new ones are stored',
+  );
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { DemoDb } from '../demo_db';
+import type { DemoDb, MessagePage } from '../demo_db';
 import { badRequest, notFound } from '../http_error';
 import type { IdentityTokens } from '../identity_tokens';
 
@@ -33,4 +33,24 @@ export function queryText(request: FastifyRequest, name: string): string {
     throw badRequest(`The query parameter "${name}" is given more than once`);
   }
   return value;
+}
+
+const DEFAULT_PAGE_SIZE = 50;
+const MAX_PAGE_SIZE = 100;
+
+/** `?before=<message id>&limit=<1 to 100>`; without them, the newest 50. */
+export function messagePage(request: FastifyRequest): MessagePage {
+  const before = queryText(request, 'before');
+  const limitText = queryText(request, 'limit');
+  const limit = limitText === '' ? DEFAULT_PAGE_SIZE : Number(limitText);
+  if (!/^\d{0,3}$/.test(limitText) || limit < 1 || limit > MAX_PAGE_SIZE) {
+    throw badRequest(`"limit" must be a whole number from 1 to ${MAX_PAGE_SIZE}`);
+  }
+  return { ...(before === '' ? {} : { before }), limit };
+}
+
+/** A page's messages; `before` that names none of the conversation's messages is refused. */
+export function pageOrRefusal<T>(messages: T[] | undefined): T[] {
+  if (!messages) throw badRequest('"before" names no message of this conversation');
+  return messages;
 }

@@ -75,10 +75,25 @@ function element(tag, className, text) {
   return node;
 }
 
-/** A message's content as text, never as markup. */
+/** A message's content as text, never as markup; the host has already cut a long one. */
 function summary(message) {
-  return message.type === 'image' ? `صورة: ${message.image?.url ?? ''}` : message.text?.body;
+  if (message.type === 'image') return `صورة: ${message.image?.url ?? ''}`;
+  return `${message.text?.body ?? ''}${message.cut ? '…' : ''}`;
 }
+
+const sizeFormat = new Intl.NumberFormat('ar', {
+  maximumFractionDigits: 1,
+  numberingSystem: 'latn',
+});
+
+function size(bytes) {
+  if (bytes < 1024) return `${sizeFormat.format(bytes)} بايت`;
+  if (bytes < 1024 * 1024) return `${sizeFormat.format(bytes / 1024)} KiB`;
+  return `${sizeFormat.format(bytes / (1024 * 1024))} MiB`;
+}
+
+// As many as the host answers at most; a shorter page is the oldest.
+const PAGE_SIZE = 50;
 
 function conversationsTool() {
   const list = document.getElementById('conversations');
@@ -87,6 +102,7 @@ function conversationsTool() {
   const view = document.getElementById('conversation');
   const messages = document.getElementById('messages');
   const noMessages = document.getElementById('no-messages');
+  const older = document.getElementById('older-messages');
   const blockToggle = document.getElementById('block-toggle');
   const textForm = document.getElementById('reply-text');
   const imageForm = document.getElementById('reply-image');
@@ -142,15 +158,49 @@ function conversationsTool() {
     await loadMessages();
   }
 
+  // The oldest message shown, from which older pages are asked; none once all are shown.
+  let oldestId;
+  let loadingOlder = false;
+
+  const messagesPath = (before) =>
+    `/conversations/${encodeURIComponent(open.id)}/messages?limit=${PAGE_SIZE}` +
+    (before ? `&before=${encodeURIComponent(before)}` : '');
+
+  function showPage(newestFirst) {
+    oldestId = newestFirst.length === PAGE_SIZE ? newestFirst.at(-1).id : undefined;
+    older.hidden = oldestId === undefined;
+    return newestFirst.reverse().map(messageItem);
+  }
+
   async function loadMessages() {
     try {
-      const newestFirst = await api(`/conversations/${encodeURIComponent(open.id)}/messages`);
-      messages.replaceChildren(...newestFirst.reverse().map(messageItem));
-      noMessages.hidden = newestFirst.length > 0;
+      messages.replaceChildren(...showPage(await api(messagesPath())));
+      noMessages.hidden = messages.children.length > 0;
       showError(view);
       messages.lastElementChild?.scrollIntoView({ block: 'nearest' });
     } catch (error) {
       showError(view, error);
+    }
+  }
+
+  /** The page before the oldest shown, above it, with what is shown kept in place. */
+  async function loadOlder() {
+    if (oldestId === undefined || loadingOlder) return;
+    loadingOlder = true;
+    older.disabled = true;
+    const shown = open;
+    try {
+      const page = await api(messagesPath(oldestId));
+      if (shown !== open) return;
+      const fromBottom = messages.scrollHeight - messages.scrollTop;
+      messages.prepend(...showPage(page));
+      messages.scrollTop = messages.scrollHeight - fromBottom;
+      showError(view);
+    } catch (error) {
+      showError(view, error);
+    } finally {
+      loadingOlder = false;
+      older.disabled = false;
     }
   }
 
@@ -166,9 +216,50 @@ function conversationsTool() {
       body.dir = 'auto';
       item.append(body);
     }
-    item.append(element('time', 'time', timeFormat.format(new Date(message.createDateTime))));
+    // Stored before messages were bounded: only its start is sent to this page.
+    if (message.cut) {
+      item.append(element('p', 'cut', `رسالة طويلة جدًا (${size(message.bytes)})، عُرض أولها فقط.`));
+    }
+    const foot = element('span', 'message-foot');
+    foot.append(
+      element('time', 'time', timeFormat.format(new Date(message.createDateTime))),
+      deleteButton(message, item),
+    );
+    item.append(foot);
     return item;
   }
+
+  /** A first click asks for a second, so that one slip removes nothing. */
+  function deleteButton(message, item) {
+    const button = element('button', 'text delete', 'حذف');
+    button.type = 'button';
+    button.addEventListener('click', async () => {
+      if (!button.classList.contains('confirm')) {
+        button.classList.add('confirm');
+        button.textContent = 'تأكيد الحذف';
+        return;
+      }
+      button.disabled = true;
+      try {
+        await api(
+          `/conversations/${encodeURIComponent(open.id)}/messages/${encodeURIComponent(message.id)}`,
+          { method: 'DELETE' },
+        );
+        item.remove();
+        noMessages.hidden = messages.children.length > 0 || oldestId !== undefined;
+        showError(view);
+      } catch (error) {
+        button.disabled = false;
+        showError(view, error);
+      }
+    });
+    return button;
+  }
+
+  older.addEventListener('click', () => void loadOlder());
+  messages.addEventListener('scroll', () => {
+    if (messages.scrollTop < messages.clientHeight) void loadOlder();
+  });
 
   async function send(form, body) {
     const button = form.querySelector('button');

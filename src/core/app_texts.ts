@@ -30,6 +30,8 @@ const englishTexts = {
   clear: 'Clear',
   close: 'Close',
   concours: 'Concours',
+  conversation_full:
+    'This conversation is full. The administrators must remove older messages before you can write again.',
   download: 'Download',
   download_failed: 'The picture could not be saved.',
   download_success: 'Download success',
@@ -142,6 +144,8 @@ const arabicTexts: Readonly<Record<ArabicKey, string>> = {
   clear: 'مسح',
   close: 'إغلاق',
   concours: 'مباريات',
+  conversation_full:
+    'امتلأت هذه المحادثة. على الإدارة حذف رسائل قديمة قبل أن تتمكن من الكتابة من جديد.',
   download: 'تحميل',
   download_failed: 'تعذّر حفظ الصورة.',
   download_success: 'تحميل ناجح',

@@ -77,6 +77,7 @@ export interface ScriptedRequest {
   method: string;
   /** Below the API base, exactly as sent (percent-encoding kept). */
   path: string;
+  query: Record<string, string>;
   /** Every `Cookie` and `Authorization` header line as sent, in order. */
   cookies: string[];
   authorizations: string[];
@@ -118,6 +119,7 @@ export async function startScriptedApi(
       const request: ScriptedRequest = {
         method: req.method ?? '',
         path: (req.url ?? '').replace(/^\/api\/v1/, '').split('?')[0] ?? '',
+        query: Object.fromEntries(new URL(req.url ?? '/', 'http://127.0.0.1').searchParams),
         cookies: headerLines(req, 'cookie'),
         authorizations: headerLines(req, 'authorization'),
         body,

@@ -9,8 +9,12 @@ export class ChatRepository {
     return conversationFromModel(await this.remote.fetchSupportConversation());
   }
 
-  async fetchSupportConversationMessages(conversationId: string): Promise<Message[]> {
-    return (await this.remote.fetchSupportConversationMessages(conversationId)).map(
+  /** The newest page, or the page older than the message `before`. */
+  async fetchSupportConversationMessages(
+    conversationId: string,
+    before?: string,
+  ): Promise<Message[]> {
+    return (await this.remote.fetchSupportConversationMessages(conversationId, before)).map(
       messageFromModel,
     );
   }

@@ -84,7 +84,7 @@ describe('ChatController', () => {
       'POST /conversations/c1/messages': { body: messageJson({ id: 'sent' }) },
     });
     await controller.fetchSupportConversation();
-    expect(await controller.sendMessage('hello')).toBe(true);
+    expect(await controller.sendMessage('hello')).toBe('sent');
     expect(ids(controller.state)).toEqual(['sent']);
     list.release();
     await expect.poll(() => ids(controller.state)).toEqual(['sent', 'older']);
@@ -93,17 +93,93 @@ describe('ChatController', () => {
     );
   });
 
-  it('reports a failed send without publishing, and sends nothing without a conversation', async () => {
-    const { controller, states } = await controllerOver({
+  it.each<[string, ScriptedRoute, string]>([
+    ['a refusal', { status: 403 }, 'notSent'],
+    [
+      'a full conversation',
+      { status: 409, body: { error: 'conversation_full' } },
+      'conversationFull',
+    ],
+    ['another conflict', { status: 409, body: { error: 'conflict' } }, 'notSent'],
+  ])(
+    'reports %s without publishing, and sends nothing without a conversation',
+    async (_, answer, outcome) => {
+      const { controller, states } = await controllerOver({
+        'GET /conversations/me': { body: conversationJson('c1') },
+        'GET /conversations/c1/messages': { body: [] },
+        'POST /conversations/c1/messages': answer,
+      });
+      expect(await controller.sendMessage('too early')).toBe('notSent');
+      expect(api.requests).toHaveLength(0);
+      await controller.fetchSupportConversation();
+      await expect.poll(() => states.length).toBe(3);
+      expect(await controller.sendMessage('hello')).toBe(outcome);
+      expect(states).toHaveLength(3);
+    },
+  );
+});
+
+describe('ChatController paging', () => {
+  const pageOf = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => messageJson({ id: `m${from - i}` }));
+
+  it('asks for the newest page, then older ones before the oldest shown, until a short page', async () => {
+    const { controller } = await controllerOver({
       'GET /conversations/me': { body: conversationJson('c1') },
-      'GET /conversations/c1/messages': { body: [] },
-      'POST /conversations/c1/messages': { status: 403 },
+      'GET /conversations/c1/messages': (request) => ({
+        body:
+          request.query.before === undefined
+            ? pageOf(120, 50)
+            : request.query.before === 'm71'
+              ? pageOf(70, 50)
+              : pageOf(20, 20),
+      }),
     });
-    expect(await controller.sendMessage('too early')).toBe(false);
-    expect(api.requests).toHaveLength(0);
     await controller.fetchSupportConversation();
-    await expect.poll(() => states.length).toBe(3);
-    expect(await controller.sendMessage('hello')).toBe(false);
-    expect(states).toHaveLength(3);
+    await expect.poll(() => controller.state.messages.length).toBe(50);
+    expect(controller.state.hasOlder).toBe(true);
+    await Promise.all([controller.fetchOlderMessages(), controller.fetchOlderMessages()]);
+    await controller.fetchOlderMessages();
+    expect(ids(controller.state)).toEqual(Array.from({ length: 120 }, (_, i) => `m${120 - i}`));
+    expect(controller.state.hasOlder).toBe(false);
+    await controller.fetchOlderMessages();
+    expect(
+      api.requests
+        .filter((r) => r.method === 'GET' && r.path.endsWith('/messages'))
+        .map((r) => r.query),
+    ).toEqual([{ limit: '50' }, { limit: '50', before: 'm71' }, { limit: '50', before: 'm21' }]);
+  });
+
+  it('stops, without repeats, at a server that answers every page whole', async () => {
+    const { controller } = await controllerOver({
+      'GET /conversations/me': { body: conversationJson('c1') },
+      'GET /conversations/c1/messages': { body: pageOf(60, 60) },
+    });
+    await controller.fetchSupportConversation();
+    await expect.poll(() => controller.state.messages.length).toBe(60);
+    await controller.fetchOlderMessages();
+    expect(ids(controller.state)).toEqual(Array.from({ length: 60 }, (_, i) => `m${60 - i}`));
+    expect(controller.state.hasOlder).toBe(false);
+  });
+
+  it('keeps what it shows when an older page fails, and asks again', async () => {
+    let fail = true;
+    const { controller } = await controllerOver({
+      'GET /conversations/me': { body: conversationJson('c1') },
+      'GET /conversations/c1/messages': (request) =>
+        request.query.before === undefined
+          ? { body: pageOf(80, 50) }
+          : fail
+            ? { status: 500 }
+            : { body: pageOf(30, 30) },
+    });
+    await controller.fetchSupportConversation();
+    await expect.poll(() => controller.state.messages.length).toBe(50);
+    await controller.fetchOlderMessages();
+    expect(controller.state).toMatchObject({ status: LoadStatus.success, hasOlder: true });
+    expect(controller.state.messages).toHaveLength(50);
+    fail = false;
+    await controller.fetchOlderMessages();
+    expect(controller.state.messages).toHaveLength(80);
   });
 });

@@ -1,7 +1,13 @@
 import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
 import { StateController } from '../../core/state_controller';
-import type { ChatRepository, Conversation, Message } from '../../data/chat';
+import {
+  ConversationFullException,
+  MESSAGE_PAGE_SIZE,
+  type ChatRepository,
+  type Conversation,
+  type Message,
+} from '../../data/chat';
 
 export class ChatState {
   constructor(
@@ -9,6 +15,8 @@ export class ChatState {
     /** Newest first, as the server lists them. */
     readonly messages: readonly Message[],
     readonly status: LoadStatus,
+    /** The server may hold messages older than the oldest in `messages`. */
+    readonly hasOlder = false,
   ) {}
 
   static readonly initial = new ChatState(undefined, [], LoadStatus.initial);
@@ -17,14 +25,19 @@ export class ChatState {
     status: LoadStatus;
     conversation?: Conversation;
     messages?: readonly Message[];
+    hasOlder?: boolean;
   }): ChatState {
     return new ChatState(
       changes.conversation ?? this.conversation,
       changes.messages ?? this.messages,
       changes.status,
+      changes.hasOlder ?? this.hasOlder,
     );
   }
 }
+
+/** How a send ended; the text of one not sent goes back to the input. */
+export type SendOutcome = 'sent' | 'notSent' | 'conversationFull';
 
 function stackOf(error: unknown): unknown {
   return error instanceof Error ? error.stack : undefined;
@@ -58,20 +71,60 @@ export class ChatController extends StateController<ChatState> {
     if (!conversation) return;
     try {
       const messages = await this.repository.fetchSupportConversationMessages(conversation.id);
-      this.emit(this.state.copyWith({ status: LoadStatus.success, messages }));
+      this.emit(
+        this.state.copyWith({
+          status: LoadStatus.success,
+          messages,
+          hasOlder: messages.length >= MESSAGE_PAGE_SIZE,
+        }),
+      );
     } catch (error) {
       appLog('fetchSupportConversation', error, stackOf(error));
     }
   }
 
+  private loadingOlder = false;
+
+  /**
+   * Adds the page before the oldest message shown. A failure keeps the state, so that the next
+   * scroll asks again.
+   */
+  async fetchOlderMessages(): Promise<void> {
+    const { conversation, messages, hasOlder } = this.state;
+    const oldest = messages.at(-1);
+    if (!conversation || !hasOlder || !oldest || this.loadingOlder) return;
+    this.loadingOlder = true;
+    try {
+      const page = await this.repository.fetchSupportConversationMessages(
+        conversation.id,
+        oldest.id,
+      );
+      // A server that pages nothing answers the whole list again: only unseen ones are added.
+      const current = this.state.messages;
+      const known = new Set(current.map((message) => message.id));
+      const older = page.filter((message) => !known.has(message.id));
+      this.emit(
+        this.state.copyWith({
+          status: this.state.status,
+          messages: [...current, ...older],
+          hasOlder: older.length > 0 && page.length >= MESSAGE_PAGE_SIZE,
+        }),
+      );
+    } catch (error) {
+      appLog('fetchOlderMessages', error, stackOf(error));
+    } finally {
+      this.loadingOlder = false;
+    }
+  }
+
   /**
    * Sends a trimmed, non-empty text. The message shows only once the server has stored it, in
-   * front of the list current at that time. Resolves false when it was not sent, so that the
-   * screen can give the text back.
+   * front of the list current at that time. Resolves how it ended, so that the screen can give
+   * the text back and say why.
    */
-  async sendMessage(text: string): Promise<boolean> {
+  async sendMessage(text: string): Promise<SendOutcome> {
     const conversation = this.state.conversation;
-    if (!conversation) return false;
+    if (!conversation) return 'notSent';
     try {
       const message = await this.repository.sendMessage(conversation.id, text);
       this.emit(
@@ -80,10 +133,10 @@ export class ChatController extends StateController<ChatState> {
           messages: [message, ...this.state.messages],
         }),
       );
-      return true;
+      return 'sent';
     } catch (error) {
       appLog('fetchSupportConversation', error, stackOf(error));
-      return false;
+      return error instanceof ConversationFullException ? 'conversationFull' : 'notSent';
     }
   }
 }

@@ -4,7 +4,13 @@ import moreIcon from '@material-symbols/svg-400/rounded/more_vert.svg';
 import sendIcon from '@material-symbols/svg-400/rounded/send-fill.svg';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { BackHeader } from '../../core/views/back_header';
-import { useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import {
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type ClipboardEvent,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { driveDirectLink } from '../../content/drive_link';
 import { appLog } from '../../core/app_log';
@@ -15,9 +21,8 @@ import { showSnackBar } from '../../core/views/snack_bar';
 import { AppDivider } from '../../core/views/app_divider';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
 import { FailureView } from '../../core/views/status_view';
-import type { Conversation } from '../../data/chat';
+import { cutToLimit, messageLengthLimit, type Conversation } from '../../data/chat';
 import type { ChatController } from './chat_controller';
-import { cutToLimit, messageLengthLimit } from './message_length';
 import { MessageBubble, SupportNotice } from './message_bubble';
 import { MessageTooLongDialog } from './message_too_long_dialog';
 
@@ -120,24 +125,51 @@ export function ChatView({
   const [tooLong, setTooLong] = useState(false);
   const list = useRef<HTMLDivElement>(null);
 
-  const onInput = (event: ChangeEvent<HTMLTextAreaElement>) => {
-    const next = cutToLimit(event.target.value);
+  const take = (typed: string) => {
+    const next = cutToLimit(typed);
     setText(next);
     appLog(`_messageInputController ${next.length}`);
-    if (next.length >= messageLengthLimit) setTooLong(true);
+    // Also a text cut short of 1,000 units: what the server would refuse never reaches it.
+    if (next.length >= messageLengthLimit || next.length < typed.length) setTooLong(true);
+  };
+
+  const onInput = (event: ChangeEvent<HTMLTextAreaElement>) => take(event.target.value);
+
+  // A paste that must be cut is cut before it reaches the field: laying out one character of
+  // many thousand marks would hold the page up before any change could cut it.
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const field = event.currentTarget;
+    const typed =
+      field.value.slice(0, field.selectionStart) +
+      event.clipboardData.getData('text/plain') +
+      field.value.slice(field.selectionEnd);
+    if (cutToLimit(typed) === typed) return;
+    event.preventDefault();
+    take(typed);
   };
 
   const send = () => {
     const trimmed = text.trim();
     if (trimmed === '') return;
-    void controller.sendMessage(trimmed).then((sent) => {
-      if (sent) return;
+    void controller.sendMessage(trimmed).then((outcome) => {
+      if (outcome === 'sent') return;
       // Nothing typed since is overwritten; the text comes back only into an empty input.
       setText((current) => (current === '' ? trimmed : current));
-      void showSnackBar(AppTexts.send_failed(), { durationMs: 4000 });
+      const why =
+        outcome === 'conversationFull' ? AppTexts.conversation_full() : AppTexts.send_failed();
+      void showSnackBar(why, { durationMs: 4000 });
     });
     scrollToNewest(list.current);
     setText('');
+  };
+
+  // Reversed, the list's top is its far end: older pages load as it comes near, and land
+  // above what is shown without moving it, since the offset counts from the newest message.
+  const loadOlderNearTop = () => {
+    const element = list.current;
+    if (!element || !state.hasOlder) return;
+    const fromTop = element.scrollHeight - element.clientHeight - Math.abs(element.scrollTop);
+    if (fromTop < element.clientHeight) void controller.fetchOlderMessages();
   };
 
   let body;
@@ -148,11 +180,18 @@ export function ChatView({
   } else if (state.status === LoadStatus.success) {
     body = (
       <div className="chat-body">
-        <div className="chat-messages" ref={list}>
+        <div className="chat-messages" ref={list} onScroll={loadOlderNearTop}>
           {state.messages.map((message) => (
             <MessageBubble key={message.id} message={message} />
           ))}
-          <SupportNotice />
+          {/* The notice opens the conversation: it shows once its first message is loaded. */}
+          {state.hasOlder ? (
+            <div className="chat-older">
+              <ProgressIndicator />
+            </div>
+          ) : (
+            <SupportNotice />
+          )}
         </div>
         <AppDivider />
         <div className="chat-input-row">
@@ -160,6 +199,7 @@ export function ChatView({
             className="chat-input"
             value={text}
             onChange={onInput}
+            onPaste={onPaste}
             placeholder={AppTexts.chat_message_hint()}
             aria-label={AppTexts.chat_message_hint()}
             rows={1}
