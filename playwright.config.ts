@@ -7,6 +7,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
+  // A visible state may follow a request, which the app gives 10 s to connect and 10 s to
+  // answer; on a busy machine the page's thread also waits its turn. No wait is tighter.
+  expect: { timeout: 20_000 },
   globalTeardown: './e2e/accessibility_table.ts',
   // Each test has a browser context of its own; a test that writes to the demo API they share
   // does so with accounts of its own.
@@ -28,6 +31,9 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
+    // A visible state may follow a request, which the app gives 10 s to connect and 10 s to
+    // answer; on a busy machine the page's thread also waits its turn. No wait is tighter.
+    expect: { timeout: 20_000 },
     env: {
       PORT: String(port),
       VELORINTA_DATA_DIR: 'test-results/e2e-data',

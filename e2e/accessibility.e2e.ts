@@ -63,9 +63,7 @@ async function searchPage(page: Page) {
   await catalogueStored(page);
   await page.getByRole('button', { name: 'محرك البحث' }).click();
   // The first filter pass waits for its worker, which a busy machine starts slowly.
-  await expect(visiblePage(page).locator('.university-tile').first()).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(visiblePage(page).locator('.university-tile').first()).toBeVisible();
 }
 
 async function filterSheet(page: Page) {

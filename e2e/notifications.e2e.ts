@@ -80,9 +80,6 @@ async function posted(context: BrowserContext): Promise<Posted[]> {
   });
 }
 
-// Under parallel workers a post can take a while.
-const POSTING = { timeout: 15_000 };
-
 const titled = async (context: BrowserContext, title: string) =>
   (await posted(context)).filter((n) => n.title === title);
 
@@ -143,7 +140,7 @@ test('a data message in front posts its title and text; a tap opens the concours
   const concour = await firstConcour(request);
   const title = `T ${unique()}`;
   await post({ data: { type: 'concours', id: concour.id, title, body: 'B' } });
-  await expect.poll(() => titled(context, title), POSTING).toHaveLength(1);
+  await expect.poll(() => titled(context, title)).toHaveLength(1);
   const [notification] = await titled(context, title);
   expect(notification).toMatchObject({ body: 'B', data: { kind: 'local' } });
   expect(JSON.parse(notification!.data.payload!)).toEqual({
@@ -175,7 +172,7 @@ test('with the preference off only a message with a notification part posts in f
     notification: { title: partTitle, body: 'B' },
     data: { type: 'concours', id: unique() },
   });
-  await expect.poll(() => titled(context, partTitle), POSTING).toHaveLength(1);
+  await expect.poll(() => titled(context, partTitle)).toHaveLength(1);
   await expect.poll(() => lines.some((line) => line.includes(dataTitle))).toBe(true);
   expect(await titled(context, dataTitle)).toEqual([]);
 });
@@ -188,9 +185,9 @@ test('two messages with the same id leave one notification, the later one', asyn
   const { post } = await runningApp(page, request);
   const id = unique();
   await post({ data: { type: 'concours', id, title: `first ${id}` } });
-  await expect.poll(() => titled(context, `first ${id}`), POSTING).toHaveLength(1);
+  await expect.poll(() => titled(context, `first ${id}`)).toHaveLength(1);
   await post({ data: { type: 'concours', id, title: `second ${id}` } });
-  await expect.poll(() => titled(context, `second ${id}`), POSTING).toHaveLength(1);
+  await expect.poll(() => titled(context, `second ${id}`)).toHaveLength(1);
   expect(await titled(context, `first ${id}`)).toEqual([]);
 });
 
@@ -215,8 +212,8 @@ test('a picture is shown; one that answers 404 leaves the notification without i
       image: `${baseURL}/media/${unique()}.png`,
     },
   });
-  await expect.poll(() => titled(context, withPicture), POSTING).toHaveLength(1);
-  await expect.poll(() => titled(context, missing), POSTING).toHaveLength(1);
+  await expect.poll(() => titled(context, withPicture)).toHaveLength(1);
+  await expect.poll(() => titled(context, missing)).toHaveLength(1);
   expect((await titled(context, withPicture))[0]!.image).toMatch(/^data:image\/svg\+xml;base64,/);
   expect((await titled(context, missing))[0]!.image).toBe('');
   expect(
@@ -229,7 +226,7 @@ test('an empty data map posts nothing', async ({ page, context, request }) => {
   const after = `after ${unique()}`;
   await post({ data: {} });
   await post({ data: { type: 'concours', id: unique(), title: after } });
-  await expect.poll(() => titled(context, after), POSTING).toHaveLength(1);
+  await expect.poll(() => titled(context, after)).toHaveLength(1);
   expect(lines).toContain('FirebaseNotificationService: onMessage: data {}');
   expect((await posted(context)).filter((n) => n.data.payload === '{}')).toEqual([]);
 });
@@ -244,7 +241,7 @@ test('a hidden page posts data messages whatever the preference', async ({
   await hide(page);
   const title = `H ${unique()}`;
   await post({ data: { type: 'concours', id: unique(), title } });
-  await expect.poll(() => titled(context, title), POSTING).toHaveLength(1);
+  await expect.poll(() => titled(context, title)).toHaveLength(1);
   expect(
     lines.some((line) => line.startsWith('FirebaseNotificationService: onBackgroundMessage: {')),
   ).toBe(true);
@@ -297,7 +294,7 @@ test.describe('taps that open nothing', () => {
     const { lines, post } = await runningApp(page, request);
     const title = `O ${unique()}`;
     await post({ data: { type: 'news', id: unique(), title } });
-    await expect.poll(() => titled(context, title), POSTING).toHaveLength(1);
+    await expect.poll(() => titled(context, title)).toHaveLength(1);
     await tap(context, (await titled(context, title))[0]!.tag);
     await expect
       .poll(() =>
@@ -350,7 +347,7 @@ test('a concours announced on the administrators’ page reaches a running app a
   await expect(announce.getByRole('status')).toHaveText(/نُشرت المباراة رقم \d+/);
   await admin.context().close();
 
-  await expect.poll(() => titled(context, title), POSTING).toHaveLength(1);
+  await expect.poll(() => titled(context, title)).toHaveLength(1);
   const [notification] = await titled(context, title);
   expect(notification!.body).toBe('التسجيل مفتوح');
   await tap(context, notification!.tag);

@@ -111,7 +111,8 @@ test('a day before the close only the last reminder is left, and at the close no
   await detail.getByRole('button', { name: 'ذكّرني' }).click();
   await expect(page.getByText('آخر أجل قريب جدًا، فلا مجال للتذكير.')).toBeVisible();
   // It takes the place of the one before, long before that one's time is up.
-  await expect(page.getByText('تم إلغاء التذكير.')).toBeHidden({ timeout: 1000 });
+  // Shown only once the one before it is gone: at this moment it is gone, not merely ending.
+  expect(await page.getByText('تم إلغاء التذكير.').count()).toBe(0);
   await expect(detail.getByRole('button', { name: 'ذكّرني' })).toBeVisible();
   expect(await scheduled(page)).toEqual([]);
 });
