@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach } from 'vitest';
 import { createTestApiClient, startTestServer } from '../api/testing';
-import { openMemoryConnection } from '../../platform/sqlite_node';
-import type { SqlConnection } from '../../platform/sqlite';
+import { openMemoryConnection } from '../../platform/sqlite/sqlite_node';
+import type { SqlConnection } from '../../platform/sqlite/sqlite';
 import {
   createAppDatabase,
   DATABASE_VERSION,
