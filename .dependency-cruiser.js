@@ -23,6 +23,13 @@ export default {
       to: { path: '^src/', pathNot: `^src/(${layers.join('|')})/` },
     },
     {
+      name: 'app-from-outside-layers',
+      comment: 'Only the entry, above every layer, imports app/.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [`^src/(${layers.join('|')})/`, '^src/main\\.tsx$'] },
+      to: { path: '^src/app/' },
+    },
+    {
       name: 'feature-internals',
       comment: 'Another feature is reached only through its index.ts.',
       severity: 'error',

@@ -103,6 +103,17 @@ describe('lint refusals', () => {
       ],
     ],
     ['unresolvable', [['unresolvable', 'src/core/log.ts']]],
+    ['app-from-outside', [['app-from-outside-layers', 'src/tools.ts']]],
+    [
+      'feature-paths',
+      [
+        ['velorinta/feature-paths', 'src/features/paths/index.ts'],
+        ['velorinta/feature-paths', 'src/features/paths/index.ts'],
+        ['velorinta/feature-paths', 'src/features/paths/workers.ts'],
+        ['velorinta/feature-paths', 'src/features/paths/workers.ts'],
+      ],
+    ],
+    ['hooks-in-ts', [['react-hooks/rules-of-hooks', 'src/features/paths/use_path_title.ts']]],
     [
       'globals',
       [
