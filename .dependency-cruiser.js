@@ -1,6 +1,15 @@
 // The layer rule of src/, checked on resolved paths so that no spelling of an import slips past it.
 // Imports run downward only; main.tsx, the process entry, sits above every layer.
-const layers = ['app', 'notifications', 'features', 'content', 'data', 'core', 'platform'];
+const layers = [
+  'app',
+  'notifications',
+  'features',
+  'shared',
+  'content',
+  'data',
+  'core',
+  'platform',
+];
 const capacitor = '(@capacitor|@capacitor-community|@capacitor-firebase|@aparajita|@capgo)';
 const featureEntry = '^src/features/[^/]+/index\\.tsx?$';
 
