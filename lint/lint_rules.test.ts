@@ -43,6 +43,7 @@ describe('lint refusals', () => {
         ['upward-from-data', 'src/data/rows.test.ts'],
         ['upward-from-notifications', 'src/notifications/notify.ts'],
         ['upward-from-platform', 'src/platform/share.ts'],
+        ['upward-from-shared', 'src/shared/picker.ts'],
       ],
     ],
     [
