@@ -1,6 +1,15 @@
 // The layer rule of src/, checked on resolved paths so that no spelling of an import slips past it.
 // Imports run downward only; main.tsx, the process entry, sits above every layer.
-const layers = ['app', 'notifications', 'features', 'content', 'data', 'core', 'platform'];
+const layers = [
+  'app',
+  'notifications',
+  'features',
+  'shared',
+  'content',
+  'data',
+  'core',
+  'platform',
+];
 const capacitor = '(@capacitor|@capacitor-community|@capacitor-firebase|@aparajita|@capgo)';
 const featureEntry = '^src/features/[^/]+/index\\.tsx?$';
 
@@ -21,6 +30,13 @@ export default {
       severity: 'error',
       from: {},
       to: { path: '^src/', pathNot: `^src/(${layers.join('|')})/` },
+    },
+    {
+      name: 'app-from-outside-layers',
+      comment: 'Only the entry, above every layer, imports app/.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [`^src/(${layers.join('|')})/`, '^src/main\\.tsx$'] },
+      to: { path: '^src/app/' },
     },
     {
       name: 'feature-internals',

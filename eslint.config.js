@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { featurePaths } from './lint/feature_paths.js';
 
 // The layer rule lives in .dependency-cruiser.js; this keeps the process globals inside start-up.
 const startUpOnly = 'Only the start-up sequence reaches the process globals; pass the service in.';
@@ -28,9 +29,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.tsx'],
+    files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    plugins: { velorinta: { rules: { 'feature-paths': featurePaths } } },
+    rules: { 'velorinta/feature-paths': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

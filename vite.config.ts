@@ -3,7 +3,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from '
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 import react from '@vitejs/plugin-react';
-import { PRESTARTED_WORKER_GLOBAL } from './src/platform/prestarted_worker.ts';
+import { PRESTARTED_WORKER_GLOBAL } from './src/platform/sqlite/prestarted_worker.ts';
 
 // Deployment settings are fixed when the bundle is built.
 const apiBase = process.env.VELORINTA_API_BASE ?? '';
@@ -51,7 +51,7 @@ function startupChunks(bundle: OutputBundle): OutputChunk[] {
 }
 
 // The module whose `new Worker(new URL(…))` names the database worker's script.
-const DATABASE_WORKER_HOST = /\/src\/platform\/sqlite_worker_host\.ts$/;
+const DATABASE_WORKER_HOST = /\/src\/platform\/sqlite\/sqlite_worker_host\.ts$/;
 // V8 compiles every function of a script with this comment at its top while it streams the
 // script in, on another thread, instead of lazily on the page's thread at the first call.
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';

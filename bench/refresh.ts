@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { AppDatabase, ColumnValues } from '../src/data/db/app_database';
-import type { SqlRow } from '../src/platform/sqlite';
+import type { SqlRow } from '../src/platform/sqlite/sqlite';
 import type { FreshPage, PageLauncher } from './browser';
 import type { Catalogue } from './host';
 

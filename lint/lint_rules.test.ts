@@ -43,6 +43,7 @@ describe('lint refusals', () => {
         ['upward-from-data', 'src/data/rows.test.ts'],
         ['upward-from-notifications', 'src/notifications/notify.ts'],
         ['upward-from-platform', 'src/platform/share.ts'],
+        ['upward-from-shared', 'src/shared/picker.ts'],
       ],
     ],
     [
@@ -103,6 +104,17 @@ describe('lint refusals', () => {
       ],
     ],
     ['unresolvable', [['unresolvable', 'src/core/log.ts']]],
+    ['app-from-outside', [['app-from-outside-layers', 'src/tools.ts']]],
+    [
+      'feature-paths',
+      [
+        ['velorinta/feature-paths', 'src/features/paths/index.ts'],
+        ['velorinta/feature-paths', 'src/features/paths/index.ts'],
+        ['velorinta/feature-paths', 'src/features/paths/workers.ts'],
+        ['velorinta/feature-paths', 'src/features/paths/workers.ts'],
+      ],
+    ],
+    ['hooks-in-ts', [['react-hooks/rules-of-hooks', 'src/features/paths/use_path_title.ts']]],
     [
       'globals',
       [

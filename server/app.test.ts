@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest, startTestHost, tempDir, type TestHost } from './test_support';
-import { checkFirebaseOptions } from '../src/platform/firebase';
+import { checkFirebaseOptions } from '../src/platform/firebase/firebase';
 
 describe('preview host with a built app', () => {
   let host: TestHost;

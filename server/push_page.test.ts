@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PushMessage, PushMessaging } from '../src/platform/messaging';
+import type { PushMessage, PushMessaging } from '../src/platform/notifications/messaging';
 import {
   PUSH_TOKEN_KEY,
   previewMessaging,
   readPushMessage,
   type PreviewMessagingHost,
-} from '../src/platform/messaging_preview';
-import type { NotificationTap } from '../src/platform/notification_worker_preview';
+} from '../src/platform/notifications/messaging_preview';
+import type { NotificationTap } from '../src/platform/notifications/notification_worker_preview';
 import { adminToken, startTestHost, tempDir, type TestHost } from './test_support';
 
 // The page side of the push stand-in, run against a real host on 127.0.0.1.

@@ -1,5 +1,5 @@
 import { appLog } from './core/app_log';
-import { prestartDatabaseWorker } from './platform/sqlite_worker_host';
+import { prestartDatabaseWorker } from './platform/sqlite/sqlite_worker_host';
 
 // A device uses its native SQLite instead; its shell announces itself before any page script.
 const shell = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;

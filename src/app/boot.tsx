@@ -7,7 +7,7 @@ import { PREFERENCE_BOX_NAME, PreferenceBox } from '../core/preference_box';
 import { PreferenceKeys } from '../core/preference_keys';
 import { setupIonic } from './ionic_setup';
 import { detectPlatform, type Platform } from '../platform';
-import type { DatabaseOwner, DatabaseOwnership } from '../platform/sqlite';
+import type { DatabaseOwner, DatabaseOwnership } from '../platform/sqlite/sqlite';
 
 // A reloaded page's worker waits a moment for the one of the page it replaces to end; the
 // page for another tab shows only when the wait lasts longer, so that a reload does not flash it.

@@ -5,23 +5,23 @@ import { PreferenceBox } from '../core/preference_box';
 import { RemoteConfigService } from '../core/remote_config_service';
 import { findService, type ServiceType } from '../core/services';
 import { BookmarkRepository } from '../data/catalogue';
-import { capacitorFirebase } from '../platform/firebase_capacitor';
+import { capacitorFirebase } from '../platform/firebase/firebase_capacitor';
 import {
   firebaseDevice,
   WELL_FORMED_OPTIONS,
   type DeviceFirebaseOptions,
-} from '../platform/firebase_plugins/testing';
-import { capacitorMessaging } from '../platform/messaging_capacitor';
+} from '../platform/firebase/plugins/testing';
+import { capacitorMessaging } from '../platform/notifications/messaging_capacitor';
 import { nodePlatform } from '../platform/node';
-import { memoryRemoteConfig } from '../platform/remote_config';
-import { capacitorRemoteConfig } from '../platform/remote_config_capacitor';
+import { memoryRemoteConfig } from '../platform/firebase/remote_config';
+import { capacitorRemoteConfig } from '../platform/firebase/remote_config_capacitor';
 import type { Platform } from '../platform';
 import { NotificationServices } from './notification_services';
 import { FIRST_FRAME_DEADLINE_MS, runStartup, type StartupHooks } from './startup';
 
-vi.mock('@capacitor-firebase/app', () => import('../platform/firebase_plugins/testing'));
-vi.mock('@capacitor-firebase/remote-config', () => import('../platform/firebase_plugins/testing'));
-vi.mock('@capacitor-firebase/messaging', () => import('../platform/firebase_plugins/testing'));
+vi.mock('@capacitor-firebase/app', () => import('../platform/firebase/plugins/testing'));
+vi.mock('@capacitor-firebase/remote-config', () => import('../platform/firebase/plugins/testing'));
+vi.mock('@capacitor-firebase/messaging', () => import('../platform/firebase/plugins/testing'));
 
 const STATES = [
   'binding ready',

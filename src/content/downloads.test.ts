@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../core/app_log';
-import type { DownloadManager, DownloadRequest } from '../platform/downloads';
+import type { DownloadManager, DownloadRequest } from '../platform/downloads/downloads';
 import { driveDirectLink } from './drive_link';
 import {
   DOWNLOAD_FOLDER,

@@ -1,6 +1,6 @@
 import { appLog } from '../core/app_log';
 import { platform } from '../platform';
-import type { DownloadManager, DownloadRequest } from '../platform/downloads';
+import type { DownloadManager, DownloadRequest } from '../platform/downloads/downloads';
 
 /** The shared Download collection of an Android device. */
 export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';

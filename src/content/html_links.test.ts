@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../core/app_log';
 import { NavigatorKey } from '../core/navigation/navigator_key';
-import type { UrlOpener } from '../platform/opener';
+import type { UrlOpener } from '../platform/system/opener';
 import { followLink } from './html_links';
 
 /** The platform's opener as a device would answer: it opens what it says it can. */

@@ -1,7 +1,7 @@
 import { appLog } from '../core/app_log';
 import type { NavigatorKey } from '../core/navigation/navigator_key';
 import { platform } from '../platform';
-import type { UrlOpener } from '../platform/opener';
+import type { UrlOpener } from '../platform/system/opener';
 import { openImageViewer } from './open_image_viewer';
 
 /** Content editors mark a link to a picture by writing "image-" before the picture's address. */

@@ -1,5 +1,5 @@
-import type { FirebaseSettings } from '../platform/firebase';
-import type { GoogleSignInConfig } from '../platform/google_sign_in';
+import type { FirebaseSettings } from '../platform/firebase/firebase';
+import type { GoogleSignInConfig } from '../platform/sign_in/google_sign_in';
 import type { HostKind } from '../platform';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);

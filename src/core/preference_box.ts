@@ -1,5 +1,5 @@
 import { appLog } from './app_log';
-import type { KeyValueStore } from '../platform/key_value';
+import type { KeyValueStore } from '../platform/storage/key_value';
 import { preferenceDefaults, type PreferenceKey } from './preference_keys';
 
 export const PREFERENCE_BOX_NAME = 'sharedpref';

@@ -1,4 +1,4 @@
-import { asTexts, type RemoteConfigFacility } from '../platform/remote_config';
+import { asTexts, type RemoteConfigFacility } from '../platform/firebase/remote_config';
 import { appLog } from './app_log';
 
 export const SHOW_SUPPORT_CHAT = 'show_support_chat';

@@ -1,4 +1,4 @@
-import type { NavigationBarStyle } from '../platform/system_bars';
+import type { NavigationBarStyle } from '../platform/system/system_bars';
 import tokens from './theme_tokens.json';
 
 // One constructed style sheet per theme, made on first use: switching themes swaps one sheet,

@@ -1,5 +1,5 @@
 import { isValid, parseISO } from 'date-fns';
-import type { SqlRow, SqlValue } from '../platform/sqlite';
+import type { SqlRow, SqlValue } from '../platform/sqlite/sqlite';
 
 /**
  * A small typed reader for JSON bodies and database rows. Every record decodes through it, so a

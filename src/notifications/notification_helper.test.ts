@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { captureLog } from '../core/app_log';
 import { NavigatorKey } from '../core/navigation/navigator_key';
-import type { PushMessage } from '../platform/messaging';
+import type { PushMessage } from '../platform/notifications/messaging';
 import { onDidReceiveBackgroundNotificationResponse } from './notification_service';
 import { recordingHelper } from './testing';
 

@@ -1,8 +1,8 @@
 import { appLog } from '../core/app_log';
 import type { NavigatorKey } from '../core/navigation/navigator_key';
 import { openConcourDetail } from '../features/concours';
-import type { NotificationResponse } from '../platform/local_notifications';
-import type { PushMessage } from '../platform/messaging';
+import type { NotificationResponse } from '../platform/notifications/local_notifications';
+import type { PushMessage } from '../platform/notifications/messaging';
 
 export type OpenConcour = (id: string, navigatorKey: NavigatorKey | undefined) => void;
 

@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { DEFAULT_LIMITS } from '../data/api/api_client';
-import type { HttpTransport } from '../platform/http';
+import type { HttpTransport } from '../platform/http/http';
 
 /** A big picture larger than this would not reach the notification anyway. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { captureLog } from '../core/app_log';
 import { NavigatorKey } from '../core/navigation/navigator_key';
 import { startTestServer, type TestServer } from '../data/api/testing';
-import type { PushMessage } from '../platform/messaging';
-import { nodeHttpTransport } from '../platform/http_node';
+import type { PushMessage } from '../platform/notifications/messaging';
+import { nodeHttpTransport } from '../platform/http/http_node';
 import { MAX_PICTURE_BYTES, NotificationPictures } from './notification_picture';
 import {
   CONCOURS_CHANNEL,

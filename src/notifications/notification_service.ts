@@ -5,8 +5,8 @@ import type {
   LocalNotifications,
   NotificationChannel,
   NotificationResponse,
-} from '../platform/local_notifications';
-import type { PushMessage } from '../platform/messaging';
+} from '../platform/notifications/local_notifications';
+import type { PushMessage } from '../platform/notifications/messaging';
 import { NotificationsHelper } from './notification_helper';
 import type { NotificationPictures } from './notification_picture';
 

@@ -1,11 +1,11 @@
 // Node-only helpers for the notification tests: the services over the memory stand-ins.
 import type { NavigatorKey } from '../core/navigation/navigator_key';
-import { nodeHttpTransport } from '../platform/http_node';
-import type { NotificationResponse } from '../platform/local_notifications';
+import { nodeHttpTransport } from '../platform/http/http_node';
+import type { NotificationResponse } from '../platform/notifications/local_notifications';
 import {
   memoryLocalNotifications,
   type MemoryLocalNotifications,
-} from '../platform/local_notifications_memory';
+} from '../platform/notifications/local_notifications_memory';
 import { NotificationsHelper } from './notification_helper';
 import { NotificationPictures } from './notification_picture';
 import { NotificationService } from './notification_service';

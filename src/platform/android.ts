@@ -1,21 +1,21 @@
-import { capacitorAppLinks } from './app_links_capacitor';
-import { capacitorBackButton } from './back_button_capacitor';
-import { capacitorDownloadManager } from './downloads_capacitor';
-import { capacitorFirebase } from './firebase_capacitor';
-import { capacitorGoogleSignIn } from './google_sign_in_capacitor';
-import { capacitorHttpTransport } from './http_capacitor';
-import { storeListingReview } from './in_app_review';
+import { capacitorAppLinks } from './system/app_links_capacitor';
+import { capacitorBackButton } from './system/back_button_capacitor';
+import { capacitorDownloadManager } from './downloads/downloads_capacitor';
+import { capacitorFirebase } from './firebase/firebase_capacitor';
+import { capacitorGoogleSignIn } from './sign_in/google_sign_in_capacitor';
+import { capacitorHttpTransport } from './http/http_capacitor';
+import { storeListingReview } from './system/in_app_review';
 import type { Platform } from './index';
-import { capacitorKeyValueStore } from './key_value_capacitor';
-import { capacitorLaunchScreen } from './launch_screen_capacitor';
-import { capacitorLocalNotifications } from './local_notifications_capacitor';
-import { capacitorMessaging } from './messaging_capacitor';
-import { capacitorOpener } from './opener_capacitor';
-import { capacitorRemoteConfig } from './remote_config_capacitor';
-import { capacitorSecureStorage } from './secure_storage_capacitor';
-import { capacitorShare } from './share_capacitor';
-import { capacitorSqlite } from './sqlite_capacitor';
-import { capacitorSystemBars } from './system_bars_capacitor';
+import { capacitorKeyValueStore } from './storage/key_value_capacitor';
+import { capacitorLaunchScreen } from './system/launch_screen_capacitor';
+import { capacitorLocalNotifications } from './notifications/local_notifications_capacitor';
+import { capacitorMessaging } from './notifications/messaging_capacitor';
+import { capacitorOpener } from './system/opener_capacitor';
+import { capacitorRemoteConfig } from './firebase/remote_config_capacitor';
+import { capacitorSecureStorage } from './storage/secure_storage_capacitor';
+import { capacitorShare } from './system/share_capacitor';
+import { capacitorSqlite } from './sqlite/sqlite_capacitor';
+import { capacitorSystemBars } from './system/system_bars_capacitor';
 
 export function androidPlatform(): Platform {
   const opener = capacitorOpener();

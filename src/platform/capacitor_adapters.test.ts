@@ -1,11 +1,11 @@
 // The smaller Capacitor adapters, each over a stand-in of its plugin's native contract.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { capacitorAppLinks } from './app_links_capacitor';
-import { capacitorBackButton } from './back_button_capacitor';
-import { capacitorKeyValueStore } from './key_value_capacitor';
-import { capacitorLaunchScreen } from './launch_screen_capacitor';
-import { capacitorSecureStorage } from './secure_storage_capacitor';
-import { capacitorSystemBars } from './system_bars_capacitor';
+import { capacitorAppLinks } from './system/app_links_capacitor';
+import { capacitorBackButton } from './system/back_button_capacitor';
+import { capacitorKeyValueStore } from './storage/key_value_capacitor';
+import { capacitorLaunchScreen } from './system/launch_screen_capacitor';
+import { capacitorSecureStorage } from './storage/secure_storage_capacitor';
+import { capacitorSystemBars } from './system/system_bars_capacitor';
 import {
   appStandin,
   navigationBarStandin,

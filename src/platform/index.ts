@@ -1,21 +1,21 @@
 import { Capacitor } from '@capacitor/core';
-import type { AppLinks } from './app_links';
-import type { BackButton } from './back_button';
-import type { DownloadManager } from './downloads';
-import type { FirebaseCore } from './firebase';
-import type { GoogleSignIn } from './google_sign_in';
-import type { HttpTransport } from './http';
-import type { InAppReview } from './in_app_review';
-import type { KeyValueStore } from './key_value';
-import type { LaunchScreen } from './launch_screen';
-import type { LocalNotifications } from './local_notifications';
-import type { PushMessaging } from './messaging';
-import type { UrlOpener } from './opener';
-import type { RemoteConfigFacility } from './remote_config';
-import type { SecureStorage } from './secure_storage';
-import type { ShareSheet } from './share';
-import type { SqliteFacility } from './sqlite';
-import type { SystemBars } from './system_bars';
+import type { AppLinks } from './system/app_links';
+import type { BackButton } from './system/back_button';
+import type { DownloadManager } from './downloads/downloads';
+import type { FirebaseCore } from './firebase/firebase';
+import type { GoogleSignIn } from './sign_in/google_sign_in';
+import type { HttpTransport } from './http/http';
+import type { InAppReview } from './system/in_app_review';
+import type { KeyValueStore } from './storage/key_value';
+import type { LaunchScreen } from './system/launch_screen';
+import type { LocalNotifications } from './notifications/local_notifications';
+import type { PushMessaging } from './notifications/messaging';
+import type { UrlOpener } from './system/opener';
+import type { RemoteConfigFacility } from './firebase/remote_config';
+import type { SecureStorage } from './storage/secure_storage';
+import type { ShareSheet } from './system/share';
+import type { SqliteFacility } from './sqlite/sqlite';
+import type { SystemBars } from './system/system_bars';
 
 export type HostKind = 'android' | 'preview' | 'node';
 

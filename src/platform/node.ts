@@ -1,11 +1,11 @@
-import { nodeHttpTransport } from './http_node';
+import { nodeHttpTransport } from './http/http_node';
 import type { Platform } from './index';
-import { memoryKeyValueStore } from './key_value';
-import { memoryLocalNotifications } from './local_notifications_memory';
-import { memoryMessaging } from './messaging_memory';
-import { memoryRemoteConfig } from './remote_config';
-import { memorySecureStorage } from './secure_storage';
-import { nodeSqlite } from './sqlite_node';
+import { memoryKeyValueStore } from './storage/key_value';
+import { memoryLocalNotifications } from './notifications/local_notifications_memory';
+import { memoryMessaging } from './notifications/messaging_memory';
+import { memoryRemoteConfig } from './firebase/remote_config';
+import { memorySecureStorage } from './storage/secure_storage';
+import { nodeSqlite } from './sqlite/sqlite_node';
 
 const nothing = async () => undefined;
 

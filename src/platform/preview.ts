@@ -1,29 +1,29 @@
-import { previewAppLinks } from './app_links_preview';
-import { previewBackButton } from './back_button_preview';
-import { previewDownloadManager } from './downloads_preview';
-import { previewFirebase } from './firebase_preview';
-import { previewGoogleSignIn } from './google_sign_in_preview';
+import { previewAppLinks } from './system/app_links_preview';
+import { previewBackButton } from './system/back_button_preview';
+import { previewDownloadManager } from './downloads/downloads_preview';
+import { previewFirebase } from './firebase/firebase_preview';
+import { previewGoogleSignIn } from './sign_in/google_sign_in_preview';
 import { deferred } from './deferred';
-import type { HttpTransport } from './http';
-import { storeListingReview } from './in_app_review';
+import type { HttpTransport } from './http/http';
+import { storeListingReview } from './system/in_app_review';
 import type { Platform } from './index';
-import type { LocalNotifications } from './local_notifications';
-import type { PushMessaging } from './messaging';
-import { previewKeyValueStore } from './key_value_preview';
-import { previewLaunchScreen } from './launch_screen_preview';
-import { previewOpener } from './opener_preview';
-import { previewRemoteConfig } from './remote_config_preview';
-import { previewSecureStorage } from './secure_storage_preview';
-import { previewShare } from './share_preview';
-import { previewSqlite } from './sqlite_preview';
-import { previewSystemBars } from './system_bars_preview';
+import type { LocalNotifications } from './notifications/local_notifications';
+import type { PushMessaging } from './notifications/messaging';
+import { previewKeyValueStore } from './storage/key_value_preview';
+import { previewLaunchScreen } from './system/launch_screen_preview';
+import { previewOpener } from './system/opener_preview';
+import { previewRemoteConfig } from './firebase/remote_config_preview';
+import { previewSecureStorage } from './storage/secure_storage_preview';
+import { previewShare } from './system/share_preview';
+import { previewSqlite } from './sqlite/sqlite_preview';
+import { previewSystemBars } from './system/system_bars_preview';
 
 /** The transport, with the HTTP library under it, loads with the first request. */
 function lazyHttpTransport(): HttpTransport {
   let transport: Promise<HttpTransport> | undefined;
   return {
     adapter: (limits) => async (config) => {
-      transport ??= import('./http_preview').then(
+      transport ??= import('./http/http_preview').then(
         (module) => module.previewHttpTransport(),
         (error: unknown) => {
           transport = undefined;
@@ -57,13 +57,13 @@ export function previewPlatform(): Platform {
     // Used only once the first frame is up.
     localNotifications: deferred<LocalNotifications>(
       () =>
-        import('./local_notifications_preview').then((module) =>
+        import('./notifications/local_notifications_preview').then((module) =>
           module.previewLocalNotifications(),
         ),
       { showsPictures: true },
     ),
     messaging: deferred<PushMessaging>(() =>
-      import('./messaging_preview').then((module) => module.previewMessaging()),
+      import('./notifications/messaging_preview').then((module) => module.previewMessaging()),
     ),
   };
 }

@@ -1,7 +1,7 @@
 import type { AxiosHeaders, AxiosInstance, AxiosRequestConfig } from 'axios';
 import { checkApiBase } from '../../core/config';
-import type { HttpLimits, HttpTransport } from '../../platform/http';
-import type { SecureStorage } from '../../platform/secure_storage';
+import type { HttpLimits, HttpTransport } from '../../platform/http/http';
+import type { SecureStorage } from '../../platform/storage/secure_storage';
 import { ApiException } from './api_exception';
 
 export interface ApiResponse<T = unknown> {

@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { appLog } from '../../core/app_log';
-import type { SecureStorage } from '../../platform/secure_storage';
+import type { SecureStorage } from '../../platform/storage/secure_storage';
 import { SessionStore } from './session_store';
 
 /** Writes one line per request and one entry per response or error; never a header value. */

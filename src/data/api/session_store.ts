@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import type { SecureStorage } from '../../platform/secure_storage';
+import type { SecureStorage } from '../../platform/storage/secure_storage';
 
 const SESSION_KEY = 'session_id';
 

@@ -6,9 +6,9 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { HttpLimits } from '../../platform/http';
-import { nodeHttpTransport } from '../../platform/http_node';
-import { memorySecureStorage, type SecureStorage } from '../../platform/secure_storage';
+import type { HttpLimits } from '../../platform/http/http';
+import { nodeHttpTransport } from '../../platform/http/http_node';
+import { memorySecureStorage, type SecureStorage } from '../../platform/storage/secure_storage';
 import { ApiClient } from './api_client';
 
 export interface RecordedRequest {

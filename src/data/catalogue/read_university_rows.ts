@@ -1,5 +1,5 @@
 import { appLog } from '../../core/app_log';
-import type { SqlRow } from '../../platform/sqlite';
+import type { SqlRow } from '../../platform/sqlite/sqlite';
 import type { Bachelor, University } from './entities';
 import { BachelorRow, UniversityRow } from './rows';
 

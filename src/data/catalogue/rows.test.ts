@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/app_log';
-import type { SqlRow } from '../../platform/sqlite';
+import type { SqlRow } from '../../platform/sqlite/sqlite';
 import type { AppDatabase } from '../db/app_database';
 import { openTestDatabase } from '../db/testing';
 import { universityFromModel } from './conversions';

@@ -12,7 +12,7 @@ import {
   type Column,
   type Columns,
 } from '../json_reader';
-import type { SqlRow } from '../../platform/sqlite';
+import type { SqlRow } from '../../platform/sqlite/sqlite';
 import { cityFromModel } from './conversions';
 import type { Bachelor, Bookmark, City, Section, Sector, University } from './entities';
 import { CityModel } from './records';

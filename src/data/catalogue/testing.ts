@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach } from 'vitest';
 import { createTestApiClient, startTestServer } from '../api/testing';
-import { openMemoryConnection } from '../../platform/sqlite_node';
-import type { SqlConnection } from '../../platform/sqlite';
+import { openMemoryConnection } from '../../platform/sqlite/sqlite_node';
+import type { SqlConnection } from '../../platform/sqlite/sqlite';
 import {
   createAppDatabase,
   DATABASE_VERSION,
@@ -108,6 +108,30 @@ export const fullCatalogueRoutes = {
 };
 
 /** Opens catalogues within a test file's tests; each is closed after the test that opened it. */
+/** The full catalogue, with the cities the server lists. */
+export const fullCatalogue = {
+  ...fullCatalogueRoutes,
+  '/cities': [
+    { id: 1, name: 'Rabat' },
+    { id: 2, name: 'Fès' },
+  ],
+};
+
+/** Opens the full catalogue and stores its bachelors, sectors and universities, hits cleared. */
+export async function filledCatalogue(
+  open: (routes?: Record<string, unknown>) => Promise<Catalogue>,
+): Promise<Catalogue> {
+  const c = await open(fullCatalogue);
+  await c.bachelors.refreshBachelors();
+  await c.sectors.refreshSectors();
+  await c.universities.updateUniversitiesCache();
+  c.hits.length = 0;
+  return c;
+}
+
+/** The ids of listed items, in order. */
+export const ids = (items: readonly { id: string | number }[]) => items.map((item) => item.id);
+
 export function catalogueForEachTest(): (routes?: Record<string, unknown>) => Promise<Catalogue> {
   let opened: Catalogue | undefined;
   afterEach(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlConnection } from '../../platform/sqlite';
-import { nodeSqlite, openMemoryConnection } from '../../platform/sqlite_node';
+import type { SqlConnection } from '../../platform/sqlite/sqlite';
+import { nodeSqlite, openMemoryConnection } from '../../platform/sqlite/sqlite_node';
 import {
   createAppDatabase,
   DATABASE_VERSION,

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlRow, SqlValue, SqliteFacility } from '../../platform/sqlite';
+import type { SqlConnection, SqlRow, SqlValue, SqliteFacility } from '../../platform/sqlite/sqlite';
 import { databaseScripts, type DatabaseScripts } from './database_scripts';
 
 export type ConflictAlgorithm = 'replace';

@@ -1,4 +1,4 @@
-import { openMemoryConnection } from '../../platform/sqlite_node';
+import { openMemoryConnection } from '../../platform/sqlite/sqlite_node';
 import {
   createAppDatabase,
   DATABASE_VERSION,

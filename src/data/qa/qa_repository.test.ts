@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/app_log';
-import { openMemoryConnection } from '../../platform/sqlite_node';
+import { openMemoryConnection } from '../../platform/sqlite/sqlite_node';
 import { ApiException } from '../api/api_exception';
 import { createTestApiClient, startTestServer, type TestServer } from '../api/testing';
 import { createAppDatabase, DATABASE_VERSION, migrateDatabase } from '../db/app_database';

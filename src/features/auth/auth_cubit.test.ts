@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/app_log';
 import { openAuth, signInAnswer, type AuthHarness } from '../../data/auth/testing';
-import type { GoogleAccount, GoogleSignInClient } from '../../platform/google_sign_in';
+import type { GoogleAccount, GoogleSignInClient } from '../../platform/sign_in/google_sign_in';
 import { AuthCubit, AuthStatus, type AuthState } from './auth_cubit';
 
 let harness: AuthHarness | undefined;

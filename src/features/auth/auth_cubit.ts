@@ -1,7 +1,7 @@
 import { appLog } from '../../core/app_log';
 import { StateController } from '../../core/state_controller';
 import type { AuthRepository, User } from '../../data/auth';
-import type { GoogleSignInClient } from '../../platform/google_sign_in';
+import type { GoogleSignInClient } from '../../platform/sign_in/google_sign_in';
 
 export const AuthStatus = {
   none: 'none',

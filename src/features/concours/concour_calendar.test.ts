@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/app_log';
 import type { Concour } from '../../data/concours';
 import { nodePlatform } from '../../platform/node';
-import type { DownloadManager, MadeFile } from '../../platform/downloads';
+import type { DownloadManager, MadeFile } from '../../platform/downloads/downloads';
 import { addToCalendar, concourCalendar, escapeText, foldLine } from './concour_calendar';
 
 const CRLF = '\r\n';

@@ -2,7 +2,7 @@ import { appLog } from '../../core/app_log';
 import { siteBaseAddress } from '../../core/config';
 import type { Concour } from '../../data/concours';
 import { platform } from '../../platform';
-import type { DownloadManager } from '../../platform/downloads';
+import type { DownloadManager } from '../../platform/downloads/downloads';
 import { concourAddress } from './concour_share_text';
 import { parseApiDate } from './end_date_text';
 

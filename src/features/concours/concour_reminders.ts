@@ -1,6 +1,6 @@
 import { AppTexts } from '../../core/app_texts';
 import type { Concour } from '../../data/concours';
-import type { ScheduledNotification } from '../../platform/local_notifications';
+import type { ScheduledNotification } from '../../platform/notifications/local_notifications';
 import { parseApiDate } from './end_date_text';
 import type { NotificationStyle, ReminderNotifications } from './reminder_notifications';
 

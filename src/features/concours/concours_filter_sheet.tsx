@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { isChosen } from '../../data/catalogue';
-import { BachelorPicker } from '../universities';
+import { BachelorPicker } from '../../shared/catalogue/bachelor_picker';
 import type { ConcoursCubit } from './concours_cubit';
 import { ConcoursSheet } from './concours_sheet';
 import { EndDateDialog, type EndDateChoice } from './end_date_dialog';

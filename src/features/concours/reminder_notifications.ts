@@ -1,4 +1,7 @@
-import type { LocalNotification, LocalNotifications } from '../../platform/local_notifications';
+import type {
+  LocalNotification,
+  LocalNotifications,
+} from '../../platform/notifications/local_notifications';
 
 /** How the app's notification service shows and numbers its notifications. */
 export interface NotificationStyle {

@@ -8,7 +8,7 @@ import { useService } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
 import { StatusContent } from '../../core/views/status_content';
 import { SectorRepository, type Bachelor } from '../../data/catalogue';
-import { BachelorPicker } from '../universities';
+import { BachelorPicker } from '../../shared/catalogue/bachelor_picker';
 import { PathTile } from './path_tile';
 import pickerIcon from '@material-symbols/svg-400/rounded/swap_horiz.svg';
 import { SectorListController } from './sector_list_controller';

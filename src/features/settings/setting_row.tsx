@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { Toggle } from '../../core/views/toggle';
-import type { ShareAnchor } from '../../platform/share';
+import type { ShareAnchor } from '../../platform/system/share';
 import { SettingItemType, type SettingItem } from './setting_item';
 
 export interface SettingRowProps {

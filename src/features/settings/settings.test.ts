@@ -4,7 +4,7 @@ import { NavigatorKey } from '../../core/navigation/navigator_key';
 import { PreferenceBox } from '../../core/preference_box';
 import { PreferenceKeys } from '../../core/preference_keys';
 import { installPlatform } from '../../platform';
-import { memoryKeyValueStore } from '../../platform/key_value';
+import { memoryKeyValueStore } from '../../platform/storage/key_value';
 import { nodePlatform } from '../../platform/node';
 import { SettingItemType, settingItems, type SettingItem } from './setting_item';
 import { runSettingAction, type SettingRowPlace } from './settings_actions';

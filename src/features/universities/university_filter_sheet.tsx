@@ -8,11 +8,11 @@ import { AppDivider } from '../../core/views/app_divider';
 import { Toggle } from '../../core/views/toggle';
 import { isChosen } from '../../data/catalogue';
 import { HtmlAssetDialog } from '../../content/html_asset_dialog';
-import { BachelorPicker } from './bachelor_picker';
-import { CityPicker } from './city_picker';
+import { BachelorPicker } from '../../shared/catalogue/bachelor_picker';
+import { CityPicker } from '../../shared/catalogue/city_picker';
 import { formationDurationLabel, formationDurations } from './formation_duration';
-import { BottomSheet } from './picker_sheet';
-import { SectorPicker } from './sector_picker';
+import { BottomSheet } from '../../shared/catalogue/picker_sheet';
+import { SectorPicker } from '../../shared/catalogue/sector_picker';
 import { isFilterActive } from './university_filter';
 import {
   ClearUniversityFilters,

@@ -3,9 +3,12 @@ import { captureLog } from '../../core/app_log';
 import { NavigatorKey } from '../../core/navigation/navigator_key';
 import { PreferenceBox } from '../../core/preference_box';
 import { PreferenceKeys } from '../../core/preference_keys';
-import { memoryKeyValueStore } from '../../platform/key_value';
-import type { PushMessage } from '../../platform/messaging';
-import { memoryMessaging, type MemoryMessaging } from '../../platform/messaging_memory';
+import { memoryKeyValueStore } from '../../platform/storage/key_value';
+import type { PushMessage } from '../../platform/notifications/messaging';
+import {
+  memoryMessaging,
+  type MemoryMessaging,
+} from '../../platform/notifications/messaging_memory';
 import { notificationServiceOver, recordingHelper, settled } from '../testing';
 import { FirebaseNotificationService } from './firebase_notification_service';
 

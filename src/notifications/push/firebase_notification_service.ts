@@ -2,7 +2,7 @@ import { appLog } from '../../core/app_log';
 import type { NavigatorKey } from '../../core/navigation/navigator_key';
 import type { PreferenceBox } from '../../core/preference_box';
 import { PreferenceKeys } from '../../core/preference_keys';
-import type { PushMessage, PushMessaging } from '../../platform/messaging';
+import type { PushMessage, PushMessaging } from '../../platform/notifications/messaging';
 import { NotificationsHelper } from '../notification_helper';
 import type { NotificationService } from '../notification_service';
 

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORE_LISTING_ADDRESS, storeListingReview } from './in_app_review';
 import { capacitorOpener } from './opener_capacitor';
 import { previewOpener } from './opener_preview';
-import { appLauncherStandin, violations } from './testing';
+import { appLauncherStandin, violations } from '../testing';
 
 const standin = vi.hoisted(() => ({
   current: undefined as never as ReturnType<typeof appLauncherStandin>,
 }));
 vi.mock('@capacitor/app-launcher', async () => ({
-  AppLauncher: (await import('./testing')).pluginOf(() => standin.current.plugin),
+  AppLauncher: (await import('../testing')).pluginOf(() => standin.current.plugin),
 }));
 
 beforeEach(() => {

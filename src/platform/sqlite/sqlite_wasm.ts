@@ -28,12 +28,12 @@ function withStatement<T>(
   db: Database,
   sql: string,
   args: readonly SqlValue[],
-  use: (statement: PreparedStatement) => T,
+  run: (statement: PreparedStatement) => T,
 ): T {
   const statement = db.prepare(sql);
   try {
     if (args.length > 0) statement.bind(args);
-    return use(statement);
+    return run(statement);
   } finally {
     statement.finalize();
   }

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capacitorSqlite } from './sqlite_capacitor';
-import { sqliteStandin, violations } from './testing';
+import { sqliteStandin, violations } from '../testing';
 
 const standin = vi.hoisted(() => ({
   current: undefined as never as ReturnType<typeof sqliteStandin>,
@@ -9,7 +9,7 @@ const standin = vi.hoisted(() => ({
 // The plugin's own JavaScript layer runs; only its native side is the stand-in.
 vi.mock('@capacitor-community/sqlite', async (original) => ({
   ...(await original<typeof import('@capacitor-community/sqlite')>()),
-  CapacitorSQLite: (await import('./testing')).pluginOf(() => standin.current.plugin),
+  CapacitorSQLite: (await import('../testing')).pluginOf(() => standin.current.plugin),
 }));
 
 const files = new Map<string, Database.Database>();

@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capacitorDownloadManager } from './downloads_capacitor';
 import type { DownloadRequest } from './downloads';
-import { DOWNLOADS_CONTRACT, downloadsStandin, violations } from './testing';
+import { DOWNLOADS_CONTRACT, downloadsStandin, violations } from '../testing';
 
 const standin = vi.hoisted(() => ({
   current: undefined as never as ReturnType<typeof downloadsStandin>,
 }));
 vi.mock('@capacitor/core', async (original) => {
-  const { pluginOf } = await import('./testing');
+  const { pluginOf } = await import('../testing');
   return {
     ...(await original<typeof import('@capacitor/core')>()),
     registerPlugin: (name: string) => {
@@ -89,7 +89,7 @@ describe('the downloads stand-in', () => {
   it('reads exactly the options DownloadsPlugin.java reads', () => {
     const java = readFileSync(
       new URL(
-        '../../android/app/src/main/java/org/quenor/vel/DownloadsPlugin.java',
+        '../../../android/app/src/main/java/org/quenor/vel/DownloadsPlugin.java',
         import.meta.url,
       ),
       'utf8',

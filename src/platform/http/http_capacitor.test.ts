@@ -1,14 +1,14 @@
 import axios, { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capacitorHttpTransport } from './http_capacitor';
-import { capacitorHttpStandin, nativeRejection, violations } from './testing';
+import { capacitorHttpStandin, nativeRejection, violations } from '../testing';
 
 const standin = vi.hoisted(() => ({
   current: undefined as never as ReturnType<typeof capacitorHttpStandin>,
 }));
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
-  CapacitorHttp: (await import('./testing')).pluginOf(() => standin.current.plugin),
+  CapacitorHttp: (await import('../testing')).pluginOf(() => standin.current.plugin),
 }));
 
 beforeEach(() => {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capacitorGoogleSignIn } from './google_sign_in_capacitor';
-import { socialLoginStandin, violations } from './testing';
+import { socialLoginStandin, violations } from '../testing';
 
 const standin = vi.hoisted(() => ({
   current: undefined as never as ReturnType<typeof socialLoginStandin>,
 }));
 vi.mock('@capgo/capacitor-social-login', async () => ({
-  SocialLogin: (await import('./testing')).pluginOf(() => standin.current.plugin),
+  SocialLogin: (await import('../testing')).pluginOf(() => standin.current.plugin),
 }));
 
 // What the app configures: the two scopes sign-in asks for, both among the plugin's defaults.

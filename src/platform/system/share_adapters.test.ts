@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capacitorShare } from './share_capacitor';
 import { previewShare } from './share_preview';
-import { shareStandin, violations } from './testing';
+import { shareStandin, violations } from '../testing';
 
 const standin = vi.hoisted(() => ({
   current: undefined as never as ReturnType<typeof shareStandin>,
 }));
 vi.mock('@capacitor/share', async () => ({
-  Share: (await import('./testing')).pluginOf(() => standin.current.plugin),
+  Share: (await import('../testing')).pluginOf(() => standin.current.plugin),
 }));
 
 beforeEach(() => {

@@ -5,13 +5,13 @@ import type {
   NotificationChannel,
   NotificationResponse,
 } from './local_notifications';
-import { localNotificationsStandin, violations, type Device } from './testing';
+import { localNotificationsStandin, violations, type Device } from '../testing';
 
 const standin = vi.hoisted(() => ({
   current: undefined as never as ReturnType<typeof localNotificationsStandin>,
 }));
 vi.mock('@capacitor/local-notifications', async () => ({
-  LocalNotifications: (await import('./testing')).pluginOf(() => standin.current.plugin),
+  LocalNotifications: (await import('../testing')).pluginOf(() => standin.current.plugin),
 }));
 
 beforeEach(() => {

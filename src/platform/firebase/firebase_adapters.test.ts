@@ -6,14 +6,14 @@ import {
   firebaseDevice,
   NO_DEFAULT_APP,
   WELL_FORMED_OPTIONS,
-} from './firebase_plugins/testing';
-import type { PushMessage } from './messaging';
-import { capacitorMessaging } from './messaging_capacitor';
+} from './plugins/testing';
+import type { PushMessage } from '../notifications/messaging';
+import { capacitorMessaging } from '../notifications/messaging_capacitor';
 import { capacitorRemoteConfig } from './remote_config_capacitor';
 
-vi.mock('@capacitor-firebase/app', () => import('./firebase_plugins/testing'));
-vi.mock('@capacitor-firebase/remote-config', () => import('./firebase_plugins/testing'));
-vi.mock('@capacitor-firebase/messaging', () => import('./firebase_plugins/testing'));
+vi.mock('@capacitor-firebase/app', () => import('./plugins/testing'));
+vi.mock('@capacitor-firebase/remote-config', () => import('./plugins/testing'));
+vi.mock('@capacitor-firebase/messaging', () => import('./plugins/testing'));
 
 beforeEach(() => firebaseDevice.reset());
 // Whatever a test did, the adapters asked for nothing the Android side would not read.
