@@ -31,9 +31,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    // A visible state may follow a request, which the app gives 10 s to connect and 10 s to
-    // answer; on a busy machine the page's thread also waits its turn. No wait is tighter.
-    expect: { timeout: 20_000 },
     env: {
       PORT: String(port),
       VELORINTA_DATA_DIR: 'test-results/e2e-data',
