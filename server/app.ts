@@ -9,7 +9,8 @@ import Fastify, {
   type FastifyReply,
   type HTTPMethods,
 } from 'fastify';
-import { adminRoutes, createAdminToken } from './admin_page';
+import { adminRoutes } from './admin_page';
+import { createAdminToken } from './admin_token';
 import type { Resolver } from './address_policy';
 import { apiRoutes } from './api/api_routes';
 import { bridgeRoutes, type BridgeLimits } from './bridge';

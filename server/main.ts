@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ADMIN_TOKEN_FILE } from './admin_page';
+import { ADMIN_TOKEN_FILE } from './admin_token';
 import { buildServer, ownOrigin } from './app';
 import { DamagedDatabaseError } from './demo_db';
 import { DataFolderError } from './private_file';

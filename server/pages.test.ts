@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createLocalJWKSet, decodeProtectedHeader, jwtVerify, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_TOKEN_FILE } from './admin_page';
+import { ADMIN_TOKEN_FILE } from './admin_token';
 import { SIGNIN_KEY_FILE, TOKEN_ISSUER, subjectOf } from './identity_tokens';
 import { adminToken, issueToken, signIn, startTestHost, type TestHost } from './test_support';
 

@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { requireAdminToken } from './admin_page';
+import { requireAdminToken } from './admin_token';
 import { HttpError, badRequest, notFound } from './http_error';
 import { dataPathError, writePrivateFile } from './private_file';
 import { RATE_LIMIT_OPTIONS } from './rate_limit';
