@@ -37,22 +37,22 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
   app.addHook('onRequest', requireAdminToken(token));
 
   const conversation = (id: string) => {
-    const found = db.conversation(id);
+    const found = db.chat.conversation(id);
     if (!found) throw notFound('No conversation has this id');
     return found;
   };
 
-  app.get('/conversations', async () => db.adminConversations(origin()));
+  app.get('/conversations', async () => db.admin.adminConversations(origin()));
 
   app.get<WithId>('/conversations/:id/messages', async (request) => {
     const found = conversation(request.params.id);
-    return pageOrRefusal(db.adminMessages(found, origin(), messagePage(request)));
+    return pageOrRefusal(db.admin.adminMessages(found, origin(), messagePage(request)));
   });
 
   app.post<WithId>('/conversations/:id/messages', async (request) => {
     const found = conversation(request.params.id);
     const content = readMessageForm(request.body, ['text', 'image']);
-    const stored = db.addMessage(found, found.admin_uid, content, now(), origin());
+    const stored = db.chat.addMessage(found, found.admin_uid, content, now(), origin());
     if (!stored) throw conversationFull();
     return stored;
   });
@@ -61,7 +61,7 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
     '/conversations/:id/messages/:messageId',
     async (request) => {
       const found = conversation(request.params.id);
-      if (!db.deleteMessage(found.id, request.params.messageId)) {
+      if (!db.chat.deleteMessage(found.id, request.params.messageId)) {
         throw notFound('This conversation has no message with this id');
       }
       return { deleted: request.params.messageId };
@@ -71,10 +71,10 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
   // Stored, then announced to the topic as the real back end does: a data message.
   app.post('/concours', async (request) => {
     const { concour, messageBody } = readAnnouncement(request.body, (ids) =>
-      db.unknownBachelors(ids),
+      db.catalogue.unknownBachelors(ids),
     );
-    const id = db.addConcour(concour);
-    const [stored] = db.concours({ id }, origin());
+    const id = db.catalogue.addConcour(concour);
+    const [stored] = db.catalogue.concours({ id }, origin());
     if (!stored) throw new Error(`The concours ${id} was not stored`);
     const delivered = push.send({
       target: { topic: 'concours' },
@@ -86,7 +86,8 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
   app.put<{ Params: { uid: string }; Body: unknown }>('/users/:uid/blocked', async (request) => {
     const { blocked } = (request.body ?? {}) as { blocked?: unknown };
     if (typeof blocked !== 'boolean') throw badRequest('"blocked" must be true or false');
-    if (!db.setBlocked(request.params.uid, blocked)) throw notFound('No student has this id');
+    if (!db.accounts.setBlocked(request.params.uid, blocked))
+      throw notFound('No student has this id');
     return { blocked };
   });
 };

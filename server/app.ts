@@ -14,7 +14,8 @@ import { createAdminToken } from './admin_token';
 import type { Resolver } from './address_policy';
 import { apiRoutes } from './api/api_routes';
 import { bridgeRoutes, type BridgeLimits } from './bridge';
-import { DemoDb, type ConversationLimits } from './demo_db';
+import { DemoDb } from './demo_db';
+import { type ConversationLimits } from './store/chat_store';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
 import { HttpError } from './http_error';
 import { IdentityTokens } from './identity_tokens';
@@ -172,8 +173,10 @@ export async function buildServer(
   options: HostOptions = {},
 ): Promise<FastifyInstance> {
   const db = DemoDb.open(settings.dataDir, options.conversationLimits);
-  if (db.isEmpty()) {
-    db.replaceAll(generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }));
+  if (db.catalogue.isEmpty()) {
+    db.catalogue.replaceAll(
+      generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }),
+    );
   }
   const tokens = await IdentityTokens.open(settings.dataDir, settings.googleServerClientId);
   const adminToken = createAdminToken(settings.dataDir);
