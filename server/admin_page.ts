@@ -6,7 +6,7 @@ import { readAnnouncement } from './announce';
 import type { DemoDb } from './demo_db';
 import { badRequest, notFound } from './http_error';
 import { servePageFiles } from './page_files';
-import type { PushHub } from './push';
+import type { PushHub } from './push_hub';
 
 export interface AdminOptions {
   db: DemoDb;

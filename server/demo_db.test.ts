@@ -124,7 +124,13 @@ describe('a demo database from before conversations were capped', () => {
     const { id } = first.chat.conversationOf(SUPPORT_UID, '');
     const row = first.chat.conversation(id)!;
     first.chat.addMessage(row, SUPPORT_UID, { type: 'text', body: 'مرحبا' }, 1, '');
-    first.chat.addMessage(row, SUPPORT_UID, { type: 'image', url: 'https://img.example/a.png' }, 2, '');
+    first.chat.addMessage(
+      row,
+      SUPPORT_UID,
+      { type: 'image', url: 'https://img.example/a.png' },
+      2,
+      '',
+    );
     first.close();
     const old = new Database(path.join(dir, DEMO_DB_FILE));
     old.exec('DROP INDEX messages_size; ALTER TABLE messages DROP COLUMN bytes');
