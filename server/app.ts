@@ -13,7 +13,7 @@ import { adminRoutes } from './admin_page';
 import { createAdminToken } from './admin_token';
 import type { Resolver } from './address_policy';
 import { apiRoutes } from './api/api_routes';
-import { bridgeRoutes, type BridgeLimits } from './bridge';
+import { bridgeRoutes, type BridgeLimits } from './bridge_routes';
 import { DemoDb } from './demo_db';
 import { type ConversationLimits } from './store/chat_store';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
