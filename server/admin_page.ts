@@ -23,7 +23,7 @@ export interface AdminOptions {
 export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, options) => {
   servePageFiles(app, {
     '/admin': 'admin.html',
-    '/admin/admin.js': 'admin.js',
+    '/admin/admin.js': 'admin.ts',
     '/admin/admin.css': 'admin.css',
     '/admin/base.css': 'base.css',
   });
