@@ -14,7 +14,8 @@ export default tseslint.config(
       'node_modules',
       '.data',
       'android',
-      'public',
+      'public/*',
+      '!public/*.js',
       'test-results',
       'playwright-report',
       'lint/fixtures',
@@ -23,10 +24,18 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    ignores: ['public/*.js'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The service workers run in their own global scope, not a page's.
+    files: ['public/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

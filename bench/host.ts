@@ -53,7 +53,7 @@ export function writeCatalogue(dataDir: string, universities: number, tracks: nu
   const data = withTracks(generateDemoData({ universities, today: new Date() }), tracks);
   const db = DemoDb.open(dataDir);
   try {
-    db.replaceAll(data);
+    db.catalogue.replaceAll(data);
   } finally {
     db.close();
   }

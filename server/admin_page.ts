@@ -1,36 +1,12 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import path from 'node:path';
-import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { requireAdminToken } from './admin_token';
 import { conversationFull, readMessageForm } from './api/message_form';
 import { messagePage, pageOrRefusal, type WithId } from './api/request_values';
 import { readAnnouncement } from './announce';
 import type { DemoDb } from './demo_db';
-import { HttpError, badRequest, notFound } from './http_error';
+import { badRequest, notFound } from './http_error';
 import { servePageFiles } from './page_files';
-import { writePrivateFile } from './private_file';
-import type { PushHub } from './push';
-
-export const ADMIN_TOKEN_FILE = 'admin_token';
-
-/** A fresh token for each start of the host, kept where only its user can read it. */
-export function createAdminToken(dataDir: string): string {
-  const token = randomBytes(32).toString('base64url');
-  writePrivateFile(path.join(dataDir, ADMIN_TOKEN_FILE), `${token}\n`);
-  return token;
-}
-
-const digest = (text: string) => createHash('sha256').update(text).digest();
-
-/** An onRequest hook that refuses any request without `Authorization: Bearer <token>`. */
-export function requireAdminToken(token: string): onRequestAsyncHookHandler {
-  const expected = digest(`Bearer ${token}`);
-  return async (request) => {
-    // Compared as digests: equal lengths, and no timing hint of how much matched.
-    if (!timingSafeEqual(digest(request.headers.authorization ?? ''), expected)) {
-      throw new HttpError(401, 'unauthorized', 'The admin token is missing or wrong');
-    }
-  };
-}
+import type { PushHub } from './push_hub';
 
 export interface AdminOptions {
   db: DemoDb;
@@ -47,7 +23,7 @@ export interface AdminOptions {
 export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, options) => {
   servePageFiles(app, {
     '/admin': 'admin.html',
-    '/admin/admin.js': 'admin.js',
+    '/admin/admin.js': 'admin.ts',
     '/admin/admin.css': 'admin.css',
     '/admin/base.css': 'base.css',
   });
@@ -61,22 +37,22 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
   app.addHook('onRequest', requireAdminToken(token));
 
   const conversation = (id: string) => {
-    const found = db.conversation(id);
+    const found = db.chat.conversation(id);
     if (!found) throw notFound('No conversation has this id');
     return found;
   };
 
-  app.get('/conversations', async () => db.adminConversations(origin()));
+  app.get('/conversations', async () => db.admin.adminConversations(origin()));
 
   app.get<WithId>('/conversations/:id/messages', async (request) => {
     const found = conversation(request.params.id);
-    return pageOrRefusal(db.adminMessages(found, origin(), messagePage(request)));
+    return pageOrRefusal(db.admin.adminMessages(found, origin(), messagePage(request)));
   });
 
   app.post<WithId>('/conversations/:id/messages', async (request) => {
     const found = conversation(request.params.id);
     const content = readMessageForm(request.body, ['text', 'image']);
-    const stored = db.addMessage(found, found.admin_uid, content, now(), origin());
+    const stored = db.chat.addMessage(found, found.admin_uid, content, now(), origin());
     if (!stored) throw conversationFull();
     return stored;
   });
@@ -85,7 +61,7 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
     '/conversations/:id/messages/:messageId',
     async (request) => {
       const found = conversation(request.params.id);
-      if (!db.deleteMessage(found.id, request.params.messageId)) {
+      if (!db.chat.deleteMessage(found.id, request.params.messageId)) {
         throw notFound('This conversation has no message with this id');
       }
       return { deleted: request.params.messageId };
@@ -95,10 +71,10 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
   // Stored, then announced to the topic as the real back end does: a data message.
   app.post('/concours', async (request) => {
     const { concour, messageBody } = readAnnouncement(request.body, (ids) =>
-      db.unknownBachelors(ids),
+      db.catalogue.unknownBachelors(ids),
     );
-    const id = db.addConcour(concour);
-    const [stored] = db.concours({ id }, origin());
+    const id = db.catalogue.addConcour(concour);
+    const [stored] = db.catalogue.concours({ id }, origin());
     if (!stored) throw new Error(`The concours ${id} was not stored`);
     const delivered = push.send({
       target: { topic: 'concours' },
@@ -110,7 +86,8 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
   app.put<{ Params: { uid: string }; Body: unknown }>('/users/:uid/blocked', async (request) => {
     const { blocked } = (request.body ?? {}) as { blocked?: unknown };
     if (typeof blocked !== 'boolean') throw badRequest('"blocked" must be true or false');
-    if (!db.setBlocked(request.params.uid, blocked)) throw notFound('No student has this id');
+    if (!db.accounts.setBlocked(request.params.uid, blocked))
+      throw notFound('No student has this id');
     return { blocked };
   });
 };

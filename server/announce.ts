@@ -1,6 +1,6 @@
 import { isCalendarDate } from './api/concours_routes';
 import { pictureAddress } from './api/message_form';
-import type { NewConcour } from './demo_db';
+import type { NewConcour } from './store/catalogue_store';
 import { badRequest } from './http_error';
 
 const MAX_TITLE = 200;

@@ -9,16 +9,19 @@ import Fastify, {
   type FastifyReply,
   type HTTPMethods,
 } from 'fastify';
-import { adminRoutes, createAdminToken } from './admin_page';
+import { adminRoutes } from './admin_page';
+import { createAdminToken } from './admin_token';
 import type { Resolver } from './address_policy';
 import { apiRoutes } from './api/api_routes';
-import { bridgeRoutes, type BridgeLimits } from './bridge';
-import { DemoDb, type ConversationLimits } from './demo_db';
+import { bridgeRoutes, type BridgeLimits } from './bridge_routes';
+import { DemoDb } from './demo_db';
+import { type ConversationLimits } from './store/chat_store';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
 import { HttpError } from './http_error';
 import { IdentityTokens } from './identity_tokens';
 import { mediaRoutes } from './media';
-import { DEFAULT_PUSH_LIMITS, PushHub, pushRoutes, type PushLimits } from './push';
+import { DEFAULT_PUSH_LIMITS, PushHub, type PushLimits } from './push_hub';
+import { pushRoutes } from './push_routes';
 import { createRelayKey } from './relayed_client';
 import { HOST, type Settings } from './settings';
 import { signinRoutes } from './signin_page';
@@ -171,8 +174,10 @@ export async function buildServer(
   options: HostOptions = {},
 ): Promise<FastifyInstance> {
   const db = DemoDb.open(settings.dataDir, options.conversationLimits);
-  if (db.isEmpty()) {
-    db.replaceAll(generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }));
+  if (db.catalogue.isEmpty()) {
+    db.catalogue.replaceAll(
+      generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }),
+    );
   }
   const tokens = await IdentityTokens.open(settings.dataDir, settings.googleServerClientId);
   const adminToken = createAdminToken(settings.dataDir);

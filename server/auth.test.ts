@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { SignJWT, UnsecuredJWT, generateKeyPair, importJWK, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sessionHash } from './api/session';
-import { DEMO_DB_FILE } from './demo_db';
+import { DEMO_DB_FILE } from './store/database';
 import { IdentityTokens, SIGNIN_KEY_FILE, TOKEN_ISSUER, subjectOf } from './identity_tokens';
 import { DEFAULT_GOOGLE_SERVER_CLIENT_ID } from './settings';
 import { RELAYED_CLIENT_HEADER, RELAY_KEY_HEADER } from './relayed_client';

@@ -2,7 +2,9 @@ import http from 'node:http';
 import type { AddressInfo, LookupFunction } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Resolver } from './address_policy';
-import { DEFAULT_LIMITS, answerJson, forward, parseBridgeRequest } from './bridge';
+import { answerJson, forward } from './bridge_forward';
+import { parseBridgeRequest } from './bridge_request';
+import { DEFAULT_LIMITS } from './bridge_routes';
 import { RELAYED_CLIENT_HEADER, RELAY_KEY_HEADER } from './relayed_client';
 import { rawRequest, startTestHost, type TestHost } from './test_support';
 

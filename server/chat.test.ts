@@ -2,13 +2,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_DB_FILE } from './store/database';
 import {
-  DEMO_DB_FILE,
   type AdminConversationJson,
   type AdminMessageJson,
   type ConversationJson,
   type MessageJson,
-} from './demo_db';
+} from './store/records';
 import { adminToken, signIn, startTestHost, type SignedIn, type TestHost } from './test_support';
 
 let host: TestHost;

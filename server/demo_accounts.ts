@@ -1,4 +1,4 @@
-import { SUPPORT_NAME, avatarPath } from './demo_db';
+import { SUPPORT_NAME, avatarPath } from './store/accounts_store';
 
 /** The accounts the stand-in account chooser offers; each has a drawn picture. */
 export const DEMO_ACCOUNTS = [

@@ -1,3 +1,17 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import {
+  boolean,
+  integer,
+  jsonRecord,
+  listOf,
+  optional,
+  record,
+  required,
+  text,
+  type RecordOf,
+} from '../src/data/json_reader';
+
 /**
  * The demo catalogue: invented institutions in a Moroccan-style post-baccalaureate guide,
  * generated from a seeded generator so every run (and every test) sees the same data.
@@ -123,409 +137,55 @@ function between(random: Random, low: number, high: number): number {
   return low + Math.floor(random() * (high - low + 1));
 }
 
-// Tracks: [name, description].
-const BACHELORS: readonly (readonly [string, string])[] = [
-  ['علوم رياضية أ', 'Sciences Mathématiques A — شعبة العلوم الرياضية، مسلك أ'],
-  ['علوم رياضية ب', 'Sciences Mathématiques B — شعبة العلوم الرياضية، مسلك ب'],
-  ['علوم فيزيائية', 'Sciences Physiques — مسلك العلوم الفيزيائية'],
-  ['علوم الحياة والأرض', 'Sciences de la Vie et de la Terre (SVT)'],
-  ['علوم وتكنولوجيات', 'Sciences et Technologies Électriques et Mécaniques'],
-  ['علوم اقتصادية', 'Sciences Économiques'],
-  ['علوم التدبير المحاسباتي', 'Sciences de Gestion Comptable'],
-  ['آداب وعلوم إنسانية', 'Lettres et Sciences Humaines'],
-];
+// The fixed tables the generator draws from live in server/data/demo_catalogue.json; it is read
+// and checked when the host starts, so a malformed file stops start-up with the key at fault.
+const CATALOGUE_FILE = fileURLToPath(new URL('./data/demo_catalogue.json', import.meta.url));
 
-interface InstitutionKind {
-  ar: string;
-  fr: string;
-  abbr: string;
-  years: number;
-  bacPlus?: boolean;
+const InstitutionKind = jsonRecord('InstitutionKind', {
+  ar: required(text),
+  fr: required(text),
+  abbr: required(text),
+  years: required(integer),
+  bacPlus: optional(boolean),
+});
+type InstitutionKind = RecordOf<typeof InstitutionKind>;
+
+const SectorPlan = jsonRecord('SectorPlan', {
+  name: required(text),
+  description: required(text),
+  /** Tracks (1-based, as in `bachelors`) admitted in this sector. */
+  tracks: required(listOf(integer)),
+  kinds: required(listOf(record(InstitutionKind.read))),
+  programmes: required(listOf(text)),
+  careers: required(listOf(text)),
+});
+type SectorPlan = RecordOf<typeof SectorPlan>;
+
+const DemoCatalogue = jsonRecord('DemoCatalogue', {
+  bachelors: required(
+    listOf(record(jsonRecord('Track', { name: required(text), description: required(text) }).read)),
+  ),
+  sectors: required(listOf(record(SectorPlan.read))),
+  /** Invented towns: an Arabic name and a Latin code. */
+  cities: required(
+    listOf(record(jsonRecord('Town', { name: required(text), code: required(text) }).read)),
+  ),
+  qas: required(
+    listOf(record(jsonRecord('Qa', { question: required(text), answer: required(text) }).read)),
+  ),
+});
+
+/** The tables of the given file, or a TypeError naming the first key that does not fit. */
+export function readDemoCatalogue(file = CATALOGUE_FILE): RecordOf<typeof DemoCatalogue> {
+  return DemoCatalogue.fromJson(JSON.parse(fs.readFileSync(file, 'utf8')));
 }
 
-interface SectorPlan {
-  name: string;
-  description: string;
-  /** Tracks (1-based, as in BACHELORS) admitted in this sector. */
-  tracks: number[];
-  kinds: InstitutionKind[];
-  programmes: string[];
-  careers: string[];
-}
+const { bachelors: BACHELORS, sectors: SECTORS, cities: CITIES, qas: QAS } = readDemoCatalogue();
 
 /** The verb agrees with the institution's noun: an institute or a centre is masculine. */
 function announces(name: string): string {
   return /^(ال)?(معهد|مركز)/.test(name) ? 'يعلن' : 'تعلن';
 }
-
-const SECTORS: readonly SectorPlan[] = [
-  {
-    name: 'هندسة',
-    description: 'مدارس ومعاهد تكوين المهندسين — Écoles d’ingénieurs',
-    tracks: [1, 2, 3, 5],
-    kinds: [
-      {
-        ar: 'المدرسة العليا لهندسة الأنظمة',
-        fr: 'École Supérieure d’Ingénierie des Systèmes',
-        abbr: 'ESIS',
-        years: 5,
-      },
-      {
-        ar: 'المعهد الوطني للهندسة الرقمية',
-        fr: 'Institut National d’Ingénierie Numérique',
-        abbr: 'ININ',
-        years: 5,
-      },
-      {
-        ar: 'المدرسة الوطنية للطاقات المتجددة',
-        fr: 'École Nationale des Énergies Renouvelables',
-        abbr: 'ENER',
-        years: 5,
-      },
-    ],
-    programmes: [
-      'هندسة المعلوميات (Génie Informatique)',
-      'الهندسة الكهربائية (Génie Électrique)',
-      'الهندسة المدنية (Génie Civil)',
-      'هندسة الطاقة (Génie Énergétique)',
-      'الذكاء الاصطناعي وعلم البيانات (IA & Data Science)',
-    ],
-    careers: ['مهندس دراسات', 'مهندس مشاريع', 'مسؤول إنتاج', 'Ingénieur R&D'],
-  },
-  {
-    name: 'طب وصيدلة',
-    description: 'كليات الطب والصيدلة وطب الأسنان — Médecine, Pharmacie et Médecine Dentaire',
-    tracks: [1, 2, 3, 4],
-    kinds: [
-      {
-        ar: 'كلية الطب وعلوم الصحة',
-        fr: 'Faculté de Médecine et des Sciences de la Santé',
-        abbr: 'FMSS',
-        years: 7,
-      },
-      {
-        ar: 'كلية طب الأسنان التطبيقي',
-        fr: 'Faculté de Médecine Dentaire Appliquée',
-        abbr: 'FMDA',
-        years: 6,
-      },
-      {
-        ar: 'معهد الصيدلة والعلوم البيولوجية',
-        fr: 'Institut de Pharmacie et des Sciences Biologiques',
-        abbr: 'IPSB',
-        years: 6,
-      },
-    ],
-    programmes: [
-      'الطب العام (Médecine Générale)',
-      'طب الأسنان (Médecine Dentaire)',
-      'الصيدلة (Pharmacie)',
-      'البيولوجيا الطبية',
-    ],
-    careers: ['طبيب عام', 'صيدلي', 'طبيب أسنان', 'باحث في العلوم الطبية'],
-  },
-  {
-    name: 'تجارة وتسيير',
-    description: 'مدارس التجارة والتدبير — Écoles de Commerce et de Gestion',
-    tracks: [1, 2, 3, 4, 6, 7],
-    kinds: [
-      {
-        ar: 'المدرسة العليا للتدبير والمقاولة',
-        fr: 'École Supérieure de Gestion et d’Entreprise',
-        abbr: 'ESGE',
-        years: 5,
-      },
-      {
-        ar: 'المعهد العالي للتجارة الدولية',
-        fr: 'Institut Supérieur du Commerce International',
-        abbr: 'ISCI',
-        years: 5,
-      },
-      {
-        ar: 'مدرسة المالية والمحاسبة',
-        fr: 'École de Finance et de Comptabilité',
-        abbr: 'EFC',
-        years: 3,
-      },
-    ],
-    programmes: [
-      'التسويق والتواصل (Marketing)',
-      'المالية والتدقيق (Finance & Audit)',
-      'التجارة الدولية',
-      'تدبير الموارد البشرية (GRH)',
-      'اللوجستيك وسلاسل الإمداد',
-    ],
-    careers: ['مراقب تسيير', 'مسؤول تسويق', 'مدقق حسابات', 'Chef de produit'],
-  },
-  {
-    name: 'علوم وتقنيات',
-    description: 'كليات العلوم والتقنيات والمدارس العليا للتكنولوجيا — Sciences et Techniques',
-    tracks: [1, 2, 3, 4, 5],
-    kinds: [
-      {
-        ar: 'كلية العلوم والتقنيات التطبيقية',
-        fr: 'Faculté des Sciences et Techniques Appliquées',
-        abbr: 'FSTA',
-        years: 4,
-      },
-      {
-        ar: 'المدرسة العليا للتكنولوجيا الحديثة',
-        fr: 'École Supérieure de Technologie Moderne',
-        abbr: 'ESTM',
-        years: 2,
-      },
-    ],
-    programmes: [
-      'الرياضيات والمعلوميات (MIP)',
-      'البيولوجيا والكيمياء والجيولوجيا (BCG)',
-      'تقني متخصص في الصيانة الصناعية',
-      'الشبكات والاتصالات',
-    ],
-    careers: ['تقني عالٍ', 'مساعد مهندس', 'Technicien supérieur', 'إطار في الصناعة'],
-  },
-  {
-    name: 'هندسة معمارية وتعمير',
-    description: 'الهندسة المعمارية والتعمير — Architecture et Urbanisme',
-    tracks: [1, 2, 3, 5],
-    kinds: [
-      {
-        ar: 'المدرسة العليا للعمارة والمجال',
-        fr: 'École Supérieure d’Architecture et d’Espace',
-        abbr: 'ESAE',
-        years: 6,
-      },
-      {
-        ar: 'معهد التعمير والتهيئة الحضرية',
-        fr: 'Institut d’Urbanisme et d’Aménagement',
-        abbr: 'IUA',
-        years: 3,
-        bacPlus: true,
-      },
-    ],
-    programmes: [
-      'الهندسة المعمارية (Architecture)',
-      'التعمير والتهيئة',
-      'الهندسة المعمارية الداخلية',
-      'التراث المعماري',
-    ],
-    careers: ['مهندس معماري', 'مخطط حضري', 'Architecte d’intérieur'],
-  },
-  {
-    name: 'فلاحة وبيطرة',
-    description: 'العلوم الفلاحية والطب البيطري والغابات — Agronomie et Médecine Vétérinaire',
-    tracks: [1, 2, 3, 4],
-    kinds: [
-      {
-        ar: 'المعهد العالي للعلوم الفلاحية',
-        fr: 'Institut Supérieur des Sciences Agronomiques',
-        abbr: 'ISSA',
-        years: 5,
-      },
-      {
-        ar: 'مدرسة الطب البيطري والإنتاج الحيواني',
-        fr: 'École Vétérinaire et de Production Animale',
-        abbr: 'EVPA',
-        years: 6,
-      },
-      {
-        ar: 'المدرسة الوطنية للغابات والمياه',
-        fr: 'École Nationale des Forêts et des Eaux',
-        abbr: 'ENFE',
-        years: 5,
-      },
-    ],
-    programmes: [
-      'الهندسة الفلاحية (Agronomie)',
-      'الطب البيطري',
-      'الصناعات الغذائية',
-      'تدبير الموارد المائية',
-    ],
-    careers: ['مهندس فلاحي', 'طبيب بيطري', 'إطار في التنمية القروية'],
-  },
-  {
-    name: 'تربية وتكوين',
-    description: 'مهن التدريس والتربية — Métiers de l’Éducation',
-    tracks: [1, 2, 3, 4, 5, 6, 7, 8],
-    kinds: [
-      {
-        ar: 'المدرسة العليا لمهن التدريس',
-        fr: 'École Supérieure des Métiers de l’Enseignement',
-        abbr: 'ESME',
-        years: 5,
-      },
-      {
-        ar: 'مركز تكوين الأطر التربوية',
-        fr: 'Centre de Formation des Cadres Éducatifs',
-        abbr: 'CFCE',
-        years: 2,
-        bacPlus: true,
-      },
-    ],
-    programmes: [
-      'سلك التعليم الابتدائي',
-      'سلك التعليم الثانوي (تخصصات علمية)',
-      'سلك التعليم الثانوي (تخصصات أدبية)',
-      'التربية الخاصة',
-    ],
-    careers: ['أستاذ', 'مفتش تربوي', 'مستشار في التوجيه'],
-  },
-  {
-    name: 'شبه طبي وصحة',
-    description: 'مهن التمريض وتقنيات الصحة — Paramédical',
-    tracks: [1, 2, 3, 4],
-    kinds: [
-      {
-        ar: 'المعهد العالي للعلاجات والتقنيات الصحية',
-        fr: 'Institut Supérieur des Soins et Techniques de Santé',
-        abbr: 'ISSTS',
-        years: 3,
-      },
-      {
-        ar: 'مدرسة الترويض الطبي والتأهيل',
-        fr: 'École de Kinésithérapie et de Réadaptation',
-        abbr: 'EKR',
-        years: 3,
-      },
-    ],
-    programmes: [
-      'التمريض متعدد الاختصاصات',
-      'الترويض الطبي (Kinésithérapie)',
-      'الأشعة والتصوير الطبي',
-      'القبالة (Sage-femme)',
-    ],
-    careers: ['ممرض مجاز', 'مروض طبي', 'تقني أشعة'],
-  },
-  {
-    name: 'إعلام وتواصل',
-    description: 'الصحافة والإعلام والتواصل — Journalisme et Communication',
-    tracks: [3, 6, 7, 8],
-    kinds: [
-      {
-        ar: 'المعهد العالي للصحافة والإعلام الرقمي',
-        fr: 'Institut Supérieur de Journalisme et des Médias Numériques',
-        abbr: 'ISJMN',
-        years: 3,
-      },
-      {
-        ar: 'مدرسة التواصل والإشهار',
-        fr: 'École de Communication et de Publicité',
-        abbr: 'ECP',
-        years: 3,
-      },
-    ],
-    programmes: [
-      'الصحافة المكتوبة والرقمية',
-      'السمعي البصري',
-      'التواصل المؤسساتي',
-      'Marketing digital',
-    ],
-    careers: ['صحفي', 'مسؤول تواصل', 'Community manager'],
-  },
-  {
-    name: 'فنون وتصميم',
-    description: 'الفنون البصرية والتصميم — Arts et Design',
-    tracks: [5, 6, 8],
-    kinds: [
-      {
-        ar: 'المدرسة العليا للفنون البصرية',
-        fr: 'École Supérieure des Arts Visuels',
-        abbr: 'ESAV',
-        years: 4,
-      },
-      {
-        ar: 'معهد التصميم والحرف الإبداعية',
-        fr: 'Institut de Design et des Métiers Créatifs',
-        abbr: 'IDMC',
-        years: 3,
-      },
-    ],
-    programmes: [
-      'التصميم الغرافيكي (Design graphique)',
-      'السينما والتحريك',
-      'التصوير الفوتوغرافي',
-      'تصميم المنتوج',
-    ],
-    careers: ['مصمم غرافيكي', 'مخرج', 'Directeur artistique'],
-  },
-  {
-    name: 'قانون وعلوم سياسية',
-    description: 'العلوم القانونية والإدارية — Droit et Sciences Politiques',
-    tracks: [1, 3, 4, 6, 7, 8],
-    kinds: [
-      {
-        ar: 'كلية العلوم القانونية والسياسية',
-        fr: 'Faculté des Sciences Juridiques et Politiques',
-        abbr: 'FSJP',
-        years: 3,
-      },
-      {
-        ar: 'المعهد العالي للإدارة العمومية',
-        fr: 'Institut Supérieur d’Administration Publique',
-        abbr: 'ISAP',
-        years: 2,
-        bacPlus: true,
-      },
-    ],
-    programmes: [
-      'القانون الخاص (Droit privé)',
-      'القانون العام',
-      'العلوم السياسية',
-      'الإدارة العمومية',
-    ],
-    careers: ['محامٍ', 'إطار إداري', 'Juriste d’entreprise'],
-  },
-  {
-    name: 'سياحة وفندقة',
-    description: 'السياحة والفندقة وفنون الطبخ — Tourisme et Hôtellerie',
-    tracks: [4, 6, 7, 8],
-    kinds: [
-      {
-        ar: 'المعهد العالي للسياحة والضيافة',
-        fr: 'Institut Supérieur du Tourisme et de l’Hospitalité',
-        abbr: 'ISTH',
-        years: 3,
-      },
-      {
-        ar: 'مدرسة فنون الطبخ والفندقة',
-        fr: 'École des Arts Culinaires et de l’Hôtellerie',
-        abbr: 'EACH',
-        years: 2,
-      },
-    ],
-    programmes: [
-      'تدبير الفنادق',
-      'فنون الطبخ (Arts culinaires)',
-      'الإرشاد السياحي',
-      'تنظيم التظاهرات',
-    ],
-    careers: ['مسير فندق', 'طباخ محترف', 'مرشد سياحي'],
-  },
-];
-
-// Invented towns: [Arabic name, Latin code].
-const CITIES: readonly (readonly [string, string])[] = [
-  ['أزغار', 'AZG'],
-  ['تالمست', 'TLM'],
-  ['واد الورد', 'WWR'],
-  ['بني زيان', 'BZY'],
-  ['تيزي نوران', 'TZN'],
-  ['عين الصفصاف', 'ASF'],
-  ['سيدي الغازي', 'SGZ'],
-  ['المرسى الجديدة', 'MRJ'],
-  ['رياض النخيل', 'RNK'],
-  ['تاسيلا', 'TSL'],
-  ['إيغيل أمان', 'IGM'],
-  ['المنظر الجميل', 'MNJ'],
-  ['الربوة الخضراء', 'RBK'],
-  ['زهرة الأطلس', 'ZHA'],
-  ['تيمزوغ', 'TMZ'],
-  ['عين البرج', 'ABJ'],
-  ['أولاد يحيى البحري', 'OYB'],
-  ['القصبة الجديدة', 'QSJ'],
-  ['وادي السدرة', 'WSD'],
-  ['الحمراء الصغرى', 'HMS'],
-];
-
 function isoDate(day: Date): string {
   const month = String(day.getMonth() + 1).padStart(2, '0');
   const date = String(day.getDate()).padStart(2, '0');
@@ -574,7 +234,7 @@ const SECTION_KINDS: readonly (readonly [string, SectionWriter])[] = [
     'شروط الولوج',
     ({ university, random }) => {
       const tracks = university.bachelorIds
-        .map((id) => `<li>${BACHELORS[Number(id) - 1]?.[0] ?? ''}</li>`)
+        .map((id) => `<li>${BACHELORS[Number(id) - 1]?.name ?? ''}</li>`)
         .join('');
       const regional = between(random, 2, 5) * 5;
       return (
@@ -639,12 +299,12 @@ function makeUniversities(random: Random, count: number): DemoUniversity[] {
       CITIES.map((_, cityIndex) => cityIndex),
       between(random, 1, 3),
     );
-    const mainCity = CITIES[cityIndexes[0] as number] as readonly [string, string];
+    const mainCity = CITIES[cityIndexes[0] as number] as (typeof CITIES)[number];
     // Large catalogues repeat kind and town; a branch number keeps the names apart.
-    const baseName = `${kind.ar} ب${mainCity[0]}`;
+    const baseName = `${kind.ar} ب${mainCity.name}`;
     const branch = (namesSeen.get(baseName) ?? 0) + 1;
     namesSeen.set(baseName, branch);
-    const abbreviation = `${kind.abbr}-${mainCity[1]}${branch > 1 ? branch : ''}`;
+    const abbreviation = `${kind.abbr}-${mainCity.code}${branch > 1 ? branch : ''}`;
     const university: DemoUniversity = {
       id: String(index + 1),
       name: branch > 1 ? `${baseName} - الفرع ${branch}` : baseName,
@@ -663,7 +323,7 @@ function makeUniversities(random: Random, count: number): DemoUniversity[] {
       university,
       kind,
       plan,
-      cityNames: cityIndexes.map((cityIndex) => CITIES[cityIndex]?.[0] ?? ''),
+      cityNames: cityIndexes.map((cityIndex) => CITIES[cityIndex]?.name ?? ''),
       random,
     };
     const extras = pickSome(random, SECTION_KINDS.slice(2), between(random, 0, 3));
@@ -697,7 +357,7 @@ function makeConcours(random: Random, universities: DemoUniversity[], today: Dat
     const exam = isoDate(addDays(closing, between(random, 10, 25)));
     const id = String(index + 1);
     const tracks = university.bachelorIds
-      .map((bacId) => BACHELORS[Number(bacId) - 1]?.[0])
+      .map((bacId) => BACHELORS[Number(bacId) - 1]?.name)
       .join('، ');
     const title =
       index % 3 === 2
@@ -722,55 +382,12 @@ function makeConcours(random: Random, universities: DemoUniversity[], today: Dat
   });
 }
 
-const QAS: readonly (readonly [string, string])[] = [
-  [
-    'ما هي المؤسسات ذات الاستقطاب المحدود؟',
-    '<p>هي مؤسسات تحدد عددا معينا من المقاعد كل سنة، ويتم الولوج إليها عبر <strong>الانتقاء</strong> ثم <strong>المباراة</strong> (Accès régulé)، مثل مدارس المهندسين وكليات الطب ومدارس التجارة.</p>',
-  ],
-  [
-    'كيف أعرف الشعب المسموح لها بولوج مؤسسة ما؟',
-    '<p>افتح صفحة المؤسسة واطلع على قسم <em>شروط الولوج</em>، أو استعمل البحث في تبويب المسارات واختر شعبتك ليظهر لك فقط ما يناسبها.</p>',
-  ],
-  [
-    'متى تفتح مباريات الولوج عادة؟',
-    '<p>تفتح أغلب المباريات بين شهري ماي ويوليوز، مباشرة بعد الامتحان الوطني للبكالوريا. تابع تبويب المباريات وفعّل الإشعارات حتى لا يفوتك أي أجل.</p>',
-  ],
-  [
-    'هل يمكنني الترشح لأكثر من مباراة في نفس الوقت؟',
-    '<p>نعم، يمكنك الترشح لعدة مباريات ما دامت تواريخ الاختبارات لا تتزامن. ننصحك بإعداد لائحة مرتبة حسب الأولوية.</p><ul><li>احترم آجال كل مباراة.</li><li>احتفظ بوصولات الترشيح.</li></ul>',
-  ],
-  [
-    'ما الفرق بين الإجازة والماستر ودبلوم المهندس؟',
-    '<ul><li><strong>الإجازة (Licence)</strong>: ثلاث سنوات بعد البكالوريا.</li><li><strong>الماستر (Master)</strong>: سنتان بعد الإجازة.</li><li><strong>دبلوم المهندس (Diplôme d’ingénieur)</strong>: خمس سنوات بعد البكالوريا، منها سنتان تحضيريتان.</li></ul>',
-  ],
-  [
-    'كيف أحصل على منحة التعليم العالي؟',
-    '<p>يتم طلب المنحة عبر البوابة الإلكترونية المخصصة لذلك بعد الحصول على البكالوريا: <a href="https://bourses.example.org">bourses.example.org</a>. تُدرس الطلبات حسب الوضعية الاجتماعية للأسرة.</p>',
-  ],
-  [
-    'هل تتوفر جميع المؤسسات على داخلية أو حي جامعي؟',
-    '<p>لا. يمكنك تصفية نتائج البحث باختيار <em>تتوفر على داخلية</em> لعرض المؤسسات التي تقترح السكن فقط.</p>',
-  ],
-  [
-    'ما هي الوثائق المطلوبة عادة لملف الترشيح؟',
-    `<ol><li>نسخة من البطاقة الوطنية.</li><li>نسخة من شهادة البكالوريا أو شهادة النجاح.</li><li>كشوف النقط (Relevés de notes).</li><li>صورتان شمسيتان.</li></ol><p><a href="${picture('dossier-checklist')}">نموذج لائحة الوثائق</a></p>`,
-  ],
-  [
-    'كيف أحفظ مؤسسة في قائمتي؟',
-    '<p>اضغط على علامة الحفظ في صفحة المؤسسة، وستجدها في قائمة المحفوظات داخل الإعدادات حتى بدون اتصال بالإنترنت.</p>',
-  ],
-  [
-    'كيف أتوصل بإشعارات المباريات الجديدة؟',
-    '<p>فعّل خيار <em>إشعارات المباريات</em> في الإعدادات. ستتوصل بإشعار كلما أُضيفت مباراة جديدة، ويفتح الإشعار صفحة المباراة مباشرة.</p>',
-  ],
-];
-
 /** The whole demo data set, the same for the same options. */
 export function generateDemoData(options: GenerateOptions): DemoData {
   const random = seededRandom(options.seed ?? 20240607);
   const universities = makeUniversities(random, options.universities);
   return {
-    bachelors: BACHELORS.map(([name, description], index) => ({
+    bachelors: BACHELORS.map(({ name, description }, index) => ({
       id: String(index + 1),
       name,
       description,
@@ -783,10 +400,10 @@ export function generateDemoData(options: GenerateOptions): DemoData {
       order: index + 1,
       bachelorIds: plan.tracks.map(String),
     })),
-    cities: CITIES.map(([name], index) => ({ id: index + 1, name })),
+    cities: CITIES.map(({ name }, index) => ({ id: index + 1, name })),
     universities,
     concours: makeConcours(random, universities, options.today),
-    qas: QAS.map(([question, answer], index) => ({
+    qas: QAS.map(({ question, answer }, index) => ({
       id: String(index + 1),
       question,
       answer,

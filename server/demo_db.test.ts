@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_DB_FILE, DamagedDatabaseError, DemoDb, SUPPORT_UID } from './demo_db';
+import { DEMO_DB_FILE, DamagedDatabaseError } from './store/database';
+import { DemoDb } from './demo_db';
+import { SUPPORT_UID } from './store/accounts_store';
 import { generateDemoData } from './demo_data';
 import { tempDir } from './test_support';
 
@@ -23,15 +25,17 @@ function openTemp(): DemoDb {
 describe('DemoDb', () => {
   it('rewrites the whole data set, leaving nothing of a larger earlier one', () => {
     const db = openTemp();
-    expect(db.isEmpty()).toBe(true);
-    db.replaceAll(generateDemoData({ universities: 500, today }));
-    expect(db.universities({}, '')).toHaveLength(500);
-    expect(db.sections('400', '')?.length).toBeGreaterThan(0);
+    expect(db.catalogue.isEmpty()).toBe(true);
+    db.catalogue.replaceAll(generateDemoData({ universities: 500, today }));
+    expect(db.catalogue.universities({}, '')).toHaveLength(500);
+    expect(db.catalogue.sections('400', '')?.length).toBeGreaterThan(0);
 
-    db.replaceAll(generateDemoData({ universities: 60, today }));
-    expect(db.universities({}, '')).toHaveLength(60);
-    expect(db.sections('400', '')).toBeUndefined();
-    expect(db.universities({ bacId: '1' }, '').every((u) => Number(u.id) <= 60)).toBe(true);
+    db.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
+    expect(db.catalogue.universities({}, '')).toHaveLength(60);
+    expect(db.catalogue.sections('400', '')).toBeUndefined();
+    expect(db.catalogue.universities({ bacId: '1' }, '').every((u) => Number(u.id) <= 60)).toBe(
+      true,
+    );
     db.close();
   });
 
@@ -39,11 +43,11 @@ describe('DemoDb', () => {
     const dir = tempDir();
     dirs.push(dir);
     const first = DemoDb.open(dir);
-    first.replaceAll(generateDemoData({ universities: 60, today }));
+    first.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
     first.close();
     const again = DemoDb.open(dir);
-    expect(again.isEmpty()).toBe(false);
-    expect(again.concours({}, '')).toHaveLength(20);
+    expect(again.catalogue.isEmpty()).toBe(false);
+    expect(again.catalogue.concours({}, '')).toHaveLength(20);
     again.close();
   });
 });
@@ -53,7 +57,7 @@ describe('a demo database from before accounts and chat', () => {
     const dir = tempDir();
     dirs.push(dir);
     const first = DemoDb.open(dir);
-    first.replaceAll(generateDemoData({ universities: 60, today }));
+    first.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
     first.close();
     const old = new Database(path.join(dir, DEMO_DB_FILE));
     old.exec(
@@ -62,16 +66,19 @@ describe('a demo database from before accounts and chat', () => {
     old.close();
 
     const db = DemoDb.open(dir);
-    expect(db.universities({}, '')).toHaveLength(60);
-    const student = db.signInGoogleUser({ sub: '1', name: 'Amina', email: 'a@example.com' }, '');
-    const conversation = db.conversationOf(student.uid, 'http://h');
+    expect(db.catalogue.universities({}, '')).toHaveLength(60);
+    const student = db.accounts.signInGoogleUser(
+      { sub: '1', name: 'Amina', email: 'a@example.com' },
+      '',
+    );
+    const conversation = db.chat.conversationOf(student.uid, 'http://h');
     expect(conversation.user).toMatchObject({
       uid: SUPPORT_UID,
       photo: 'http://h/media/avatars/support.svg',
     });
     // Regenerating the catalogue leaves accounts and conversations alone.
-    db.replaceAll(generateDemoData({ universities: 60, today }));
-    expect(db.conversationOf(student.uid, '').id).toBe(conversation.id);
+    db.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
+    expect(db.chat.conversationOf(student.uid, '').id).toBe(conversation.id);
     db.close();
   });
 });
@@ -81,16 +88,18 @@ describe('a demo database from before announced concours', () => {
     const dir = tempDir();
     dirs.push(dir);
     const first = DemoDb.open(dir);
-    first.replaceAll(generateDemoData({ universities: 60, today }));
+    first.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
     first.close();
     const old = new Database(path.join(dir, DEMO_DB_FILE));
     old.exec('ALTER TABLE concour DROP COLUMN poster');
     old.close();
 
     const db = DemoDb.open(dir);
-    expect(db.concours({}, 'http://h')).toHaveLength(20);
-    expect(db.concours({ id: '3' }, 'http://h')[0]?.poster).toBe('http://h/media/posters/3.svg');
-    const id = db.addConcour({
+    expect(db.catalogue.concours({}, 'http://h')).toHaveLength(20);
+    expect(db.catalogue.concours({ id: '3' }, 'http://h')[0]?.poster).toBe(
+      'http://h/media/posters/3.svg',
+    );
+    const id = db.catalogue.addConcour({
       title: 'Nouveau',
       content: '<p>x</p>',
       endDate: '',
@@ -98,9 +107,11 @@ describe('a demo database from before announced concours', () => {
       bachelorIds: ['1', '2'],
     });
     expect(id).toBe('21');
-    const [added] = db.concours({}, 'http://h');
+    const [added] = db.catalogue.concours({}, 'http://h');
     expect(added).toMatchObject({ id: '21', poster: 'https://img.example/p.png' });
-    expect(db.concours({ bacId: '2', keyword: 'nouveau' }, '').map((c) => c.id)).toEqual(['21']);
+    expect(db.catalogue.concours({ bacId: '2', keyword: 'nouveau' }, '').map((c) => c.id)).toEqual([
+      '21',
+    ]);
     db.close();
   });
 });
@@ -110,10 +121,16 @@ describe('a demo database from before conversations were capped', () => {
     const dir = tempDir();
     dirs.push(dir);
     const first = DemoDb.open(dir);
-    const { id } = first.conversationOf(SUPPORT_UID, '');
-    const row = first.conversation(id)!;
-    first.addMessage(row, SUPPORT_UID, { type: 'text', body: 'مرحبا' }, 1, '');
-    first.addMessage(row, SUPPORT_UID, { type: 'image', url: 'https://img.example/a.png' }, 2, '');
+    const { id } = first.chat.conversationOf(SUPPORT_UID, '');
+    const row = first.chat.conversation(id)!;
+    first.chat.addMessage(row, SUPPORT_UID, { type: 'text', body: 'مرحبا' }, 1, '');
+    first.chat.addMessage(
+      row,
+      SUPPORT_UID,
+      { type: 'image', url: 'https://img.example/a.png' },
+      2,
+      '',
+    );
     first.close();
     const old = new Database(path.join(dir, DEMO_DB_FILE));
     old.exec('DROP INDEX messages_size; ALTER TABLE messages DROP COLUMN bytes');
@@ -121,11 +138,13 @@ describe('a demo database from before conversations were capped', () => {
 
     // 10 bytes of text and 25 of address are held: 5 more fit, 6 do not.
     const db = DemoDb.open(dir, { messages: 10, bytes: 40 });
-    expect(db.adminMessages(row, '', { limit: 5 })?.map((m) => m.bytes)).toEqual([25, 10]);
+    expect(db.admin.adminMessages(row, '', { limit: 5 })?.map((m) => m.bytes)).toEqual([25, 10]);
     expect(
-      db.addMessage(row, SUPPORT_UID, { type: 'text', body: '123456' }, 3, ''),
+      db.chat.addMessage(row, SUPPORT_UID, { type: 'text', body: '123456' }, 3, ''),
     ).toBeUndefined();
-    expect(db.addMessage(row, SUPPORT_UID, { type: 'text', body: '12345' }, 3, '')).toBeDefined();
+    expect(
+      db.chat.addMessage(row, SUPPORT_UID, { type: 'text', body: '12345' }, 3, ''),
+    ).toBeDefined();
     db.close();
   });
 });
@@ -137,7 +156,7 @@ const DAMAGE: [string, (dir: string) => void][] = [
     'overwritten pages',
     (dir) => {
       const db = DemoDb.open(dir);
-      db.replaceAll(generateDemoData({ universities: 60, today }));
+      db.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
       db.close();
       const file = fs.openSync(path.join(dir, DEMO_DB_FILE), 'r+');
       fs.writeSync(file, Buffer.alloc(16 * 1024, 0x5a), 0, 16 * 1024, 8 * 4096);

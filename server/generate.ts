@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEMO_DB_FILE, DamagedDatabaseError, DemoDb } from './demo_db';
+import { DEMO_DB_FILE, DamagedDatabaseError } from './store/database';
+import { DemoDb } from './demo_db';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
 import { readDataDir } from './settings';
 
@@ -43,7 +44,7 @@ function openOrReplace(): DemoDb {
 }
 
 const db = openOrReplace();
-db.replaceAll(generateDemoData({ universities: count, today: new Date() }));
+db.catalogue.replaceAll(generateDemoData({ universities: count, today: new Date() }));
 db.close();
 const seconds = ((performance.now() - started) / 1000).toFixed(1);
 console.log(`Wrote ${count} universities to ${path.join(dataDir, DEMO_DB_FILE)} in ${seconds} s`);

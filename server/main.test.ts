@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ADMIN_TOKEN_FILE } from './admin_page';
-import { DEMO_DB_FILE, DemoDb } from './demo_db';
+import { ADMIN_TOKEN_FILE } from './admin_token';
+import { DEMO_DB_FILE } from './store/database';
+import { DemoDb } from './demo_db';
 import { SIGNIN_KEY_FILE } from './identity_tokens';
-import { PUSH_DEVICES_FILE } from './push';
+import { PUSH_DEVICES_FILE } from './push_hub';
 import { signIn, startTestHost, tempDir } from './test_support';
 
 const dirs: string[] = [];

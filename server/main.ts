@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ADMIN_TOKEN_FILE } from './admin_page';
+import { ADMIN_TOKEN_FILE } from './admin_token';
 import { buildServer, ownOrigin } from './app';
-import { DamagedDatabaseError } from './demo_db';
+import { DamagedDatabaseError } from './store/database';
 import { DataFolderError } from './private_file';
 import { HOST, SettingsError, readSettings } from './settings';
 

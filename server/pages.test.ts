@@ -1,10 +1,18 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createLocalJWKSet, decodeProtectedHeader, jwtVerify, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_TOKEN_FILE } from './admin_page';
+import { ADMIN_TOKEN_FILE } from './admin_token';
 import { SIGNIN_KEY_FILE, TOKEN_ISSUER, subjectOf } from './identity_tokens';
-import { adminToken, issueToken, signIn, startTestHost, type TestHost } from './test_support';
+import {
+  adminToken,
+  issueToken,
+  signIn,
+  startTestHost,
+  tempDir,
+  type TestHost,
+} from './test_support';
 
 const CLIENT_ID = 'test-client.apps.googleusercontent.example';
 let host: TestHost;
@@ -40,6 +48,17 @@ describe.each([
       const file = await host.inject({ method: 'GET', url });
       expect(file.statusCode, url).toBe(200);
       expect(file.headers['content-type']).toBe(type);
+    }
+  });
+
+  it('serves a script the browser can run: a module with no types left in it', async () => {
+    const file = path.join(tempDir(), 'page.mjs');
+    fs.writeFileSync(file, (await host.inject({ method: 'GET', url: script })).body);
+    try {
+      // Throws, with the syntax error, when the text is not plain JavaScript.
+      execFileSync(process.execPath, ['--check', file], { stdio: 'pipe' });
+    } finally {
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
     }
   });
 });

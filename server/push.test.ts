@@ -6,7 +6,7 @@ import {
   PUSH_DEVICES_FILE,
   type PushLimits,
   type PushWireMessage,
-} from './push';
+} from './push_hub';
 import { adminToken, startTestHost, tempDir, type TestHost } from './test_support';
 
 let host: TestHost;
@@ -351,6 +351,17 @@ describe('POST /push/send', () => {
       { topic: 'concours', notification: { title: 'x'.repeat(201) } },
       '"notification.title" is longer than 200 characters',
     ],
+    [
+      'a notification that is no object',
+      { topic: 'concours', notification: 'x' },
+      '"notification" must be an object',
+    ],
+    [
+      'an empty data key',
+      { topic: 'concours', data: { '': 'x' } },
+      '"data" keys must not be empty',
+    ],
+    ['a token too long', { token: 'x'.repeat(101) }, '"token" is longer than 100 characters'],
     [
       'too much data',
       { topic: 'concours', data: { a: 'x'.repeat(3000), b: 'y'.repeat(1200) } },

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { DEMO_ACCOUNTS, demoPicture } from './demo_accounts';
-import { avatarPath } from './demo_db';
+import { avatarPath } from './store/accounts_store';
 import { HttpError, badRequest } from './http_error';
 import type { IdentityTokens } from './identity_tokens';
 import { servePageFiles } from './page_files';

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { ADMIN_TOKEN_FILE } from './admin_page';
+import { ADMIN_TOKEN_FILE } from './admin_token';
 import { buildServer, ownOrigin, type HostOptions } from './app';
 import { DEFAULT_GOOGLE_SERVER_CLIENT_ID, type Settings } from './settings';
 

@@ -24,7 +24,7 @@ export const authRoutes: FastifyPluginAsync<ApiOptions> = async (
       const token = request.headers.authorization ?? '';
       const identity = token ? await tokens.verify(token, new Date(now())) : undefined;
       if (!identity) throw unauthorized('The identity token is missing or not valid');
-      const user = db.signInGoogleUser(identity, origin());
+      const user = db.accounts.signInGoogleUser(identity, origin());
       return reply.header('set-cookie', startSession(db, user.uid, now())).send(user);
     },
   );
@@ -32,7 +32,7 @@ export const authRoutes: FastifyPluginAsync<ApiOptions> = async (
   app.post('/me/currentSession', async (request) => sessionUser(request, db, now(), origin()).user);
 
   app.post('/auth/logout', async (request) => {
-    db.endSession(sessionUser(request, db, now(), origin()).idHash);
+    db.accounts.endSession(sessionUser(request, db, now(), origin()).idHash);
     return {};
   });
 };

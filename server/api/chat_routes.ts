@@ -15,7 +15,7 @@ const NO_CONVERSATION = 'No conversation of yours has this id';
 function postingAccount(db: DemoDb, now: () => number) {
   return (request: FastifyRequest) => {
     const idHash = sessionHash(sessionIdOf(request) ?? '');
-    const user = db.sessionUser(idHash, now(), '');
+    const user = db.accounts.sessionUser(idHash, now(), '');
     return user ? `account:${user.uid}` : `session:${idHash}`;
   };
 }
@@ -23,18 +23,18 @@ function postingAccount(db: DemoDb, now: () => number) {
 export const chatRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db, origin, now }) => {
   const participant = (request: FastifyRequest<WithId>) => {
     const { user } = sessionUser(request, db, now(), origin());
-    const conversation = db.studentConversation(request.params.id, user.uid);
+    const conversation = db.chat.studentConversation(request.params.id, user.uid);
     if (!conversation) throw notFound(NO_CONVERSATION);
     return { user, conversation };
   };
 
   app.get('/conversations/me', async (request) =>
-    db.conversationOf(sessionUser(request, db, now(), origin()).user.uid, origin()),
+    db.chat.conversationOf(sessionUser(request, db, now(), origin()).user.uid, origin()),
   );
 
   app.get<WithId>('/conversations/:id/messages', async (request) => {
     const { user, conversation } = participant(request);
-    return pageOrRefusal(db.messages(conversation, user.uid, origin(), messagePage(request)));
+    return pageOrRefusal(db.chat.messages(conversation, user.uid, origin(), messagePage(request)));
   });
 
   app.post<WithId>(
@@ -50,7 +50,7 @@ export const chatRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db, orig
         throw new HttpError(403, 'blocked', 'The administrators have blocked this account');
       }
       const content = readMessageForm(request.body, ['text']);
-      const stored = db.addMessage(conversation, user.uid, content, now(), origin());
+      const stored = db.chat.addMessage(conversation, user.uid, content, now(), origin());
       if (!stored) throw conversationFull();
       return stored;
     },

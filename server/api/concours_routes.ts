@@ -13,19 +13,19 @@ export function isCalendarDate(text: string): boolean {
 }
 
 export const concoursRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db, origin }) => {
-  app.get('/concours', async () => db.concours({}, origin()));
+  app.get('/concours', async () => db.catalogue.concours({}, origin()));
   app.get('/concours/search', async (request) => {
     const endDate = queryText(request, 'endDate');
     if (endDate !== '' && !isCalendarDate(endDate)) {
       throw badRequest('The query parameter "endDate" must be a date written yyyy-MM-dd');
     }
-    return db.concours(
+    return db.catalogue.concours(
       { keyword: queryText(request, 'keyword'), bacId: queryText(request, 'bacId'), endDate },
       origin(),
     );
   });
   app.get<WithId>('/concours/:id', async (request) => {
-    const [concour] = db.concours({ id: recordId(request, NO_CONCOURS) }, origin());
+    const [concour] = db.catalogue.concours({ id: recordId(request, NO_CONCOURS) }, origin());
     if (!concour) throw notFound(NO_CONCOURS);
     return concour;
   });

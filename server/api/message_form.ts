@@ -1,4 +1,4 @@
-import type { MessageContent } from '../demo_db';
+import type { MessageContent } from '../store/records';
 import { HttpError, badRequest } from '../http_error';
 import { MESSAGE_LIMITS, messageFit, type MessageLimit } from '../../src/data/chat/message_limits';
 

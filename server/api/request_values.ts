@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { DemoDb, MessagePage } from '../demo_db';
+import type { DemoDb } from '../demo_db';
+import type { MessagePage } from '../store/chat_store';
 import { badRequest, notFound } from '../http_error';
 import type { IdentityTokens } from '../identity_tokens';
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { DemoDb, UserJson } from '../demo_db';
+import type { DemoDb } from '../demo_db';
+import type { UserJson } from '../store/records';
 import { HttpError } from '../http_error';
 
 const SESSION_COOKIE = 'SESSION_ID';
@@ -31,7 +32,7 @@ const NO_SESSION = 'No live session: sign in again';
 /** Starts a session for the user and gives the Set-Cookie value that carries it. */
 export function startSession(db: DemoDb, uid: string, now: number): string {
   const id = randomBytes(32).toString('base64url');
-  db.startSession(sessionHash(id), uid, now + SESSION_DAYS * 24 * 60 * 60 * 1000, now);
+  db.accounts.startSession(sessionHash(id), uid, now + SESSION_DAYS * 24 * 60 * 60 * 1000, now);
   return `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax`;
 }
 
@@ -45,7 +46,7 @@ export function sessionUser(
   const id = sessionIdOf(request);
   if (id === undefined || !SESSION_ID.test(id)) throw unauthorized(NO_SESSION);
   const idHash = sessionHash(id);
-  const user = db.sessionUser(idHash, now, origin);
+  const user = db.accounts.sessionUser(idHash, now, origin);
   if (!user) throw unauthorized(NO_SESSION);
   return { user, idHash };
 }

@@ -2,13 +2,8 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { requireAdminToken } from './admin_page';
-import { HttpError, badRequest, notFound } from './http_error';
+import { HttpError, notFound } from './http_error';
 import { dataPathError, writePrivateFile } from './private_file';
-import { RATE_LIMIT_OPTIONS } from './rate_limit';
-import { fromOwnPage } from './same_origin';
 
 // The preview's stand-in for the messaging service: devices register for a token, subscribe
 // to topics and read their messages from a server-sent event stream. The token travels only
@@ -48,12 +43,6 @@ const SAVE_DELAY_MS = 1000;
 // A stream that drops gets what it missed when it comes back within this window.
 const REPLAY_MS = 2 * 60 * 1000;
 const REPLAY_COUNT = 100;
-
-// The messaging service's own limit on what a message carries.
-const MAX_MESSAGE_BYTES = 4096;
-const MAX_ADDRESS = 2000;
-const NOTIFICATION_FIELDS = ['title', 'body', 'image'] as const;
-const SEND_FIELDS = new Set(['topic', 'token', 'notification', 'data']);
 
 /** A push message as the page reads it from the stream. */
 export interface PushWireMessage {
@@ -318,121 +307,3 @@ export class PushHub {
     }
   }
 }
-
-function text(value: unknown, name: string, max: number): string {
-  if (typeof value !== 'string') throw badRequest(`"${name}" must be a text`);
-  if (value.length > max) throw badRequest(`"${name}" is longer than ${max} characters`);
-  return value;
-}
-
-function readNotification(value: unknown): PushWireMessage['notification'] {
-  if (!isObject(value)) throw badRequest('"notification" must be an object');
-  const notification: NonNullable<PushWireMessage['notification']> = {};
-  for (const key of Object.keys(value)) {
-    if (!(NOTIFICATION_FIELDS as readonly string[]).includes(key)) {
-      throw badRequest(`Unknown field "notification.${key}"`);
-    }
-  }
-  // Pictures are checked by the app, as a device would; a test may send any address.
-  if (value.title !== undefined) notification.title = text(value.title, 'notification.title', 200);
-  if (value.body !== undefined) notification.body = text(value.body, 'notification.body', 2000);
-  if (value.image !== undefined) {
-    notification.imageUrl = text(value.image, 'notification.image', MAX_ADDRESS);
-  }
-  return notification;
-}
-
-function readData(value: unknown): Record<string, string> {
-  if (!isObject(value)) throw badRequest('"data" must be an object of texts');
-  const data: Record<string, string> = {};
-  for (const [key, entry] of Object.entries(value)) {
-    if (key === '') throw badRequest('"data" keys must not be empty');
-    data[key] = text(entry, `data.${key}`, MAX_MESSAGE_BYTES);
-  }
-  return data;
-}
-
-/**
- * The body of POST /push/send: `{ topic | token, notification?: { title?, body?, image? },
- * data?: { [key]: text } }`. An empty or absent data map is a message like any other.
- */
-export function readPushSend(body: unknown): PushSend {
-  if (!isObject(body)) throw badRequest('The push message must be a JSON object');
-  for (const key of Object.keys(body)) {
-    if (!SEND_FIELDS.has(key)) throw badRequest(`Unknown field "${key}"`);
-  }
-  const { topic, token } = body;
-  let target: PushTarget;
-  if (topic !== undefined && token === undefined) {
-    if (!(PUSH_TOPICS as readonly unknown[]).includes(topic)) {
-      throw badRequest(`"topic" must be one of ${PUSH_TOPICS.map((t) => `"${t}"`).join(', ')}`);
-    }
-    target = { topic: topic as string };
-  } else if (token !== undefined && topic === undefined) {
-    target = { token: text(token, 'token', 100) };
-  } else {
-    throw badRequest('Give either "topic" or "token"');
-  }
-  const notification =
-    body.notification === undefined ? undefined : readNotification(body.notification);
-  const data = body.data === undefined ? {} : readData(body.data);
-  if (Buffer.byteLength(JSON.stringify({ notification, data })) > MAX_MESSAGE_BYTES) {
-    throw badRequest(`The message is larger than ${MAX_MESSAGE_BYTES} bytes`);
-  }
-  return { target, ...(notification ? { notification } : {}), data };
-}
-
-/** The device token of a request, from `Authorization: Bearer <token>`. */
-function deviceToken(request: FastifyRequest, hub: PushHub): string {
-  const match = /^Bearer ([A-Za-z0-9_-]{1,100})$/.exec(request.headers.authorization ?? '');
-  if (!match?.[1] || !hub.isKnown(match[1])) {
-    throw new HttpError(401, 'unknown_device', 'The device token is missing or unknown');
-  }
-  return match[1];
-}
-
-export interface PushOptions {
-  hub: PushHub;
-  adminToken: string;
-}
-
-export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, { hub, adminToken }) => {
-  // Pages of other sites get nothing here, whatever they send along.
-  app.addHook('onRequest', async (request) => {
-    if (request.headers.origin !== undefined && !fromOwnPage(request)) {
-      throw new HttpError(403, 'origin_not_allowed', 'Push answers only pages of this host');
-    }
-  });
-  app.addHook('preClose', async () => hub.closeStreams());
-  await app.register(rateLimit, RATE_LIMIT_OPTIONS);
-
-  app.post(
-    '/devices',
-    // Per client address: a registration has no token yet.
-    { config: { rateLimit: { max: hub.limits.registrationsPerMinute, timeWindow: '1 minute' } } },
-    async (_request, reply) => reply.code(201).send({ token: hub.register() }),
-  );
-
-  app.put<{ Params: { topic: string } }>('/subscriptions/:topic', async (request, reply) => {
-    const token = deviceToken(request, hub);
-    const { topic } = request.params;
-    if (!(PUSH_TOPICS as readonly string[]).includes(topic))
-      throw notFound('No topic has this name');
-    hub.subscribe(token, topic);
-    return reply.code(204).send();
-  });
-
-  app.get('/stream', async (request, reply) => {
-    const token = deviceToken(request, hub);
-    hub.checkRoom(token);
-    const lastEventId = request.headers['last-event-id'];
-    reply.hijack();
-    hub.open(token, reply.raw, typeof lastEventId === 'string' ? lastEventId : undefined);
-  });
-
-  app.post(
-    '/send',
-    { onRequest: requireAdminToken(adminToken), bodyLimit: 4 * MAX_MESSAGE_BYTES },
-    async (request) => ({ delivered: hub.send(readPushSend(request.body)) }),
-  );
-};

@@ -1,10 +1,35 @@
 // The administrators' page. Every request carries the admin token in its Authorization
 // header; the token lives in this page's memory only, so a reload asks for it again.
+import type {
+  AdminConversationJson,
+  AdminMessageJson,
+  BachelorJson,
+  ConcourJson,
+} from '../store/records';
+
 let adminToken = '';
 
-const tokenForm = document.getElementById('token-form');
-const panel = document.getElementById('panel');
-const signOut = document.getElementById('sign-out');
+/** An element the page is built with; a missing one is a fault of the page itself. */
+function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const node = document.getElementById(id);
+  if (!node) throw new Error(`The page has no #${id}`);
+  return node as T;
+}
+
+function inside<T extends Element = HTMLElement>(root: ParentNode, selector: string): T {
+  const node = root.querySelector<T>(selector);
+  if (!node) throw new Error(`Nothing matches ${selector}`);
+  return node;
+}
+
+/** A named control of a form, read as text. */
+function field(form: HTMLFormElement, name: string): HTMLInputElement {
+  return form.elements.namedItem(name) as HTMLInputElement;
+}
+
+const tokenForm = byId<HTMLFormElement>('token-form');
+const panel = byId('panel');
+const signOut = byId('sign-out');
 
 class Unauthorized extends Error {}
 
@@ -12,7 +37,7 @@ class Unauthorized extends Error {}
 class FormProblem extends Error {}
 
 /** A JSON request with the token; a refused token sends the page back to the token form. */
-async function request(address, options = {}) {
+async function request<T>(address: string, options: RequestInit = {}): Promise<T> {
   const response = await fetch(address, {
     ...options,
     headers: {
@@ -24,36 +49,36 @@ async function request(address, options = {}) {
     showTokenForm('الرمز غير صحيح أو انتهت صلاحيته. أدخله من جديد.');
     throw new Unauthorized();
   }
-  const body = await response.json();
+  const body = (await response.json()) as T & { message?: string };
   if (!response.ok) throw new Error(body.message ?? `status ${response.status}`);
   return body;
 }
 
-const api = (path, options) => request(`/admin/api${path}`, options);
+const api = <T>(path: string, options?: RequestInit) => request<T>(`/admin/api${path}`, options);
 
-function showError(section, error) {
-  const line = section.querySelector('.error');
+function showError(section: HTMLElement, error?: unknown) {
+  const line = inside(section, '.error');
   if (error instanceof Unauthorized) return;
   line.textContent = !error
     ? ''
     : error instanceof FormProblem
       ? error.message
-      : `تعذّر الطلب: ${error.message}`;
+      : `تعذّر الطلب: ${(error as Error).message}`;
   line.hidden = !error;
   if (error) showDone(section);
 }
 
 /** The line that tells what a form did; without nodes it is hidden. */
-function showDone(section, ...nodes) {
-  const line = section.querySelector('.done');
+function showDone(section: HTMLElement, ...nodes: (Node | string)[]) {
+  const line = section.querySelector<HTMLElement>('.done');
   if (!line) return;
   line.replaceChildren(...nodes);
   line.hidden = nodes.length === 0;
 }
 
 /** Sends a form's body once, with its button held while the request runs. */
-async function submitting(form, work) {
-  const button = form.querySelector('button[type="submit"]');
+async function submitting(form: HTMLFormElement, work: () => Promise<void>) {
+  const button = inside<HTMLButtonElement>(form, 'button[type="submit"]');
   button.disabled = true;
   try {
     await work();
@@ -68,7 +93,11 @@ const timeFormat = new Intl.DateTimeFormat('ar', {
   numberingSystem: 'latn',
 });
 
-function element(tag, className, text) {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
@@ -76,7 +105,7 @@ function element(tag, className, text) {
 }
 
 /** A message's content as text, never as markup; the host has already cut a long one. */
-function summary(message) {
+function summary(message: AdminMessageJson) {
   if (message.type === 'image') return `صورة: ${message.image?.url ?? ''}`;
   return `${message.text?.body ?? ''}${message.cut ? '…' : ''}`;
 }
@@ -86,7 +115,7 @@ const sizeFormat = new Intl.NumberFormat('ar', {
   numberingSystem: 'latn',
 });
 
-function size(bytes) {
+function size(bytes: number) {
   if (bytes < 1024) return `${sizeFormat.format(bytes)} بايت`;
   if (bytes < 1024 * 1024) return `${sizeFormat.format(bytes / 1024)} KiB`;
   return `${sizeFormat.format(bytes / (1024 * 1024))} MiB`;
@@ -96,21 +125,22 @@ function size(bytes) {
 const PAGE_SIZE = 50;
 
 function conversationsTool() {
-  const list = document.getElementById('conversations');
-  const items = document.getElementById('conversation-list');
-  const empty = document.getElementById('no-conversations');
-  const view = document.getElementById('conversation');
-  const messages = document.getElementById('messages');
-  const noMessages = document.getElementById('no-messages');
-  const older = document.getElementById('older-messages');
-  const blockToggle = document.getElementById('block-toggle');
-  const textForm = document.getElementById('reply-text');
-  const imageForm = document.getElementById('reply-image');
-  let open;
+  const list = byId('conversations');
+  const items = byId('conversation-list');
+  const empty = byId('no-conversations');
+  const view = byId('conversation');
+  const messages = byId('messages');
+  const noMessages = byId('no-messages');
+  const older = byId<HTMLButtonElement>('older-messages');
+  const blockToggle = byId('block-toggle');
+  const textForm = byId<HTMLFormElement>('reply-text');
+  const imageForm = byId<HTMLFormElement>('reply-image');
+  // Set before any of the tools below that read it can run.
+  let open!: AdminConversationJson;
 
   async function loadList() {
     try {
-      const conversations = await api('/conversations');
+      const conversations = await api<AdminConversationJson[]>('/conversations');
       items.replaceChildren(...conversations.map(listItem));
       empty.hidden = conversations.length > 0;
       showError(list);
@@ -121,7 +151,7 @@ function conversationsTool() {
     }
   }
 
-  function listItem(conversation) {
+  function listItem(conversation: AdminConversationJson) {
     const button = element('button', 'conversation-item');
     button.type = 'button';
     const head = element('span', 'item-head');
@@ -143,15 +173,15 @@ function conversationsTool() {
     return item;
   }
 
-  async function show(conversation) {
+  async function show(conversation: AdminConversationJson) {
     open = conversation;
     const student = conversation.otherUser;
-    document.getElementById('student-name').textContent = student.fullname;
-    document.getElementById('student-email').textContent = conversation.email ?? '';
-    const photo = document.getElementById('student-photo');
+    byId('student-name').textContent = student.fullname;
+    byId('student-email').textContent = conversation.email ?? '';
+    const photo = byId<HTMLImageElement>('student-photo');
     photo.hidden = !student.photo;
     if (student.photo) photo.src = student.photo;
-    document.getElementById('blocked-note').hidden = !student.blocked;
+    byId('blocked-note').hidden = !student.blocked;
     blockToggle.textContent = student.blocked ? 'رفع الحظر' : 'حظر المستخدم';
     list.hidden = true;
     view.hidden = false;
@@ -159,22 +189,22 @@ function conversationsTool() {
   }
 
   // The oldest message shown, from which older pages are asked; none once all are shown.
-  let oldestId;
+  let oldestId: string | undefined;
   let loadingOlder = false;
 
-  const messagesPath = (before) =>
+  const messagesPath = (before?: string) =>
     `/conversations/${encodeURIComponent(open.id)}/messages?limit=${PAGE_SIZE}` +
     (before ? `&before=${encodeURIComponent(before)}` : '');
 
-  function showPage(newestFirst) {
-    oldestId = newestFirst.length === PAGE_SIZE ? newestFirst.at(-1).id : undefined;
+  function showPage(newestFirst: AdminMessageJson[]) {
+    oldestId = newestFirst.length === PAGE_SIZE ? newestFirst.at(-1)?.id : undefined;
     older.hidden = oldestId === undefined;
     return newestFirst.reverse().map(messageItem);
   }
 
   async function loadMessages() {
     try {
-      messages.replaceChildren(...showPage(await api(messagesPath())));
+      messages.replaceChildren(...showPage(await api<AdminMessageJson[]>(messagesPath())));
       noMessages.hidden = messages.children.length > 0;
       showError(view);
       messages.lastElementChild?.scrollIntoView({ block: 'nearest' });
@@ -190,7 +220,7 @@ function conversationsTool() {
     older.disabled = true;
     const shown = open;
     try {
-      const page = await api(messagesPath(oldestId));
+      const page = await api<AdminMessageJson[]>(messagesPath(oldestId));
       if (shown !== open) return;
       const fromBottom = messages.scrollHeight - messages.scrollTop;
       messages.prepend(...showPage(page));
@@ -204,7 +234,7 @@ function conversationsTool() {
     }
   }
 
-  function messageItem(message) {
+  function messageItem(message: AdminMessageJson) {
     const item = element('li', message.isMine ? 'message mine' : 'message');
     if (message.type === 'image') {
       const picture = element('img', 'picture');
@@ -230,7 +260,7 @@ function conversationsTool() {
   }
 
   /** A first click asks for a second, so that one slip removes nothing. */
-  function deleteButton(message, item) {
+  function deleteButton(message: AdminMessageJson, item: HTMLElement) {
     const button = element('button', 'text delete', 'حذف');
     button.type = 'button';
     button.addEventListener('click', async () => {
@@ -261,8 +291,8 @@ function conversationsTool() {
     if (messages.scrollTop < messages.clientHeight) void loadOlder();
   });
 
-  async function send(form, body) {
-    const button = form.querySelector('button');
+  async function send(form: HTMLFormElement, body: object) {
+    const button = inside<HTMLButtonElement>(form, 'button');
     button.disabled = true;
     try {
       await api(`/conversations/${encodeURIComponent(open.id)}/messages`, {
@@ -280,12 +310,12 @@ function conversationsTool() {
 
   textForm.addEventListener('submit', (event) => {
     event.preventDefault();
-    const text = textForm.elements.text.value;
+    const text = field(textForm, 'text').value;
     if (text.trim()) void send(textForm, { type: 'text', text: { body: text } });
   });
   imageForm.addEventListener('submit', (event) => {
     event.preventDefault();
-    const url = imageForm.elements.url.value.trim();
+    const url = field(imageForm, 'url').value.trim();
     if (url) void send(imageForm, { type: 'image', image: { url } });
   });
 
@@ -303,26 +333,26 @@ function conversationsTool() {
     }
   });
 
-  document.getElementById('back').addEventListener('click', () => {
+  byId('back').addEventListener('click', () => {
     view.hidden = true;
     list.hidden = false;
     void loadList();
   });
-  document.getElementById('refresh').addEventListener('click', () => void loadList());
+  byId('refresh').addEventListener('click', () => void loadList());
 
   return { start: loadList };
 }
 
 function announceTool() {
-  const section = document.getElementById('announce');
-  const form = document.getElementById('announce-form');
-  const tracks = document.getElementById('track-list');
+  const section = byId('announce');
+  const form = byId<HTMLFormElement>('announce-form');
+  const tracks = byId('track-list');
 
   async function loadTracks() {
     try {
       const response = await fetch('/api/v1/bachelors');
       if (!response.ok) throw new Error(`status ${response.status}`);
-      const bachelors = await response.json();
+      const bachelors = (await response.json()) as BachelorJson[];
       tracks.replaceChildren(
         ...bachelors.map((bachelor) => {
           const label = element('label', 'track');
@@ -342,9 +372,8 @@ function announceTool() {
 
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    const fields = form.elements;
-    const title = fields.title.value.trim();
-    const description = fields.description.value.trim();
+    const title = field(form, 'title').value.trim();
+    const description = field(form, 'description').value.trim();
     if (!title || !description) {
       showError(section, new FormProblem('أدخل عنوان المباراة ووصفها.'));
       return;
@@ -352,18 +381,21 @@ function announceTool() {
     const body = {
       title,
       description,
-      endDate: fields.endDate.value,
-      poster: fields.poster.value.trim(),
-      bachelorIds: [...form.querySelectorAll('[name="bachelorIds"]:checked')].map(
+      endDate: field(form, 'endDate').value,
+      poster: field(form, 'poster').value.trim(),
+      bachelorIds: [...form.querySelectorAll<HTMLInputElement>('[name="bachelorIds"]:checked')].map(
         (box) => box.value,
       ),
     };
     void submitting(form, async () => {
       try {
-        const { concour, delivered } = await api('/concours', {
-          method: 'POST',
-          body: JSON.stringify(body),
-        });
+        const { concour, delivered } = await api<{ concour: ConcourJson; delivered: number }>(
+          '/concours',
+          {
+            method: 'POST',
+            body: JSON.stringify(body),
+          },
+        );
         form.reset();
         showError(section);
         const open = element('a', '', 'فتحها في التطبيق');
@@ -384,9 +416,9 @@ function announceTool() {
 }
 
 function pushTool() {
-  const section = document.getElementById('push');
-  const form = document.getElementById('push-form');
-  const rows = document.getElementById('data-rows');
+  const section = byId('push');
+  const form = byId<HTMLFormElement>('push-form');
+  const rows = byId('data-rows');
 
   function dataRow(key = '', value = '') {
     const item = element('li', 'data-row');
@@ -410,16 +442,15 @@ function pushTool() {
   }
 
   function message() {
-    const fields = form.elements;
-    const notification = {};
+    const notification: Record<string, string> = {};
     for (const name of ['title', 'body', 'image']) {
-      const value = fields[name].value.trim();
+      const value = field(form, name).value.trim();
       if (value) notification[name] = value;
     }
-    const data = {};
+    const data: Record<string, string> = {};
     for (const row of rows.children) {
-      const key = row.querySelector('[name="key"]').value.trim();
-      const value = row.querySelector('[name="value"]').value;
+      const key = inside<HTMLInputElement>(row, '[name="key"]').value.trim();
+      const value = inside<HTMLInputElement>(row, '[name="value"]').value;
       if (!key && !value) continue;
       if (!key) throw new FormProblem('لكل قيمة في البيانات اسم حقل.');
       if (Object.hasOwn(data, key)) throw new FormProblem(`اسم الحقل «${key}» مكرر.`);
@@ -432,14 +463,15 @@ function pushTool() {
     };
   }
 
-  document.getElementById('add-data-row').addEventListener('click', () => {
-    rows.append(dataRow());
-    rows.lastElementChild.querySelector('input').focus();
+  byId('add-data-row').addEventListener('click', () => {
+    const row = dataRow();
+    rows.append(row);
+    inside(row, 'input').focus();
   });
 
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    let body;
+    let body: ReturnType<typeof message>;
     try {
       body = message();
     } catch (error) {
@@ -448,7 +480,7 @@ function pushTool() {
     }
     void submitting(form, async () => {
       try {
-        const { delivered } = await request('/push/send', {
+        const { delivered } = await request<{ delivered: number }>('/push/send', {
           method: 'POST',
           body: JSON.stringify(body),
         });
@@ -473,7 +505,7 @@ function showTokenForm(message = '') {
   panel.hidden = true;
   signOut.hidden = true;
   tokenForm.hidden = false;
-  const error = tokenForm.querySelector('.error');
+  const error = inside(tokenForm, '.error');
   error.textContent = message;
   error.hidden = !message;
 }
@@ -488,7 +520,7 @@ async function showPanel() {
 
 tokenForm.addEventListener('submit', async (event) => {
   event.preventDefault();
-  const token = tokenForm.elements.token.value.trim();
+  const token = field(tokenForm, 'token').value.trim();
   if (!token) return showTokenForm('أدخل رمز الإدارة.');
   adminToken = token;
   tokenForm.reset();
@@ -496,7 +528,8 @@ tokenForm.addEventListener('submit', async (event) => {
     await showPanel();
   } catch (error) {
     // A refused token has already brought the form back with its message.
-    if (!(error instanceof Unauthorized)) showTokenForm(`تعذّر الاتصال بالمضيف: ${error.message}`);
+    if (!(error instanceof Unauthorized))
+      showTokenForm(`تعذّر الاتصال بالمضيف: ${(error as Error).message}`);
   }
 });
 

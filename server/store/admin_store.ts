@@ -1,0 +1,65 @@
+import { MESSAGE_LIMITS, type MessageLimits } from '../../src/data/chat/message_limits';
+import {
+  shownText,
+  type ChatStore,
+  type ConversationRow,
+  type MessagePage,
+  type MessageRow,
+} from './chat_store';
+import type { SqlDatabase } from './database';
+import type { AdminConversationJson, AdminMessageJson, ConversationJson } from './records';
+
+/** What the conversation list shows of a latest message. */
+const PREVIEW_LIMITS: MessageLimits = { characters: 120, codePoints: 480, bytes: 1920 };
+
+/** The administrators' views of the conversations. */
+export class AdminStore {
+  constructor(
+    private readonly sql: SqlDatabase,
+    private readonly chat: ChatStore,
+  ) {}
+
+  /** Every conversation with a preview of its latest message, the most recently active first. */
+  adminConversations(origin: string): AdminConversationJson[] {
+    const rows = this.sql.all<ConversationRow & { email: string | null; last_at: number | null }>(
+      `SELECT c.*, u.email,
+         (SELECT max(created_at) FROM messages AS m WHERE m.conversation_id = c.id) AS last_at
+       FROM conversations AS c JOIN users AS u ON u.uid = c.user_uid
+       ORDER BY last_at IS NULL, last_at DESC, c.rowid DESC`,
+    );
+    return rows.map((row) => {
+      const conversation = this.chat.conversationJson(row, origin);
+      const [latest] = this.chat.messageRows(row.id, { limit: 1 }) ?? [];
+      return {
+        ...conversation,
+        email: row.email,
+        latestMessage: latest ? this.messageJson(latest, conversation, PREVIEW_LIMITS) : null,
+      };
+    });
+  }
+
+  /** As `messages`, as the administrators read them. */
+  adminMessages(
+    conversation: ConversationRow,
+    origin: string,
+    page: MessagePage,
+  ): AdminMessageJson[] | undefined {
+    const json = this.chat.conversationJson(conversation, origin);
+    return this.chat
+      .messageRows(conversation.id, page)
+      ?.map((row) => this.messageJson(row, json, MESSAGE_LIMITS));
+  }
+
+  private messageJson(
+    row: MessageRow,
+    conversation: ConversationJson,
+    limits: MessageLimits,
+  ): AdminMessageJson {
+    const text = shownText(row, limits);
+    return {
+      ...this.chat.messageJson(row, conversation, conversation.user.uid, text),
+      cut: text?.cut ?? false,
+      bytes: row.bytes,
+    };
+  }
+}
