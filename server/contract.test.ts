@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AxiosHeaders } from 'axios';
 import { ApiClient } from '../src/data/api/api_client';
 import { SessionStore } from '../src/data/api/session_store';
 import { AuthRemoteDataSource } from '../src/data/auth/auth_remote_data_source';
@@ -23,9 +22,8 @@ import { ConcourModel } from '../src/data/concours/records';
 import { QaRemoteDataSource } from '../src/data/qa/data_sources';
 import { QAModel } from '../src/data/qa/records';
 import { decodeList, decodeObject } from '../src/data/json_reader';
-import { outgoingHeaders, type HttpTransport } from '../src/platform/http';
-import { nodeHttpTransport } from '../src/platform/http_node';
-import { memorySecureStorage } from '../src/platform/secure_storage';
+import { nodeHttpTransport } from '../src/platform/http/http_node';
+import { memorySecureStorage } from '../src/platform/storage/secure_storage';
 import { issueToken, signIn, startTestHost, type TestHost } from './test_support';
 
 // The demo API's real answers, read by the app's own data sources and record decoders: a field
@@ -35,20 +33,11 @@ let host: TestHost;
 let client: ApiClient;
 const storage = memorySecureStorage();
 
-// The Node transport sends axios's own headers; the app's adapters drop the content type of a
-// request without a body, which the demo API refuses (415), so this sends what they send.
-function asTheAppSends(inner: HttpTransport): HttpTransport {
-  return {
-    adapter: (limits) => (config) =>
-      inner.adapter(limits)({ ...config, headers: new AxiosHeaders(outgoingHeaders(config)) }),
-  };
-}
-
 beforeAll(async () => {
   host = await startTestHost();
   client = new ApiClient({
     baseUrl: `${host.origin}/api/v1`,
-    transport: asTheAppSends(nodeHttpTransport()),
+    transport: nodeHttpTransport(),
     secureStorage: storage,
   });
 });

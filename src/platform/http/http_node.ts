@@ -2,8 +2,14 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
-import axios from 'axios';
-import { timeoutError, type HttpLimits, type HttpTransport, type TimeLimit } from './http';
+import axios, { AxiosHeaders } from 'axios';
+import {
+  outgoingHeaders,
+  timeoutError,
+  type HttpLimits,
+  type HttpTransport,
+  type TimeLimit,
+} from './http';
 
 /**
  * The time limits of one request over every socket it opens (a redirect opens another):
@@ -82,7 +88,10 @@ class WatchedHttpsAgent extends https.Agent {
   }
 }
 
-/** axios's own Node `http` adapter under separate connect and receive limits. */
+/**
+ * axios's own Node `http` adapter under separate connect and receive limits, sending the
+ * headers the app's other transports send (no content type on a request without a body).
+ */
 export function nodeHttpTransport(): HttpTransport {
   const send = axios.getAdapter('http');
   return {
@@ -91,7 +100,8 @@ export function nodeHttpTransport(): HttpTransport {
       const httpAgent = new WatchedHttpAgent(watch);
       const httpsAgent = new WatchedHttpsAgent(watch);
       try {
-        return await send({ ...config, timeout: 0, httpAgent, httpsAgent });
+        const headers = new AxiosHeaders(outgoingHeaders(config));
+        return await send({ ...config, headers, timeout: 0, httpAgent, httpsAgent });
       } catch (error) {
         if (watch.expired) throw timeoutError(watch.expired, limits, config);
         throw error;
