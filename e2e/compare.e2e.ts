@@ -151,23 +151,33 @@ test('compare from a Saved row, and the empty comparison', async ({ page, reques
   await expect(page.getByRole('button', { name: /^المقارنة/ })).toHaveCount(0);
 });
 
-test.describe('comparison screenshots', () => {
+test.describe('screenshots with a comparison', () => {
   for (const dark of [true, false]) {
-    test(`${dark ? 'dark' : 'light'}`, async ({ page }) => {
+    const theme = dark ? 'dark' : 'light';
+    test(theme, async ({ page }) => {
       test.slow();
       await storePreference(page, 'org.quenor.vel.darkMode', dark);
+      await storePreference(page, 'org.quenor.vel.uniDarkMode', dark);
       await storePreference(page, 'org.quenor.vel.comparison', [
         { id: '1', name: '' },
         { id: '2', name: '' },
         { id: 'gone', name: 'مدرسة لم تعد موجودة' },
       ]);
-      await openApp(page);
+      await openApp(page, '/universities/1');
+      await page.getByRole('button', { name: 'حفظ' }).click();
+      await expect(detailBar(page, 3)).toBeVisible();
+      await pageSettled(page);
+      await page.screenshot({ path: `e2e/screenshots/compare-detail-${theme}.png` });
+      await backFromDetail(page);
       await catalogueStored(page);
       await page.getByTestId('tab-3').click();
+      await expect(page.getByTestId('saved-list').getByRole('listitem')).toHaveCount(1);
+      await pageSettled(page);
+      await page.screenshot({ path: `e2e/screenshots/compare-saved-${theme}.png` });
       await savedBar(page, 3).click();
       await expect(page.locator('.comparison-head-abbreviation')).toHaveCount(2);
       await pageSettled(page);
-      await page.screenshot({ path: `e2e/screenshots/comparison-${dark ? 'dark' : 'light'}.png` });
+      await page.screenshot({ path: `e2e/screenshots/comparison-${theme}.png` });
     });
   }
 });
