@@ -85,6 +85,28 @@ async function concoursTab(page: Page) {
   await expect(page.locator('.concour-list-item').first()).toBeVisible();
 }
 
+async function closingSoon(page: Page) {
+  await concoursTab(page);
+  await page.getByRole('button', { name: 'تنتهي قريبًا' }).click();
+  await expect(page.getByTestId('closing-soon-list').getByRole('button').first()).toBeVisible();
+}
+
+const COMPARED = [
+  { id: '1', name: '' },
+  { id: '2', name: '' },
+  { id: 'gone', name: 'مدرسة لم تعد موجودة' },
+];
+
+/** Two stored universities and one that is stored no more, side by side. */
+async function comparison(page: Page) {
+  await storePreference(page, 'org.quenor.vel.comparison', COMPARED);
+  await openApp(page);
+  await catalogueStored(page);
+  await page.getByTestId('tab-3').click();
+  await page.getByRole('button', { name: 'المقارنة (3)' }).click();
+  await expect(page.locator('.comparison-head-abbreviation')).toHaveCount(2);
+}
+
 async function concoursFilter(page: Page) {
   await concoursTab(page);
   await page.getByRole('button', { name: 'بحث متقدم' }).click();
@@ -219,6 +241,30 @@ const screens: Screen[] = [
       await concoursTab(page);
       await page.getByRole('searchbox').fill('مباراة');
       await expect(page.getByRole('button', { name: 'مسح' })).toBeVisible();
+    },
+  },
+  { name: 'concours, closing soon', reach: closingSoon },
+  { name: 'comparison', reach: comparison },
+  {
+    name: 'comparison (empty)',
+    reach: async (page) => {
+      await storePreference(page, 'org.quenor.vel.comparison', COMPARED.slice(0, 1));
+      await openApp(page, '/universities/1');
+      await page.getByRole('button', { name: 'المقارنة (1)' }).click();
+      await page.getByRole('button', { name: /^إزالة/ }).click();
+      await expect(page.getByText('لا شيء للمقارنة بعد')).toBeVisible();
+    },
+  },
+  {
+    name: 'compare, which to replace',
+    reach: async (page) => {
+      await storePreference(page, 'org.quenor.vel.comparison', [
+        ...COMPARED.slice(0, 2),
+        { id: '3', name: 'ثالثة' },
+      ]);
+      await openApp(page, '/universities/4');
+      await page.getByRole('button', { name: 'قارن', exact: true }).click();
+      await expect(page.locator('ion-action-sheet').getByRole('button').first()).toBeVisible();
     },
   },
   { name: 'concours filter sheet', reach: concoursFilter },
@@ -523,6 +569,8 @@ const enlargedFlows: Screen[] = [
   { name: 'search filter sheet', reach: filterSheet },
   { name: 'university detail', reach: universityDetail },
   { name: 'concours', reach: concoursTab },
+  { name: 'concours, closing soon', reach: closingSoon },
+  { name: 'comparison', reach: comparison },
   { name: 'concours detail', reach: concoursDetail },
   { name: 'q/a', reach: qaAnswer },
 ];

@@ -47,7 +47,7 @@ export async function setPreference(page: Page, key: string, value: boolean): Pr
 }
 
 /** Stores a preference before the app starts, as an earlier visit would have left it. */
-export async function storePreference(page: Page, key: string, value: boolean): Promise<void> {
+export async function storePreference(page: Page, key: string, value: unknown): Promise<void> {
   await page.addInitScript(
     ([k, v]) => localStorage.setItem(`sharedpref/${k as string}`, JSON.stringify(v)),
     [key, value] as const,

@@ -8,6 +8,7 @@ import { createQaRepository } from '../data/qa';
 import { createChatRepository } from '../data/chat';
 import type { AppDatabase } from '../data/db/app_database';
 import { ReminderNotifications } from '../features/concours';
+import { UniversityComparison } from '../features/universities';
 import type { Platform } from '../platform';
 import { NotificationServices } from './notification_services';
 
@@ -44,6 +45,7 @@ export function buildServiceGraph(dependencies: ServiceDependencies): readonly o
         await import('../notifications/notification_service');
       return { look: NOTIFICATION_SETTINGS, numberOf: notificationNumber };
     }),
+    new UniversityComparison(dependencies.preferences),
     dependencies.preferences,
     dependencies.remoteConfig,
   ];

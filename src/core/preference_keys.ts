@@ -1,4 +1,4 @@
-/** Keys of the "sharedpref" box; every value stored is a boolean. */
+/** The boolean keys of the "sharedpref" box. */
 export const PreferenceKeys = {
   darkMode: 'org.quenor.vel.darkMode',
   concourNotification: 'org.quenor.vel.concourNotification',
@@ -17,3 +17,6 @@ export const preferenceDefaults: Readonly<Record<PreferenceKey, boolean>> = {
   [PreferenceKeys.uniDarkMode]: true,
   [PreferenceKeys.concourDarkMode]: true,
 };
+
+/** The universities chosen for comparison, in the same box: a list of `{ id, name }`. */
+export const COMPARISON_KEY = 'org.quenor.vel.comparison';

@@ -1,4 +1,5 @@
-// Imports nothing, so that the search page's filter worker bundles only this file.
+// Imports only the search key, so that the search page's filter worker bundles next to nothing.
+import { searchKey } from '../../core/search_key';
 
 /** The fields of one university that the filters test, as loaded. */
 export interface FilterSubject {
@@ -11,7 +12,7 @@ export interface FilterSubject {
   readonly hasDormitory: boolean;
 }
 
-/** The filters as plain values: text already lower-cased, null where nothing is chosen. */
+/** The filters as plain values: text already through `searchKey`, null where nothing is chosen. */
 export interface FilterQuery {
   readonly text: string;
   readonly bachelorId: string | null;
@@ -22,8 +23,8 @@ export interface FilterQuery {
 }
 
 /**
- * A loaded list, ready to be filtered many times: the names are lower-cased once here rather
- * than on every pass, which is most of a pass's cost.
+ * A loaded list, ready to be filtered many times: the names get their search keys once here
+ * rather than on every pass, which is most of a pass's cost.
  */
 export class FilterIndex {
   readonly #subjects: readonly FilterSubject[];
@@ -32,8 +33,8 @@ export class FilterIndex {
 
   constructor(subjects: readonly FilterSubject[]) {
     this.#subjects = subjects;
-    this.#names = subjects.map((subject) => subject.name.toLowerCase());
-    this.#abbreviations = subjects.map((subject) => subject.abbreviation.toLowerCase());
+    this.#names = subjects.map((subject) => searchKey(subject.name));
+    this.#abbreviations = subjects.map((subject) => searchKey(subject.abbreviation));
   }
 
   /** The positions of the subjects that pass, in loaded order; the tests run in this order. */

@@ -1,3 +1,4 @@
+import { searchKey } from '../../core/search_key';
 import type { University } from './entities';
 import { FilterIndex, type FilterSubject } from './filter_index';
 
@@ -15,14 +16,14 @@ export function filterSubject(university: University): FilterSubject {
 }
 
 /**
- * The instant filter of a loaded list by its name or abbreviation, in any case; an empty text
- * gives the whole list.
+ * The instant filter of a loaded list by its name or abbreviation, forgiving case, accents and
+ * Arabic spelling; an empty text gives the whole list.
  */
 export function textFilter(universities: readonly University[]): (text: string) => University[] {
   const index = new FilterIndex(universities.map(filterSubject));
   const query = { bachelorId: null, sectorId: null, cityId: null, formationDuration: null };
   return (text) =>
     index
-      .matching({ ...query, text: text.toLowerCase(), hasDormitory: false })
+      .matching({ ...query, text: searchKey(text), hasDormitory: false })
       .map((position) => universities[position]!);
 }

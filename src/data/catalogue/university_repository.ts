@@ -22,6 +22,11 @@ export class UniversityRepository {
     return (await this.remote.searchUniversities(bacId, sectorId)).map(universityFromModel);
   }
 
+  /** Database only: undefined when the university is not stored. */
+  getStoredUniversity(id: string): Promise<University | undefined> {
+    return this.local.getUniversity(id);
+  }
+
   async getUniversity(id: string): Promise<University> {
     const stored = await this.local.getUniversity(id);
     if (stored) return stored;

@@ -9,13 +9,15 @@ import { StatusContent } from '../../core/views/status_content';
 import { StatusView } from '../../core/views/status_view';
 import { driveDirectLink } from '../../content/drive_link';
 import { BookmarkRepository, type Bookmark } from '../../data/catalogue';
-import { openUniversityDetail } from '../universities';
+import { CompareButton, ComparisonBar, openUniversityDetail } from '../universities';
 import { BookmarksController } from './bookmarks_controller';
 import './saved_tab.css';
 
 const PLACEHOLDER_IMAGE = 'assets/images/img_uni_pl.jpg';
 const ROW_HEIGHT = 72;
 const LIST_TOP_SPACE = 8;
+// The last row stays clear of the comparison bar.
+const LIST_BOTTOM_SPACE = 88;
 
 function BookmarkImage({ address }: { address: string }) {
   const placeholder = import.meta.env.BASE_URL + PLACEHOLDER_IMAGE;
@@ -50,6 +52,7 @@ function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     paddingStart: LIST_TOP_SPACE,
+    paddingEnd: LIST_BOTTOM_SPACE,
     overscan: 6,
   });
   return (
@@ -71,6 +74,7 @@ function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
                   <span className="saved-row-abbreviation">{bookmark.abbreviation}</span>
                 </span>
               </button>
+              <CompareButton university={bookmark} className="saved-row-compare" />
             </li>
           );
         })}
@@ -112,6 +116,7 @@ export function SavedTab({ pushed = false }: { pushed?: boolean }) {
         >
           <BookmarkList bookmarks={state.bookmarks} />
         </StatusContent>
+        <ComparisonBar />
       </div>
     </>
   );

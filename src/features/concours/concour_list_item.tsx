@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { driveDirectLink } from '../../content/drive_link';
 import type { Concour } from '../../data/concours';
+import { daysLeftText } from './closing_soon';
 import { formatEndDate } from './end_date_text';
 
 const POSTER_PLACEHOLDER = 'assets/images/img_concour_pl.jpg';
@@ -40,13 +41,15 @@ function Poster({ address }: { address: string }) {
   );
 }
 
-/** One concours: poster, title and closing date; the whole row opens it. */
+/** One concours: poster, title, closing date and, when given, the days left; the whole row opens it. */
 export function ConcourListItem({
   concour,
   onOpen,
+  daysLeft,
 }: {
   concour: Concour;
   onOpen: (concour: Concour) => void;
+  daysLeft?: number;
 }) {
   return (
     <button type="button" className="concour-list-item" onClick={() => onOpen(concour)}>
@@ -54,6 +57,9 @@ export function ConcourListItem({
       <span className="concour-list-item-text">
         <span className="concour-list-item-title">{concour.title}</span>
         <EndDateChip endDate={concour.endDate} />
+        {daysLeft !== undefined && (
+          <span className="concour-days-left">{daysLeftText(daysLeft)}</span>
+        )}
       </span>
       <Poster key={concour.poster} address={driveDirectLink(concour.poster)} />
     </button>

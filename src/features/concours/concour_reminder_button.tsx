@@ -17,8 +17,15 @@ const OUTCOME_TEXTS: Readonly<Record<ReminderOutcome, () => string>> = {
   failed: AppTexts.reminder_failed,
 };
 
-/** The bell of a concours page: sets its closing-date reminder, or cancels it when set. */
-export function ConcourReminderButton({ concour }: { concour: Concour }) {
+/** The bell of a concours page or row: sets its closing-date reminder, or cancels it when set. */
+export function ConcourReminderButton({
+  concour,
+  fill,
+}: {
+  concour: Concour;
+  /** Outside a toolbar the bell is drawn without a fill. */
+  fill?: 'clear';
+}) {
   const facility = useService(ReminderNotifications);
   const [controller] = useState(() => new ConcourReminderController(facility, concour));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -34,6 +41,7 @@ export function ConcourReminderButton({ concour }: { concour: Concour }) {
 
   return (
     <IonButton
+      fill={fill}
       aria-label={state.isSet ? AppTexts.reminder_cancel() : AppTexts.reminder_set()}
       // Until the platform has said what it holds, a tap could only guess.
       disabled={state.status === LoadStatus.initial}

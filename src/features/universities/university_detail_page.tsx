@@ -19,6 +19,8 @@ import { ReadingModeSwitch } from '../../core/views/reading_mode_switch';
 import { showSnackBar } from '../../core/views/snack_bar';
 import { StatusContent } from '../../core/views/status_content';
 import { BookmarkRepository, UniversityRepository, type University } from '../../data/catalogue';
+import { CompareButton } from './compare_button';
+import { ComparisonBar } from './comparison_bar';
 import { SectionRow } from './section_row';
 import { BookmarkStatus, UniversityBloc } from './university_bloc';
 import { UniversityPicture } from './university_picture';
@@ -32,7 +34,7 @@ export interface UniversityDetailPageProps {
   id?: string;
 }
 
-/** One university: its picture, name, sections, bookmark, share and reading mode. */
+/** One university: its picture, name, sections, bookmark, comparison, share and reading mode. */
 export function UniversityDetailPage({ university, id }: UniversityDetailPageProps) {
   const navigator = useNavigator();
   const universities = useService(UniversityRepository);
@@ -123,6 +125,7 @@ export function UniversityDetailPage({ university, id }: UniversityDetailPagePro
               >
                 <IonIcon src={saved ? bookmarkFilledIcon : bookmarkIcon} aria-hidden="true" />
               </button>
+              <CompareButton university={shown} className="uni-header-compare" />
             </div>
           )}
         </header>
@@ -143,6 +146,7 @@ export function UniversityDetailPage({ university, id }: UniversityDetailPagePro
           </StatusContent>
         </main>
       </div>
+      <ComparisonBar />
     </div>
   );
 }

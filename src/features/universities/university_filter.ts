@@ -1,3 +1,4 @@
+import { searchKey } from '../../core/search_key';
 import {
   isChosen,
   type Bachelor,
@@ -19,7 +20,7 @@ export interface UniversityFilters {
 
 export function filterQuery(filters: UniversityFilters): FilterQuery {
   return {
-    text: filters.searchText.toLowerCase(),
+    text: searchKey(filters.searchText),
     bachelorId: isChosen(filters.bachelor) ? filters.bachelor.id : null,
     sectorId: isChosen(filters.sector) ? filters.sector.id : null,
     cityId: isChosen(filters.city) ? filters.city.id : null,
