@@ -67,8 +67,12 @@ function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
               >
                 <BookmarkImage address={bookmark.image} />
                 <span className="saved-row-texts">
-                  <span className="saved-row-name">{bookmark.name}</span>
-                  <span className="saved-row-abbreviation">{bookmark.abbreviation}</span>
+                  <span className="saved-row-name" dir="auto">
+                    {bookmark.name}
+                  </span>
+                  <span className="saved-row-abbreviation abbreviation" dir="auto">
+                    {bookmark.abbreviation}
+                  </span>
                 </span>
               </button>
             </li>

@@ -22,7 +22,7 @@ import { EndDateChip } from './concour_list_item';
 import { ConcourDetailController } from './concour_detail_controller';
 import { ConcourReminderButton } from './concour_reminder_button';
 import { concourShareText } from './concour_share_text';
-import { parseApiDate } from './end_date_text';
+import { isClosed, parseApiDate } from './end_date_text';
 import './concour_detail.css';
 
 export interface ConcourDetailArgs {
@@ -33,7 +33,9 @@ export interface ConcourDetailArgs {
 function ConcourBody({ concour }: { concour: Concour }) {
   return (
     <div className="concour-detail-body">
-      <h1 className="concour-detail-title">{concour.title}</h1>
+      <h1 className="concour-detail-title" dir="auto">
+        {concour.title}
+      </h1>
       <EndDateChip className="concour-detail-chip" endDate={concour.endDate} />
       {/* Announcements are written in Arabic: right to left whatever the interface. */}
       <div className="concour-detail-content" dir="rtl">
@@ -43,9 +45,9 @@ function ConcourBody({ concour }: { concour: Concour }) {
   );
 }
 
-/** The bell and the calendar entry, for a concours with a closing date to be reminded of. */
+/** The bell and the calendar entry, for a concours with a closing date still to come. */
 function ClosingDateActions({ concour }: { concour: Concour }) {
-  if (!parseApiDate(concour.endDate)) return null;
+  if (!parseApiDate(concour.endDate) || isClosed(concour.endDate)) return null;
   const addEvent = async () => {
     if (!(await addToCalendar(concour))) {
       await showSnackBar(AppTexts.calendar_failed(), { durationMs: 4000 });

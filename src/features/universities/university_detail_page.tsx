@@ -112,7 +112,10 @@ export function UniversityDetailPage({ university, id }: UniversityDetailPagePro
           {shown && (
             <div className="uni-header-strip">
               <h1 className="uni-header-title">
-                {shown.name} ({shown.abbreviation})
+                <span dir="auto">{shown.name}</span>{' '}
+                <span className="abbreviation" dir="auto">
+                  ({shown.abbreviation})
+                </span>
               </h1>
               <button
                 type="button"
