@@ -14,6 +14,7 @@ import { BookmarksController } from './bookmarks_controller';
 import './saved_tab.css';
 
 const PLACEHOLDER_IMAGE = 'assets/images/img_uni_pl.jpg';
+/** A row's height at the normal text size; enlarged text wraps, and rows are measured. */
 const ROW_HEIGHT = 72;
 const LIST_TOP_SPACE = 8;
 
@@ -59,7 +60,12 @@ function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
           const bookmark = bookmarks[row.index];
           if (!bookmark) return null;
           return (
-            <li key={bookmark.id} style={{ transform: `translateY(${row.start}px)` }}>
+            <li
+              key={bookmark.id}
+              ref={rows.measureElement}
+              data-index={row.index}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
               <button
                 type="button"
                 className="saved-row ion-activatable"
