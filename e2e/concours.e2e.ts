@@ -279,8 +279,10 @@ test.describe('what the page makes of the announcement', () => {
     expect(await direction(paragraph)).toBe('ltr');
     expect(await direction(detail.getByText('فتح باب الترشح.'))).toBe('rtl');
     expect(await direction(detail.getByText('Dossier complet?'))).toBe('ltr');
+    // The title takes its own direction, inside a heading laid out with the page.
     const heading = detail.getByRole('heading', { level: 1 });
-    expect(await direction(heading)).toBe('ltr');
+    expect(await direction(heading.locator('bdi'))).toBe('ltr');
+    expect(await direction(heading)).toBe('rtl');
     // The page around them keeps its layout.
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     // The question mark stays at the end of the sentence, on the right.

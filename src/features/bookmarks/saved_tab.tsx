@@ -73,11 +73,11 @@ function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
               >
                 <BookmarkImage address={bookmark.image} />
                 <span className="saved-row-texts">
-                  <span className="saved-row-name" dir="auto">
-                    {bookmark.name}
+                  <span className="saved-row-name">
+                    <bdi>{bookmark.name}</bdi>
                   </span>
-                  <span className="saved-row-abbreviation abbreviation" dir="auto">
-                    {bookmark.abbreviation}
+                  <span className="saved-row-abbreviation abbreviation">
+                    <bdi>{bookmark.abbreviation}</bdi>
                   </span>
                 </span>
               </button>

@@ -64,8 +64,8 @@ function AdminTitle({ conversation }: { conversation: Conversation | undefined }
         )}
       </span>
       <span className="chat-admin-lines">
-        <strong className="chat-admin-name" dir="auto">
-          {admin.name}
+        <strong className="chat-admin-name">
+          <bdi>{admin.name}</bdi>
         </strong>
         <span className="chat-admin-role">{AppTexts.admin_account()}</span>
       </span>

@@ -63,8 +63,8 @@ export function ConcourListItem({
     <button type="button" className="concour-list-item" onClick={() => onOpen(concour)}>
       {/* Title first: the order a screen reader reads is the order of the row, from its start. */}
       <span className="concour-list-item-text">
-        <span className="concour-list-item-title" dir="auto">
-          {concour.title}
+        <span className="concour-list-item-title">
+          <bdi>{concour.title}</bdi>
         </span>
         <EndDateChip endDate={concour.endDate} />
       </span>

@@ -22,8 +22,8 @@ export function SectionRow({ section }: { section: Section }) {
         aria-controls={bodyId}
         onClick={toggle}
       >
-        <span className="uni-section-title" dir="auto">
-          {section.title}
+        <span className="uni-section-title">
+          <bdi>{section.title}</bdi>
         </span>
         <IonIcon className="uni-section-arrow" src={chevronIcon} aria-hidden="true" />
       </button>

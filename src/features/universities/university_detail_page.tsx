@@ -112,10 +112,7 @@ export function UniversityDetailPage({ university, id }: UniversityDetailPagePro
           {shown && (
             <div className="uni-header-strip">
               <h1 className="uni-header-title">
-                <span dir="auto">{shown.name}</span>{' '}
-                <span className="abbreviation" dir="auto">
-                  ({shown.abbreviation})
-                </span>
+                <bdi>{shown.name}</bdi> <bdi className="abbreviation">({shown.abbreviation})</bdi>
               </h1>
               <button
                 type="button"

@@ -22,12 +22,12 @@ export const UniversityTile = memo(function UniversityTile({
     <button type="button" className="university-tile" onClick={open}>
       <UniversityPicture key={university.image} address={university.image} base="university" lazy />
       <span className="university-tile-texts">
-        <span className="university-tile-name" dir="auto">
-          {university.name}
+        <span className="university-tile-name">
+          <bdi>{university.name}</bdi>
         </span>
         {abbreviation && (
-          <span className="university-tile-abbreviation abbreviation" dir="auto">
-            ({abbreviation})
+          <span className="university-tile-abbreviation abbreviation">
+            <bdi>({abbreviation})</bdi>
           </span>
         )}
       </span>
