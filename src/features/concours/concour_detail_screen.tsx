@@ -33,10 +33,11 @@ export interface ConcourDetailArgs {
 function ConcourBody({ concour }: { concour: Concour }) {
   return (
     <div className="concour-detail-body">
-      <h1 className="concour-detail-title" dir="auto">
-        {concour.title}
+      <h1 className="concour-detail-title">
+        <bdi>{concour.title}</bdi>
       </h1>
       <EndDateChip className="concour-detail-chip" endDate={concour.endDate} />
+      <ClosingDateActions concour={concour} />
       {/* Announcements are written in Arabic: right to left whatever the interface. */}
       <div className="concour-detail-content" dir="rtl">
         <HtmlContentView html={concour.content} />
@@ -45,7 +46,7 @@ function ConcourBody({ concour }: { concour: Concour }) {
   );
 }
 
-/** The bell and the calendar entry, for a concours with a closing date still to come. */
+/** The bell and the calendar entry, labelled, for a concours with a closing date to come. */
 function ClosingDateActions({ concour }: { concour: Concour }) {
   if (!parseApiDate(concour.endDate) || isClosed(concour.endDate)) return null;
   const addEvent = async () => {
@@ -54,12 +55,13 @@ function ClosingDateActions({ concour }: { concour: Concour }) {
     }
   };
   return (
-    <>
+    <div className="concour-detail-date-actions">
       <ConcourReminderButton key={concour.id} concour={concour} />
-      <IonButton aria-label={AppTexts.add_to_calendar()} onClick={() => void addEvent()}>
-        <IonIcon slot="icon-only" src={calendarIcon} aria-hidden="true" />
+      <IonButton className="tonal-button" onClick={() => void addEvent()}>
+        <IonIcon slot="start" src={calendarIcon} aria-hidden="true" />
+        {AppTexts.add_to_calendar()}
       </IonButton>
-    </>
+    </div>
   );
 }
 
@@ -110,7 +112,6 @@ export function ConcourDetailScreen({ args }: { args: ConcourDetailArgs }) {
             <IonButton aria-label={AppTexts.setting_item_title_share()} onClick={share}>
               <IonIcon slot="icon-only" src={shareIcon} aria-hidden="true" />
             </IonButton>
-            {state.concour && <ClosingDateActions concour={state.concour} />}
             <ReadingModeSwitch value={readingMode} onChange={toggleReadingMode} />
           </>
         }

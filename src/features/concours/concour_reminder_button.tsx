@@ -34,12 +34,13 @@ export function ConcourReminderButton({ concour }: { concour: Concour }) {
 
   return (
     <IonButton
-      aria-label={state.isSet ? AppTexts.reminder_cancel() : AppTexts.reminder_set()}
+      className="tonal-button"
       // Until the platform has said what it holds, a tap could only guess.
       disabled={state.status === LoadStatus.initial}
       onClick={() => void toggle()}
     >
-      <IonIcon slot="icon-only" src={state.isSet ? bellSetIcon : bellIcon} aria-hidden="true" />
+      <IonIcon slot="start" src={state.isSet ? bellSetIcon : bellIcon} aria-hidden="true" />
+      {state.isSet ? AppTexts.reminder_cancel() : AppTexts.reminder_set()}
     </IonButton>
   );
 }
