@@ -6,8 +6,11 @@ import type { PageTransition } from './transitions';
 export class NavigatorKey {
   #nav: HTMLIonNavElement | null = null;
   readonly #focus = new PageFocus();
-  // Pages also leave through Ionic's own back button, which pops without this key.
-  readonly #changed = () => void this.#stackChanged();
+  // Pages also leave through Ionic's own back button, which pops without this key. A nested
+  // navigator's change bubbles up here too, and is its own key's to handle.
+  readonly #changed = (event: Event) => {
+    if (event.target === this.#nav) void this.#stackChanged();
+  };
 
   /** Called with the navigator when it mounts and with null when it unmounts. */
   attach(nav: HTMLIonNavElement | null): void {

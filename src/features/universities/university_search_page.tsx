@@ -77,8 +77,8 @@ export function UniversitySearchPage() {
           isEmpty={state.filtered.length === 0}
           onRetry={() => controller.add(new LoadAllUniversities())}
           empty={
-            // Nothing found yet may only mean nothing stored yet.
-            state.isUpdating ? (
+            // With nothing stored yet, nothing found means only that the first update runs.
+            state.isUpdating && state.allUniversities.length === 0 ? (
               <ProgressIndicator />
             ) : (
               <StatusView title={AppTexts.fetch_empty_title()} subtitle={AppTexts.empty_list()} />
