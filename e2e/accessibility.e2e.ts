@@ -135,6 +135,15 @@ async function qaAnswer(page: Page) {
   await expect(question).toHaveAttribute('aria-expanded', 'true');
 }
 
+/** The Saved tab holding one university, saved from its page. */
+async function savedWithOne(page: Page) {
+  await openApp(page, '/universities/1');
+  await page.getByRole('button', { name: 'حفظ' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByTestId('tab-3').click();
+  await expect(page.getByTestId('saved-list').getByRole('button').first()).toBeVisible();
+}
+
 async function settingsTab(page: Page) {
   await openApp(page);
   await page.getByTestId('tab-4').click();
@@ -225,16 +234,7 @@ const screens: Screen[] = [
       await expect(page.getByText('ليس لديك أي شيء محفوظ بعد')).toBeVisible();
     },
   },
-  {
-    name: 'saved',
-    reach: async (page) => {
-      await openApp(page, '/universities/1');
-      await page.getByRole('button', { name: 'حفظ' }).click();
-      await page.getByRole('button', { name: 'رجوع' }).click();
-      await page.getByTestId('tab-3').click();
-      await expect(page.getByTestId('saved-list').getByRole('button').first()).toBeVisible();
-    },
-  },
+  { name: 'saved', reach: savedWithOne },
   {
     name: 'concours, with text',
     reach: async (page) => {
@@ -538,7 +538,10 @@ test.describe('dialog focus', () => {
   }
 });
 
-/** Text drawn outside its box where the box clips it; list rows cut to their lines are meant. */
+/**
+ * Text drawn outside its box where the box clips it, titles cut to a number of lines among
+ * them: with the text enlarged, every title wraps fully.
+ */
 function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const clipped: string[] = [];
@@ -548,12 +551,13 @@ function clippedTexts(page: Page): Promise<string[]> {
       const ownText = [...element.childNodes].some(
         (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
       );
-      if (!clips || !ownText || style.webkitLineClamp !== 'none' || !element.checkVisibility()) {
-        continue;
-      }
+      const cutToLines = style.webkitLineClamp !== 'none' && element.textContent!.trim() !== '';
+      if (!clips || !(ownText || cutToLines) || !element.checkVisibility()) continue;
+      // A line cut off, not the glyphs' own overflow of their line.
+      const slack = cutToLines ? parseFloat(style.fontSize) / 2 : 1;
       if (
         element.scrollWidth > element.clientWidth + 1 ||
-        element.scrollHeight > element.clientHeight + 1
+        element.scrollHeight > element.clientHeight + slack
       ) {
         clipped.push(`${element.className || element.localName}: ${element.textContent!.trim()}`);
       }
@@ -573,6 +577,7 @@ const enlargedFlows: Screen[] = [
   { name: 'comparison', reach: comparison },
   { name: 'concours detail', reach: concoursDetail },
   { name: 'q/a', reach: qaAnswer },
+  { name: 'saved', reach: savedWithOne },
 ];
 
 test.describe('text at 200 %', () => {
@@ -594,4 +599,25 @@ test.describe('text at 200 %', () => {
       });
     });
   }
+
+  test('the last question scrolls clear of the "Ask us" button', async ({ page }) => {
+    test.slow();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await openApp(page);
+    await page.getByTestId('tab-2').click();
+    const list = page.getByTestId('qa-list');
+    await expect(list.getByRole('button').first()).toBeVisible();
+    const askUs = page.getByRole('button', { name: 'اسألنا' });
+    await expect(askUs).toBeVisible();
+    // Scrolled to its end (rows are measured as they come, so until the end stays put).
+    await expect(async () => {
+      await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      const last = list.getByRole('button').last();
+      const rowBottom = (await last.boundingBox())!.y + (await last.boundingBox())!.height;
+      expect(rowBottom).toBeLessThanOrEqual((await askUs.boundingBox())!.y);
+    }).toPass();
+    await page.screenshot({ path: 'e2e/screenshots/text-200-q-a-end.png' });
+  });
 });

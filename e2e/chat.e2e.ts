@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { callPreview, openApp, setPreference, themeSettled } from './support';
 
 // The support chat against a scripted API (the preview transport's bridge answered by the
@@ -44,6 +44,8 @@ interface Script {
   failSends: boolean;
   fullConversation: boolean;
   failConversation: boolean;
+  /** The sign-in request never reaches the API, as with the network off. */
+  offline: boolean;
   /** Pages older than the newest wait for it. */
   olderHeld?: Promise<void>;
   messages: ReturnType<typeof message>[];
@@ -57,6 +59,7 @@ async function scriptChat(context: BrowserContext): Promise<Script> {
     failSends: false,
     fullConversation: false,
     failConversation: false,
+    offline: false,
     messages: [
       message(
         'm1',
@@ -92,6 +95,7 @@ async function scriptChat(context: BrowserContext): Promise<Script> {
         },
       });
     const key = `${request.method} ${path}`;
+    if (script.offline) return route.abort('internetdisconnected');
     // A second account, with a conversation of its own.
     if (key === 'POST /auth/google' && request.headers['Authorization'] === OMAR_TOKEN) {
       return reply(omar, { 'set-cookie': ['SESSION_ID=sess-omar; Path=/'] });
@@ -430,6 +434,42 @@ test.describe('support chat', () => {
     await expect(input(page)).toBeHidden();
     await logout(page);
     await expect(prompt(page)).toBeVisible();
+  });
+
+  test('a sign-in that cannot reach the server says so and keeps the prompt', async ({
+    page,
+    context,
+  }) => {
+    const script = await scriptChat(context);
+    script.offline = true;
+    await openChat(page);
+    await signIn(page);
+    await expect(page.getByText('تعذّر تسجيل الدخول. تحقّق من اتصالك وحاول مرة أخرى.')).toBeVisible();
+    await expect(prompt(page)).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/chat-sign-in-failed-dark.png' });
+    script.offline = false;
+    await signIn(page);
+    await expect(page.getByText('فريق Velorinta')).toBeVisible();
+  });
+
+  test('a French message reads left to right, in the input and in its bubble', async ({
+    page,
+    context,
+  }) => {
+    await scriptChat(context);
+    await openSignedIn(page);
+    const french = "Bonjour, c'est ouvert?";
+    await input(page).fill(french);
+    const direction = (locator: Locator) =>
+      locator.evaluate((element) => getComputedStyle(element).direction);
+    expect(await direction(input(page))).toBe('ltr');
+    await page.getByRole('button', { name: 'إرسال' }).click();
+    const bubble = page.locator('.message-text', { hasText: french });
+    await expect(bubble).toBeVisible();
+    expect(await direction(bubble)).toBe('ltr');
+    // Arabic stays right to left beside it.
+    expect(await direction(page.locator('.message-text').filter({ hasText: 'مرحبا' }))).toBe('rtl');
+    await page.screenshot({ path: 'e2e/screenshots/chat-french-dark.png' });
   });
 
   test('cancelling the chooser leaves the user signed out; a sign-in survives a restart', async ({

@@ -215,3 +215,87 @@ test('a poster that cannot load gives way to the packaged placeholder', async ({
     .poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
 });
+
+test.describe('what the page makes of the announcement', () => {
+  const isoDay = (offsetDays: number) => {
+    const day = new Date();
+    day.setDate(day.getDate() + offsetDays);
+    return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  };
+
+  test('a concours closed a month ago reads as closed, and offers no reminder', async ({
+    page,
+    request,
+  }) => {
+    const [first, second, ...rest] = (await (
+      await request.get('/api/v1/concours')
+    ).json()) as (ConcourJson & {
+      endDate: string;
+    })[];
+    await scriptApi(page, {
+      '/concours': [{ ...first, endDate: isoDay(-30) }, { ...second, endDate: isoDay(0) }, ...rest],
+    });
+    await openConcoursTab(page);
+    await expect(rows(page).first().locator('.concour-chip')).toHaveText(
+      /^انتهى الترشح في \d{1,2} \S+ \d{4}$/,
+    );
+    // The closing day itself is still open.
+    await expect(rows(page).nth(1).locator('.concour-chip')).toHaveText(/^قبل /);
+    await rows(page).first().click();
+    const detail = page.getByTestId('concour-detail');
+    await expect(detail.locator('.concour-detail-chip')).toHaveText(/^انتهى الترشح في /);
+    await expect(detail.getByRole('button', { name: 'ذكّرني' })).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: 'أضف إلى التقويم' })).toHaveCount(0);
+    await detail.getByRole('button', { name: 'رجوع' }).click();
+    await rows(page).nth(1).click();
+    await expect(detail.getByRole('button', { name: 'ذكّرني' })).toBeVisible();
+  });
+
+  test('a French paragraph and title read left to right inside the right-to-left page', async ({
+    page,
+    request,
+  }) => {
+    const [first, ...rest] = (await (
+      await request.get('/api/v1/concours')
+    ).json()) as ConcourJson[];
+    const french = 'Inscriptions ouvertes. Envoyez votre dossier par courriel.';
+    await scriptApi(page, {
+      '/concours': [
+        {
+          ...first,
+          title: 'Concours IDMC-WWR, session 2026?',
+          content: `<p>فتح باب الترشح.</p><p>${french}</p><ul><li>Dossier complet?</li></ul>`,
+        },
+        ...rest,
+      ],
+    });
+    await openConcoursTab(page);
+    await rows(page).first().click();
+    const detail = page.getByTestId('concour-detail');
+    const paragraph = detail.getByText(french);
+    await expect(paragraph).toBeVisible();
+    const direction = (locator: ReturnType<typeof detail.locator>) =>
+      locator.evaluate((element) => getComputedStyle(element).direction);
+    expect(await direction(paragraph)).toBe('ltr');
+    expect(await direction(detail.getByText('فتح باب الترشح.'))).toBe('rtl');
+    expect(await direction(detail.getByText('Dossier complet?'))).toBe('ltr');
+    // The title takes its own direction, inside a heading laid out with the page.
+    const heading = detail.getByRole('heading', { level: 1 });
+    expect(await direction(heading.locator('bdi'))).toBe('ltr');
+    expect(await direction(heading)).toBe('rtl');
+    // The page around them keeps its layout.
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    // The question mark stays at the end of the sentence, on the right.
+    const box = await paragraph.evaluate((element) => {
+      const range = document.createRange();
+      const text = element.firstChild!;
+      range.setStart(text, 0);
+      range.setEnd(text, 1);
+      return {
+        first: range.getBoundingClientRect().left,
+        block: element.getBoundingClientRect().left,
+      };
+    });
+    expect(box.first - box.block).toBeLessThan(2);
+  });
+});

@@ -246,13 +246,22 @@ test.describe('picture viewer', () => {
     });
   }
 
-  test('a picture that cannot be loaded leaves the plain box and can still be downloaded', async ({
+  test('a picture that cannot be loaded says so, asks again on retry, and can still be downloaded', async ({
     page,
     baseURL,
   }) => {
+    let asked = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/media/pictures/Missing.svg')) asked += 1;
+    });
     await openPicture(page, baseURL!, '/media/pictures/Missing.svg');
     await expect(page.getByTestId('image-viewer-error')).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('تعذّر تحميل الصورة.');
     await page.screenshot({ path: 'e2e/screenshots/image-viewer-error.png' });
+    const before = asked;
+    await page.getByRole('alert').getByRole('button', { name: 'تحديث' }).click();
+    await expect.poll(() => asked).toBeGreaterThan(before);
+    await expect(page.getByRole('alert')).toBeVisible();
     await page.getByRole('button', { name: 'تحميل' }).click();
     await expect(page.getByText('تحميل ناجح')).toBeVisible();
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { catalogueStored, pageSettled, openApp, visiblePage } from './support';
+import { catalogueStored, pageSettled, openApp, scriptApi, visiblePage } from './support';
 
 const MATHS = 'علوم رياضية أ';
 const LETTERS = 'آداب وعلوم إنسانية';
@@ -176,4 +176,64 @@ test.describe('with the API down', () => {
     await page.getByRole('button', { name: 'محرك البحث' }).click();
     await expect(visiblePage(page).locator('.university-tile').first()).toBeVisible();
   });
+});
+
+test('the tiles keep the server order over three restarts, one cutting a refresh short', async ({
+  page,
+  request,
+}) => {
+  const served = (await (await request.get('/api/v1/bachelors')).json()) as {
+    id: string;
+    name: string;
+  }[];
+  const order = served.map((bachelor) => bachelor.name);
+  const tiles = () => page.locator('.paths-list > .path-tile').allInnerTexts();
+  const storedNames = () =>
+    page.evaluate(async () => {
+      const preview = (
+        window as unknown as {
+          velorintaPreview?: { database(): { query(table: string): Promise<unknown[]> } };
+        }
+      ).velorintaPreview;
+      // Until the app has started after a reload, nothing is there to ask.
+      if (!preview) return [];
+      const rows = (await preview.database().query('bachelor')) as { bac_name: string }[];
+      return rows.map((row) => row.bac_name);
+    });
+  await openApp(page);
+  await catalogueStored(page);
+  await expect.poll(tiles).toEqual(order);
+
+  // The second start's refresh gets only the first two tracks, the first renamed meanwhile on
+  // the server, and the page reloads as soon as that rename is stored.
+  const [first, second] = served;
+  const renamed = `${first!.name} (2)`;
+  await scriptApi(page, { '/bachelors': [{ ...first, name: renamed }, second] });
+  await page.reload();
+  await expect.poll(storedNames).toContain(renamed);
+  await page.unrouteAll({ behavior: 'wait' });
+  await page.reload();
+  await expect.poll(tiles).toEqual([renamed, ...order.slice(1)]);
+  await expect.poll(storedNames).toContain(first!.name);
+
+  await page.reload();
+  await expect.poll(tiles).toEqual(order);
+});
+
+test('focus goes to a pushed page’s title, and back to the tile that opened it after back', async ({
+  page,
+}) => {
+  await openApp(page);
+  const tile = page.getByRole('button', { name: MATHS, exact: true });
+  await tile.focus();
+  await page.keyboard.press('Enter');
+  await expect(visiblePage(page).locator('ion-title')).toBeFocused();
+  await page.goBack();
+  await expect(tile).toBeFocused();
+
+  // The same after the page's own back button.
+  await tile.click();
+  await expect(visiblePage(page).locator('ion-title')).toBeFocused();
+  await visiblePage(page).getByRole('button', { name: 'رجوع' }).click();
+  await expect(tile).toBeFocused();
 });

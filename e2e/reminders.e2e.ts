@@ -193,8 +193,10 @@ test('the bell in both reading modes, set and not set', async ({ page }) => {
   const unset = detail.getByRole('button', { name: 'ذكّرني' });
   const set = detail.getByRole('button', { name: 'إلغاء التذكير' });
   await expect(unset).toBeVisible();
+  // A labelled button, a full finger high.
   const box = await unset.boundingBox();
-  expect([box?.width, box?.height]).toEqual([48, 48]);
+  expect(box?.height).toBe(48);
+  expect(box?.width).toBeGreaterThan(48);
   const shot = async (name: string, snackBar?: string) => {
     // As a finger leaves it: not hovered, its ripple faded, the snack bar in place.
     await page.mouse.move(200, 600);

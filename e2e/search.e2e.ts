@@ -196,3 +196,31 @@ test('light theme screens', async ({ page }) => {
   await overlaySettled(page, 'ion-modal[aria-label="اختر شعبة البكالوريا"]');
   await page.screenshot({ path: 'e2e/screenshots/bachelor-picker-light.png' });
 });
+
+test('opened during the first refresh, the page says it is being updated and takes in the rest', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/bridge', async (route) => {
+    const { url } = route.request().postDataJSON() as { url: string };
+    if (new URL(url).pathname === '/api/v1/universities') await held;
+    await route.continue();
+  });
+  test.slow();
+  await openApp(page);
+  await page.getByRole('button', { name: 'محرك البحث' }).click();
+  const search = visiblePage(page);
+  await expect(search.getByRole('status')).toHaveText('جارٍ تحديث القائمة…');
+  await search.getByPlaceholder('ابحث عن مدرسة …').pressSequentially('esis');
+  await pageSettled(page);
+  await page.screenshot({ path: 'e2e/screenshots/search-updating-dark.png' });
+  await expect(search.locator('.university-tile')).toHaveCount(0);
+
+  release();
+  await expect(search.getByRole('status')).toBeHidden({ timeout: 90_000 });
+  const tiles = search.locator('.university-tile');
+  await expect(tiles).toHaveCount(3);
+  for (const text of await tiles.allInnerTexts()) expect(text).toContain('ESIS');
+  await expect(search.getByPlaceholder('ابحث عن مدرسة …')).toHaveValue('esis');
+});

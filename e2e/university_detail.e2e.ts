@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { deliverLink, openApp, scriptApi } from './support';
+import { catalogueStored, deliverLink, openApp, pageSettled, scriptApi } from './support';
 
 interface DemoUniversity {
   id: string;
@@ -158,4 +158,29 @@ test.describe('bookmarks', () => {
     // Inside the tab: the bottom bar stays.
     await expect(page.getByTestId('tab-3')).toBeInViewport();
   });
+});
+
+test('offline, a stored university never opened shows its header, with the retry in place of the sections', async ({
+  page,
+  request,
+}) => {
+  const university = await demoUniversity(request, '13');
+  await openApp(page);
+  await catalogueStored(page);
+  let offline = true;
+  await page.route('**/bridge', (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await deliverLink(page, '/universities/13');
+  await expect(title(page)).toHaveText(`${university.name} (${university.abbreviation})`);
+  await expect(detail(page).getByText('فشل في تحميل البيانات')).toBeVisible();
+  await expect(bookmarkButton(page)).toBeVisible();
+  await expect(detail(page).getByRole('button', { name: 'مشاركة' })).toBeVisible();
+  await expect(detail(page).getByTestId('university-image')).toBeVisible();
+  await pageSettled(page);
+  await page.screenshot({ path: 'e2e/screenshots/university-detail-offline-dark.png' });
+
+  offline = false;
+  await detail(page).getByRole('button', { name: 'تحديث' }).click();
+  await expect(detail(page).locator('.uni-section-header').first()).toBeVisible();
 });

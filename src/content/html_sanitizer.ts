@@ -69,6 +69,32 @@ function keepTextStyles(style: string, probe: HTMLElement): string {
   return kept.join('; ');
 }
 
+/** Blocks that lay their own text out: each takes its direction from its first strong letter. */
+const BLOCK_TAGS = new Set([
+  'P',
+  'DIV',
+  'LI',
+  'UL',
+  'OL',
+  'DL',
+  'DT',
+  'DD',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'BLOCKQUOTE',
+  'PRE',
+  'TD',
+  'TH',
+  'CAPTION',
+  'FIGCAPTION',
+  'SECTION',
+  'ARTICLE',
+]);
+
 type Sanitize = (html: string) => string;
 
 /**
@@ -83,6 +109,13 @@ export function createHtmlSanitizer(view: Window & typeof globalThis): Sanitize 
     if (data.attrName !== 'style') return;
     data.attrValue = keepTextStyles(data.attrValue, probe);
     if (!data.attrValue) data.keepAttr = false;
+  });
+  // A French paragraph inside an Arabic announcement reads left to right; a direction the
+  // author wrote stays.
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (!BLOCK_TAGS.has(node.nodeName)) return;
+    const written = node.getAttribute('dir')?.toLowerCase();
+    if (written !== 'ltr' && written !== 'rtl') node.setAttribute('dir', 'auto');
   });
   return (html) =>
     purifier.sanitize(html, {

@@ -1,3 +1,4 @@
+import { IonButton } from '@ionic/react';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import downloadIcon from '@material-symbols/svg-400/rounded/download.svg';
 import {
@@ -48,6 +49,12 @@ export function ImageViewerScreen({ address }: { address: string }) {
   const [gestures] = useState(() => new ViewerGestures(() => window.innerHeight));
   const state = useSyncExternalStore(gestures.subscribe, gestures.getState);
   const [load, setLoad] = useState<ImageLoad>('loading');
+  // A new attempt mounts a new picture element, which asks for the address again.
+  const [attempt, setAttempt] = useState(0);
+  const retry = () => {
+    setLoad('loading');
+    setAttempt((count) => count + 1);
+  };
 
   useEffect(() => {
     if (!state.dismissed) return;
@@ -104,6 +111,7 @@ export function ImageViewerScreen({ address }: { address: string }) {
           >
             {load !== 'failed' && (
               <img
+                key={attempt}
                 className={`image-viewer-image${load === 'loaded' ? ' loaded' : ''}`}
                 data-testid="image-viewer-picture"
                 src={address}
@@ -127,6 +135,15 @@ export function ImageViewerScreen({ address }: { address: string }) {
           </div>
         </div>
       </div>
+      {/* Outside the gesture area, which captures the pointer and would swallow the tap. */}
+      {load === 'failed' && (
+        <div className="image-viewer-failure" role="alert">
+          <p>{AppTexts.picture_failed()}</p>
+          <IonButton fill="outline" onClick={retry}>
+            {AppTexts.refresh()}
+          </IonButton>
+        </div>
+      )}
       <div className="image-viewer-bar">
         <CircleIconButton
           icon={closeIcon}

@@ -31,7 +31,7 @@ export function ReadingModeSwitch({ value, onChange }: ReadingModeSwitchProps) {
       type="button"
       role="switch"
       aria-checked={shown}
-      aria-label={AppTexts.setting_item_title_mode()}
+      aria-label={AppTexts.reading_mode_dark()}
       className={'round-target reading-mode-switch' + (shown ? ' reading-mode-switch-dark' : '')}
       onClick={flip}
     >

@@ -100,7 +100,7 @@ describe('ReadingModeSwitch', () => {
     const markup = html(createElement(ReadingModeSwitch, { value, onChange: () => {} }));
     expect(markup).toContain('role="switch"');
     expect(markup).toContain(`aria-checked="${value}"`);
-    expect(markup).toContain('aria-label="الوضع الداكن"');
+    expect(markup).toContain('aria-label="وضع القراءة الداكن"');
   });
 });
 

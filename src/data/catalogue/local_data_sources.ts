@@ -40,12 +40,14 @@ export class BachelorLocalDataSource {
   constructor(private readonly db: AppDatabase) {}
 
   async getAllBachelors(): Promise<Bachelor[]> {
-    const rows = await this.db.query('bachelor');
+    // Rows keep the place of their first write (see `upsertBachelor`): the server's order.
+    const rows = await this.db.query('bachelor', { orderBy: 'rowid' });
     return rows.map((row) => BachelorRow.fromColumns(row, { sectors: [] }));
   }
 
   async upsertBachelor(bachelor: Bachelor): Promise<void> {
-    await this.db.insert('bachelor', BachelorRow.toColumns(bachelor), 'replace');
+    // Updated in place: a replaced row would move to the end and reorder the tiles.
+    await this.db.insert('bachelor', BachelorRow.toColumns(bachelor), { updateOn: ['bac_id'] });
   }
 
   upsertSector(sector: Sector): Promise<void> {

@@ -115,6 +115,25 @@ describe('BachelorRepository', () => {
     expect(c.hits).toEqual([]);
   });
 
+  it('keeps the server order when later refreshes rewrite some or all rows', async () => {
+    const c = await open(fullCatalogue);
+    await c.bachelors.refreshBachelors();
+    // A refresh cut short rewrites only the first bachelors, renamed meanwhile on the server.
+    const [first, second] = bachelorsJson;
+    c.routes.set('/bachelors', [{ ...first, name: 'Sciences maths A/B' }, second]);
+    await c.bachelors.refreshBachelors();
+    c.routes.set('/bachelors', bachelorsJson);
+    await c.bachelors.refreshBachelors();
+    c.routes.set('/bachelors', [{ ...first, name: 'Sciences maths A/B' }]);
+    await c.bachelors.refreshBachelors();
+    const stored = await c.bachelors.getAllBachelors();
+    expect(stored.map((bachelor) => [bachelor.id, bachelor.name])).toEqual([
+      ['b1', 'Sciences maths A/B'],
+      ['b2', 'Physics'],
+      ['b3', 'Letters'],
+    ]);
+  });
+
   it('logs a failing download instead of rejecting', async () => {
     const c = await open({ '/bachelors': new Status(503) });
     const log = captureLog();

@@ -65,7 +65,10 @@ export interface Catalogue extends CatalogueRepositories {
   db: AppDatabase;
   /** The database's own connection, for test-only statements such as failing triggers. */
   connection: SqlConnection;
-  /** Bodies (or a `Status`) by path below the API base; other paths get 404. */
+  /**
+   * Bodies (or a `Status`) by path below the API base, or a promise of one to hold the answer
+   * back; other paths get 404.
+   */
   routes: Map<string, unknown>;
   /** Raw request targets (path and query, as sent) below the API base. */
   hits: string[];
@@ -79,11 +82,12 @@ export async function openCatalogue(routes: Record<string, unknown> = {}): Promi
   const handler = (request: IncomingMessage, response: ServerResponse): void => {
     const target = (request.url ?? '').replace(/^\/api\/v1/, '');
     hits.push(target);
-    const reply = table.get(target.split('?')[0] ?? '');
-    const answer =
-      reply instanceof Status ? reply : new Status(reply === undefined ? 404 : 200, reply);
-    response.writeHead(answer.code, { 'content-type': 'application/json' });
-    response.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+    void Promise.resolve(table.get(target.split('?')[0] ?? '')).then((reply: unknown) => {
+      const answer =
+        reply instanceof Status ? reply : new Status(reply === undefined ? 404 : 200, reply);
+      response.writeHead(answer.code, { 'content-type': 'application/json' });
+      response.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+    });
   };
   const server = await startTestServer(handler);
   const client = createTestApiClient(server.baseUrl);
@@ -107,7 +111,6 @@ export const fullCatalogueRoutes = {
   '/universities': universitiesJson,
 };
 
-/** Opens catalogues within a test file's tests; each is closed after the test that opened it. */
 /** The full catalogue, with the cities the server lists. */
 export const fullCatalogue = {
   ...fullCatalogueRoutes,
@@ -132,6 +135,7 @@ export async function filledCatalogue(
 /** The ids of listed items, in order. */
 export const ids = (items: readonly { id: string | number }[]) => items.map((item) => item.id);
 
+/** Opens catalogues within a test file's tests; each is closed after the test that opened it. */
 export function catalogueForEachTest(): (routes?: Record<string, unknown>) => Promise<Catalogue> {
   let opened: Catalogue | undefined;
   afterEach(async () => {

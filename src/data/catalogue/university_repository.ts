@@ -5,6 +5,9 @@ import type { UniversityLocalDataSource } from './local_data_sources';
 import type { UniversityRemoteDataSource } from './remote_data_sources';
 
 export class UniversityRepository {
+  #updatesRunning = 0;
+  readonly #updateListeners = new Set<() => void>();
+
   constructor(
     private readonly remote: UniversityRemoteDataSource,
     private readonly local: UniversityLocalDataSource,
@@ -55,14 +58,35 @@ export class UniversityRepository {
    */
   async updateUniversitiesCache(): Promise<void> {
     appLog('updateUniversitiesCache');
-    const universities = (await this.remote.fetchUniversities()).map(universityFromModel);
-    for (const university of universities) {
-      try {
-        await this.store(university);
-      } catch (error) {
-        appLog(String(error));
+    this.#updateChanged(1);
+    try {
+      const universities = (await this.remote.fetchUniversities()).map(universityFromModel);
+      for (const university of universities) {
+        try {
+          await this.store(university);
+        } catch (error) {
+          appLog(String(error));
+        }
       }
+    } finally {
+      this.#updateChanged(-1);
     }
+  }
+
+  /** Whether an update of the cache is being stored: what is stored may be only part of it. */
+  get isUpdatingCache(): boolean {
+    return this.#updatesRunning > 0;
+  }
+
+  /** Calls `listener` whenever an update of the cache starts or ends; returns its removal. */
+  onCacheUpdate(listener: () => void): () => void {
+    this.#updateListeners.add(listener);
+    return () => this.#updateListeners.delete(listener);
+  }
+
+  #updateChanged(by: 1 | -1): void {
+    this.#updatesRunning += by;
+    for (const listener of [...this.#updateListeners]) listener();
   }
 
   private async store(university: University): Promise<void> {

@@ -154,6 +154,24 @@ describe('opening', () => {
 });
 
 describe('rows and constraints', () => {
+  it('updates a row in place on an upsert by key, keeping its row id and the other rows', async () => {
+    const db = await openTestDatabase();
+    for (const id of ['b1', 'b2', 'b3']) {
+      await db.insert('bachelor', { bac_id: id, bac_name: id, bac_description: 'd' }, 'replace');
+    }
+    await db.insert('bachelor', { bac_id: 'b1', bac_name: 'renamed' }, { updateOn: ['bac_id'] });
+    await db.insert('bachelor', { bac_id: 'b4', bac_name: 'b4' }, { updateOn: ['bac_id'] });
+    expect(await db.query('bachelor', { orderBy: 'rowid' })).toEqual([
+      { bac_id: 'b1', bac_name: 'renamed', bac_description: 'd' },
+      { bac_id: 'b2', bac_name: 'b2', bac_description: 'd' },
+      { bac_id: 'b3', bac_name: 'b3', bac_description: 'd' },
+      { bac_id: 'b4', bac_name: 'b4', bac_description: null },
+    ]);
+    await expect(
+      db.insert('bachelor', { bac_id: 'b1' }, { updateOn: ['bac_id) DO NOTHING; --'] }),
+    ).rejects.toThrow(/Not a plain SQL name/);
+  });
+
   it('replaces the whole sector row on an upsert of its id', async () => {
     const db = await openTestDatabase();
     await db.insert(

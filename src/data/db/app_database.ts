@@ -1,7 +1,11 @@
 import type { SqlConnection, SqlRow, SqlValue, SqliteFacility } from '../../platform/sqlite/sqlite';
 import { databaseScripts, type DatabaseScripts } from './database_scripts';
 
-export type ConflictAlgorithm = 'replace';
+/**
+ * `replace` deletes a clashing row and appends the new one; `{ updateOn }` updates the
+ * clashing row in place (same row id), which keeps the order rows were first written in.
+ */
+export type ConflictAlgorithm = 'replace' | { readonly updateOn: readonly string[] };
 
 /** Values of one row by column; booleans are written 1/0, undefined as NULL. */
 export type ColumnValues = Record<string, SqlValue | boolean | undefined>;
@@ -12,7 +16,7 @@ export type ColumnValues = Record<string, SqlValue | boolean | undefined>;
  * outside travels in `whereArgs`.
  */
 export interface AppDatabase {
-  /** INSERT OR REPLACE of one row; returns its row id. */
+  /** Writes one row, resolving a clash by `conflictAlgorithm`; returns the last inserted row id. */
   insert(
     table: string,
     values: ColumnValues,
@@ -38,8 +42,6 @@ const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const ORDER_BY =
   /^\s*[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?(\s*,\s*[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?)*\s*$/i;
 
-const conflictClauses: Readonly<Record<ConflictAlgorithm, string>> = { replace: 'OR REPLACE' };
-
 function identifier(name: string): string {
   if (!IDENTIFIER.test(name)) throw new Error(`Not a plain SQL name: ${JSON.stringify(name)}`);
   return `"${name}"`;
@@ -50,6 +52,25 @@ function orderClause(orderBy: string | undefined): string {
   if (!ORDER_BY.test(orderBy))
     throw new Error(`Not a list of columns to order by: ${JSON.stringify(orderBy)}`);
   return ` ORDER BY ${orderBy}`;
+}
+
+/** The statement for one row: INSERT OR REPLACE, or an upsert that keeps the row in place. */
+function insertStatement(table: string, columns: string[], conflict: ConflictAlgorithm): string {
+  const names = columns.map(identifier);
+  if (conflict === 'replace') {
+    const target = `INSERT OR REPLACE INTO ${identifier(table)}`;
+    return names.length === 0
+      ? `${target} DEFAULT VALUES`
+      : `${target} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  }
+  const key = conflict.updateOn.map(identifier);
+  if (key.length === 0) throw new Error('An upsert needs the columns of its key.');
+  const updated = names.filter((name) => !key.includes(name));
+  const action =
+    updated.length === 0
+      ? 'DO NOTHING'
+      : `DO UPDATE SET ${updated.map((name) => `${name} = excluded.${name}`).join(', ')}`;
+  return `INSERT INTO ${identifier(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ON CONFLICT (${key.join(', ')}) ${action}`;
 }
 
 function whereClause(where: string | undefined): string {
@@ -66,13 +87,8 @@ export function createAppDatabase(connection: SqlConnection): AppDatabase {
   return {
     async insert(table, values, conflictAlgorithm) {
       const columns = Object.keys(values);
-      const target = `INSERT ${conflictClauses[conflictAlgorithm]} INTO ${identifier(table)}`;
-      const sql =
-        columns.length === 0
-          ? `${target} DEFAULT VALUES`
-          : `${target} (${columns.map(identifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
       const result = await connection.run(
-        sql,
+        insertStatement(table, columns, conflictAlgorithm),
         columns.map((column) => bound(values[column])),
       );
       return result.lastInsertRowId;

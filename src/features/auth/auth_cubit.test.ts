@@ -40,7 +40,7 @@ describe('AuthCubit.signInWithGoogle', () => {
   it('signs out of Google first, then publishes the signed-in user once', async () => {
     const chooser = google({ idToken: 'tok' });
     const { cubit, states } = await cubitOver(chooser, { 'POST /auth/google': signInAnswer('s1') });
-    await cubit.signInWithGoogle();
+    expect(await cubit.signInWithGoogle()).toBe('signedIn');
     expect(chooser.signOut).toHaveBeenCalledBefore(vi.mocked(chooser.signIn));
     expect(statuses(states)).toEqual([AuthStatus.loggedIn]);
     expect(cubit.state.currentUser).toMatchObject({ uid: 'u1', name: 'Salma' });
@@ -48,31 +48,34 @@ describe('AuthCubit.signInWithGoogle', () => {
   });
 
   it.each([
-    ['a cancelled chooser', null],
-    ['an account without identity token', { idToken: null }],
-    ['an empty identity token', { idToken: '' }],
-    ['a Google service error', new Error('DEVELOPER_ERROR')],
-  ])('publishes notLoggedIn on %s and keeps the earlier sign-in', async (_case, chosen) => {
-    const { cubit, states, h } = await cubitOver(google(chosen), {
-      'POST /auth/google': signInAnswer('earlier'),
-    });
-    await h.repository.signInWithGoogle('earlier-token');
-    const log = captureLog();
-    await cubit.signInWithGoogle();
-    log.stop();
-    expect(statuses(states)).toEqual([AuthStatus.notLoggedIn]);
-    expect(cubit.state.currentUser).toBeUndefined();
-    expect(log.lines[0]).toMatch(/^AuthCubit: {2}Error: (Auth Failed|DEVELOPER_ERROR)$/);
-    expect(h.requests.filter((r) => r.path === '/auth/google')).toHaveLength(1);
-    expect(await h.storedSessionId()).toBe('earlier');
-  });
+    ['a cancelled chooser', null, 'cancelled'],
+    ['an account without identity token', { idToken: null }, 'failed'],
+    ['an empty identity token', { idToken: '' }, 'failed'],
+    ['a Google service error', new Error('DEVELOPER_ERROR'), 'failed'],
+  ])(
+    'publishes notLoggedIn on %s and keeps the earlier sign-in',
+    async (_case, chosen, outcome) => {
+      const { cubit, states, h } = await cubitOver(google(chosen), {
+        'POST /auth/google': signInAnswer('earlier'),
+      });
+      await h.repository.signInWithGoogle('earlier-token');
+      const log = captureLog();
+      expect(await cubit.signInWithGoogle()).toBe(outcome);
+      log.stop();
+      expect(statuses(states)).toEqual([AuthStatus.notLoggedIn]);
+      expect(cubit.state.currentUser).toBeUndefined();
+      expect(log.lines[0]).toMatch(/^AuthCubit: {2}Error: (Auth Failed|DEVELOPER_ERROR)$/);
+      expect(h.requests.filter((r) => r.path === '/auth/google')).toHaveLength(1);
+      expect(await h.storedSessionId()).toBe('earlier');
+    },
+  );
 
   it('publishes notLoggedIn when the server refuses the token, and never logs it', async () => {
     const { cubit, states, h } = await cubitOver(google({ idToken: 'secret.jwt.token' }), {
       'POST /auth/google': { status: 401 },
     });
     const log = captureLog();
-    await cubit.signInWithGoogle();
+    expect(await cubit.signInWithGoogle()).toBe('failed');
     log.stop();
     expect(statuses(states)).toEqual([AuthStatus.notLoggedIn]);
     expect([await h.storedSessionId(), await h.storedUsers()]).toEqual([null, 0]);

@@ -34,6 +34,8 @@ export class AuthState {
   }
 }
 
+export type SignInOutcome = 'signedIn' | 'cancelled' | 'failed';
+
 const authFailed = () => new Error('Auth Failed');
 
 /** The application-wide sign-in state; the chat screens choose their content from it. */
@@ -48,17 +50,22 @@ export class AuthCubit extends StateController<AuthState> {
     super(AuthState.initial);
   }
 
-  async signInWithGoogle(): Promise<void> {
+  /** Tells how it ended, so that the prompt can say a failure (a cancel needs no word). */
+  async signInWithGoogle(): Promise<SignInOutcome> {
+    let cancelled = false;
     try {
       // Without this the last account would be reused silently instead of the chooser shown.
       await this.google.signOut();
       const account = await this.google.signIn();
+      cancelled = account === null;
       if (!account?.idToken) throw authFailed();
       const user = await this.repository.signInWithGoogle(account.idToken);
       this.emit(AuthState.loggedIn(user));
+      return 'signedIn';
     } catch (error) {
       appLog('AuthCubit: ', error, error instanceof Error ? error.stack : undefined);
       this.emit(AuthState.notLoggedIn());
+      return cancelled ? 'cancelled' : 'failed';
     }
   }
 

@@ -14,6 +14,7 @@ import { BookmarksController } from './bookmarks_controller';
 import './saved_tab.css';
 
 const PLACEHOLDER_IMAGE = 'assets/images/img_uni_pl.jpg';
+/** A row's height at the normal text size; enlarged text wraps, and rows are measured. */
 const ROW_HEIGHT = 72;
 const LIST_TOP_SPACE = 8;
 // The last row stays clear of the comparison bar.
@@ -62,7 +63,12 @@ function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
           const bookmark = bookmarks[row.index];
           if (!bookmark) return null;
           return (
-            <li key={bookmark.id} style={{ transform: `translateY(${row.start}px)` }}>
+            <li
+              key={bookmark.id}
+              ref={rows.measureElement}
+              data-index={row.index}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
               <button
                 type="button"
                 className="saved-row ion-activatable"
@@ -70,8 +76,12 @@ function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
               >
                 <BookmarkImage address={bookmark.image} />
                 <span className="saved-row-texts">
-                  <span className="saved-row-name">{bookmark.name}</span>
-                  <span className="saved-row-abbreviation">{bookmark.abbreviation}</span>
+                  <span className="saved-row-name">
+                    <bdi>{bookmark.name}</bdi>
+                  </span>
+                  <span className="saved-row-abbreviation abbreviation">
+                    <bdi>{bookmark.abbreviation}</bdi>
+                  </span>
                 </span>
               </button>
               <CompareButton university={bookmark} className="saved-row-compare" />

@@ -64,7 +64,9 @@ function AdminTitle({ conversation }: { conversation: Conversation | undefined }
         )}
       </span>
       <span className="chat-admin-lines">
-        <strong className="chat-admin-name">{admin.name}</strong>
+        <strong className="chat-admin-name">
+          <bdi>{admin.name}</bdi>
+        </strong>
         <span className="chat-admin-role">{AppTexts.admin_account()}</span>
       </span>
     </div>
@@ -197,6 +199,7 @@ export function ChatView({
         <div className="chat-input-row">
           <textarea
             className="chat-input"
+            dir="auto"
             value={text}
             onChange={onInput}
             onPaste={onPaste}

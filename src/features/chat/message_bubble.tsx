@@ -42,7 +42,7 @@ const linkOptions: Opts = {
 function MessageContent({ message }: { message: Message }) {
   if (message.type === 'text' && message.text?.body) {
     return (
-      <p className="message-text">
+      <p className="message-text" dir="auto">
         <Linkify options={linkOptions}>{message.text.body}</Linkify>
       </p>
     );

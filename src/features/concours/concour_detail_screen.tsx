@@ -22,7 +22,7 @@ import { EndDateChip } from './concour_list_item';
 import { ConcourDetailController } from './concour_detail_controller';
 import { ConcourReminderButton } from './concour_reminder_button';
 import { concourShareText } from './concour_share_text';
-import { parseApiDate } from './end_date_text';
+import { isClosed, parseApiDate } from './end_date_text';
 import './concour_detail.css';
 
 export interface ConcourDetailArgs {
@@ -33,8 +33,11 @@ export interface ConcourDetailArgs {
 function ConcourBody({ concour }: { concour: Concour }) {
   return (
     <div className="concour-detail-body">
-      <h1 className="concour-detail-title">{concour.title}</h1>
+      <h1 className="concour-detail-title">
+        <bdi>{concour.title}</bdi>
+      </h1>
       <EndDateChip className="concour-detail-chip" endDate={concour.endDate} />
+      <ClosingDateActions concour={concour} />
       {/* Announcements are written in Arabic: right to left whatever the interface. */}
       <div className="concour-detail-content" dir="rtl">
         <HtmlContentView html={concour.content} />
@@ -43,21 +46,22 @@ function ConcourBody({ concour }: { concour: Concour }) {
   );
 }
 
-/** The bell and the calendar entry, for a concours with a closing date to be reminded of. */
+/** The bell and the calendar entry, labelled, for a concours with a closing date to come. */
 function ClosingDateActions({ concour }: { concour: Concour }) {
-  if (!parseApiDate(concour.endDate)) return null;
+  if (!parseApiDate(concour.endDate) || isClosed(concour.endDate)) return null;
   const addEvent = async () => {
     if (!(await addToCalendar(concour))) {
       await showSnackBar(AppTexts.calendar_failed(), { durationMs: 4000 });
     }
   };
   return (
-    <>
+    <div className="concour-detail-date-actions">
       <ConcourReminderButton key={concour.id} concour={concour} />
-      <IonButton aria-label={AppTexts.add_to_calendar()} onClick={() => void addEvent()}>
-        <IonIcon slot="icon-only" src={calendarIcon} aria-hidden="true" />
+      <IonButton className="tonal-button" onClick={() => void addEvent()}>
+        <IonIcon slot="start" src={calendarIcon} aria-hidden="true" />
+        {AppTexts.add_to_calendar()}
       </IonButton>
-    </>
+    </div>
   );
 }
 
@@ -108,7 +112,6 @@ export function ConcourDetailScreen({ args }: { args: ConcourDetailArgs }) {
             <IonButton aria-label={AppTexts.setting_item_title_share()} onClick={share}>
               <IonIcon slot="icon-only" src={shareIcon} aria-hidden="true" />
             </IonButton>
-            {state.concour && <ClosingDateActions concour={state.concour} />}
             <ReadingModeSwitch value={readingMode} onChange={toggleReadingMode} />
           </>
         }

@@ -1,21 +1,32 @@
 import { IonIcon } from '@ionic/react';
 import calendarIcon from '@material-symbols/svg-400/rounded/calendar_month.svg';
+import closedIcon from '@material-symbols/svg-400/rounded/event_busy.svg';
 import { useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { driveDirectLink } from '../../content/drive_link';
 import type { Concour } from '../../data/concours';
 import { daysLeftText } from './closing_soon';
-import { formatEndDate } from './end_date_text';
+import { formatEndDate, isClosed } from './end_date_text';
 
 const POSTER_PLACEHOLDER = 'assets/images/img_concour_pl.jpg';
 
-/** "Before" and the closing date; only the word when the date cannot be read. */
+/**
+ * "Before" and the closing date, or "Closed on" and the date once it has passed; only the
+ * word when the date cannot be read.
+ */
 export function EndDateChip({ endDate, className }: { endDate: string; className?: string }) {
   const date = formatEndDate(endDate);
+  const closed = isClosed(endDate);
+  const word = closed ? AppTexts.closed_on() : AppTexts.before();
+  const classes = ['concour-chip', closed && 'concour-chip-closed', className].filter(Boolean);
   return (
-    <span className={`concour-chip${className ? ` ${className}` : ''}`}>
-      <IonIcon className="concour-chip-icon" src={calendarIcon} aria-hidden="true" />
-      <span>{date ? `${AppTexts.before()} ${date}` : AppTexts.before()}</span>
+    <span className={classes.join(' ')}>
+      <IonIcon
+        className="concour-chip-icon"
+        src={closed ? closedIcon : calendarIcon}
+        aria-hidden="true"
+      />
+      <span>{date ? `${word} ${date}` : word}</span>
     </span>
   );
 }
@@ -55,7 +66,9 @@ export function ConcourListItem({
     <button type="button" className="concour-list-item" onClick={() => onOpen(concour)}>
       {/* Title first: the order a screen reader reads is the order of the row, from its start. */}
       <span className="concour-list-item-text">
-        <span className="concour-list-item-title">{concour.title}</span>
+        <span className="concour-list-item-title">
+          <bdi>{concour.title}</bdi>
+        </span>
         <EndDateChip endDate={concour.endDate} />
         {daysLeft !== undefined && (
           <span className="concour-days-left">{daysLeftText(daysLeft)}</span>

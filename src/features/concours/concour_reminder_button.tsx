@@ -17,14 +17,16 @@ const OUTCOME_TEXTS: Readonly<Record<ReminderOutcome, () => string>> = {
   failed: AppTexts.reminder_failed,
 };
 
-/** The bell of a concours page or row: sets its closing-date reminder, or cancels it when set. */
+/**
+ * The bell of a concours page or row: sets its closing-date reminder, or cancels it when set.
+ * On the page it is a labelled button; in a row, an icon alone named by what it does.
+ */
 export function ConcourReminderButton({
   concour,
-  fill,
+  compact = false,
 }: {
   concour: Concour;
-  /** Outside a toolbar the bell is drawn without a fill. */
-  fill?: 'clear';
+  compact?: boolean;
 }) {
   const facility = useService(ReminderNotifications);
   const [controller] = useState(() => new ConcourReminderController(facility, concour));
@@ -38,16 +40,19 @@ export function ConcourReminderButton({
     const outcome = await controller.toggle();
     if (outcome) await showSnackBar(OUTCOME_TEXTS[outcome](), { durationMs: 4000 });
   };
+  const label = state.isSet ? AppTexts.reminder_cancel() : AppTexts.reminder_set();
+  const icon = state.isSet ? bellSetIcon : bellIcon;
+  // Until the platform has said what it holds, a tap could only guess.
+  const disabled = state.status === LoadStatus.initial;
 
-  return (
-    <IonButton
-      fill={fill}
-      aria-label={state.isSet ? AppTexts.reminder_cancel() : AppTexts.reminder_set()}
-      // Until the platform has said what it holds, a tap could only guess.
-      disabled={state.status === LoadStatus.initial}
-      onClick={() => void toggle()}
-    >
-      <IonIcon slot="icon-only" src={state.isSet ? bellSetIcon : bellIcon} aria-hidden="true" />
+  return compact ? (
+    <IonButton fill="clear" aria-label={label} disabled={disabled} onClick={() => void toggle()}>
+      <IonIcon slot="icon-only" src={icon} aria-hidden="true" />
+    </IonButton>
+  ) : (
+    <IonButton className="tonal-button" disabled={disabled} onClick={() => void toggle()}>
+      <IonIcon slot="start" src={icon} aria-hidden="true" />
+      {label}
     </IonButton>
   );
 }

@@ -52,7 +52,7 @@ function ClosingSoonList({ concours }: { concours: readonly Concour[] }) {
       renderItem={({ concour, daysLeft }: ClosingConcour) => (
         <div className="closing-soon-row">
           <ConcourListItem concour={concour} onOpen={open} daysLeft={daysLeft} />
-          <ConcourReminderButton concour={concour} fill="clear" />
+          <ConcourReminderButton concour={concour} compact />
         </div>
       )}
       testId="closing-soon-list"

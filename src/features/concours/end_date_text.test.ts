@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadLanguage } from '../../core/app_texts';
-import { apiDate, endDateFieldText, formatEndDate, parseApiDate } from './end_date_text';
+import { apiDate, endDateFieldText, formatEndDate, isClosed, parseApiDate } from './end_date_text';
 
 afterEach(() => loadLanguage('en'));
 
@@ -29,6 +29,18 @@ describe('dates of the concours screens', () => {
     loadLanguage(language);
     expect(endDateFieldText(date, today)).toBe(shown);
     expect(shown).not.toMatch(/[\u0660-\u0669]/);
+  });
+
+  it.each([
+    ['2025-03-09', new Date(2025, 2, 10, 0, 0), true],
+    ['2025-02-10', today, true],
+    // The closing day itself is still open, up to its last minute.
+    ['2025-03-10', new Date(2025, 2, 10, 23, 59), false],
+    ['2025-03-11', today, false],
+    ['', today, false],
+    ['10/03/2024', today, false],
+  ] as const)('a concours closing %j is closed on %s: %s', (endDate, now, closed) => {
+    expect(isClosed(endDate, now)).toBe(closed);
   });
 
   it('sends dates with ASCII digits in any language, and reads them back', () => {

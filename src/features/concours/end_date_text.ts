@@ -1,4 +1,4 @@
-import { format, isValid, parse, type Locale } from 'date-fns';
+import { format, isValid, parse, startOfDay, type Locale } from 'date-fns';
 import { ar, enUS } from 'date-fns/locale';
 import { currentLanguage } from '../../core/app_texts';
 import { toLatinDigits } from '../../core/digits';
@@ -20,6 +20,12 @@ export function parseApiDate(text: string): Date | undefined {
   if (!API_DATE_FORM.test(text)) return undefined;
   const date = parse(text, API_DATE, new Date(0));
   return isValid(date) ? date : undefined;
+}
+
+/** Whether applications have ended: on its closing day a concours is still open. */
+export function isClosed(endDate: string, today: Date = new Date()): boolean {
+  const date = parseApiDate(endDate);
+  return date !== undefined && date < startOfDay(today);
 }
 
 /**

@@ -38,7 +38,7 @@ export function QaScreen() {
           <IonTitle className="qa-title">{AppTexts.qa_title()}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <div className="qa-body">
+      <div className={askUs ? 'qa-body with-ask-us' : 'qa-body'}>
         <StatusContent status={state.status} isEmpty={state.items.length === 0} onRetry={retry}>
           <VirtualList
             items={state.items}

@@ -8,6 +8,7 @@ import {
   filledCatalogue,
   fullCatalogue,
   ids,
+  universitiesJson,
   type Catalogue,
 } from '../../data/catalogue/testing';
 import type { FilterRunner } from './filter_runner';
@@ -124,6 +125,32 @@ describe('UniversitySearchController', () => {
     runner.passes[2]!.finish([u2!]);
     await vi.waitFor(() => expect(runner.passes).toHaveLength(3));
     expect(controller.state.filtered).toEqual([u2]);
+  });
+
+  it('says the list is being updated during a cache update, then takes in the rest', async () => {
+    const c = await open({ ...fullCatalogue, '/universities': [universitiesJson[0]] });
+    await c.bachelors.refreshBachelors();
+    await c.universities.updateUniversitiesCache();
+    let answer!: (body: unknown) => void;
+    c.routes.set('/universities', new Promise((resolve) => (answer = resolve)));
+    const update = c.universities.updateUniversitiesCache();
+    const controller = await searchOver(c);
+    expect(controller.state.isUpdating).toBe(true);
+    expect(ids(controller.state.allUniversities)).toEqual(['u1']);
+    controller.add(new SearchTextChanged('fm'));
+    await vi.waitFor(() => expect(controller.state.searchText).toBe('fm'));
+    expect(controller.state.filtered).toEqual([]);
+
+    answer(universitiesJson);
+    await update;
+    await vi.waitFor(() => expect(filteredIds(controller)).toEqual(['u2']));
+    expect(controller.state).toMatchObject({
+      isUpdating: false,
+      searchText: 'fm',
+      status: LoadStatus.success,
+    });
+    expect(ids(controller.state.allUniversities).sort()).toEqual(['u1', 'u2']);
+    controller.close();
   });
 
   it('applies text typed while the list was loading', async () => {

@@ -22,7 +22,9 @@ export function SectionRow({ section }: { section: Section }) {
         aria-controls={bodyId}
         onClick={toggle}
       >
-        <span className="uni-section-title">{section.title}</span>
+        <span className="uni-section-title">
+          <bdi>{section.title}</bdi>
+        </span>
         <IonIcon className="uni-section-arrow" src={chevronIcon} aria-hidden="true" />
       </button>
       <div className="uni-section-body" id={bodyId} role="region" inert={!expanded}>

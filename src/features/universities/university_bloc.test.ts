@@ -116,11 +116,23 @@ describe('UniversityBloc', () => {
     },
   );
 
-  it('fails on a server that answers the sections with an error status', async () => {
-    const { bloc } = await open({ '/universities/u1/sections': new Status(500) });
-    const log = captureLog();
-    await bloc.load(undefined, 'u1');
-    log.stop();
-    expect(bloc.state.status).toBe('failure');
-  });
+  it.each([
+    ['answers the sections with an error status', new Status(500)],
+    ['cannot be reached', undefined],
+  ])(
+    'keeps the stored university in view when the server %s for its sections',
+    async (_case, answer) => {
+      const { c, bloc } = await open({ '/universities/u1/sections': answer });
+      if (answer === undefined) await c.close();
+      const log = captureLog();
+      await bloc.load(undefined, 'u1');
+      log.stop();
+      expect(bloc.state).toMatchObject({
+        status: 'failure',
+        university: { id: 'u1', name: 'EMI', abbreviation: 'EMI' },
+        sections: [],
+        bookmark: BookmarkStatus.notSaved,
+      });
+    },
+  );
 });

@@ -18,7 +18,7 @@ export type BookmarkStatus = (typeof BookmarkStatus)[keyof typeof BookmarkStatus
 
 export interface UniversityDetailState {
   readonly status: LoadStatus;
-  /** Set only by a successful load. */
+  /** Set as soon as the university is known, whether or not its sections could be read. */
   readonly university: University | undefined;
   readonly sections: readonly Section[];
   readonly bookmark: BookmarkStatus;
@@ -47,14 +47,15 @@ export class UniversityBloc extends StateController<UniversityDetailState> {
       const known =
         university ?? (id === undefined ? undefined : await this.universities.getUniversity(id));
       if (!known) return;
+      // What is stored shows at once, even when the sections cannot be read (offline).
+      this.emit({ ...this.state, university: known });
       const saved = await this.bookmarks.isSaved(known.id);
-      const sections = await this.universities.getSections(known.id);
       this.emit({
-        status: LoadStatus.success,
-        university: known,
-        sections,
+        ...this.state,
         bookmark: saved ? BookmarkStatus.saved : BookmarkStatus.notSaved,
       });
+      const sections = await this.universities.getSections(known.id);
+      this.emit({ ...this.state, status: LoadStatus.success, sections });
     } catch (error) {
       appLog('UniversityBloc', error);
       this.emit({ ...this.state, status: LoadStatus.failure });

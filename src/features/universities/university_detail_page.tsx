@@ -114,7 +114,7 @@ export function UniversityDetailPage({ university, id }: UniversityDetailPagePro
           {shown && (
             <div className="uni-header-strip">
               <h1 className="uni-header-title">
-                {shown.name} ({shown.abbreviation})
+                <bdi>{shown.name}</bdi> <bdi className="abbreviation">({shown.abbreviation})</bdi>
               </h1>
               <button
                 type="button"

@@ -36,8 +36,10 @@ interface PickerRowProps {
 function PickerRow({ label, value, open, onClick }: PickerRowProps) {
   return (
     <button type="button" className="filter-row ion-activatable" onClick={onClick}>
-      <span className="filter-row-label">{label}</span>
-      <span className="filter-row-value">{value}</span>
+      <span className="filter-row-texts">
+        <span className="filter-row-label">{label}</span>
+        <span className="filter-row-value">{value}</span>
+      </span>
       <IonIcon
         className={`filter-row-arrow${open ? ' open' : ''}`}
         src={arrowIcon}
@@ -120,7 +122,7 @@ export function UniversityFilterSheet({ isOpen, onClose, controller }: Universit
           >
             <IonIcon slot="icon-only" src={infoIcon} aria-hidden="true" />
           </IonButton>
-          <span className="filter-row-value" />
+          <span className="filter-row-gap" />
           <Toggle
             label={AppTexts.has_dormitory()}
             checked={state.hasDormitory}

@@ -25,6 +25,8 @@ export class UniversitySearchState implements UniversityFilters {
     readonly city: City = allCities,
     readonly formationDuration: number = -1,
     readonly hasDormitory: boolean = false,
+    /** A cache update is being stored: the list will take in the rest when it ends. */
+    readonly isUpdating: boolean = false,
   ) {}
 
   copyWith(fields: Partial<Omit<UniversitySearchState, 'copyWith' | 'toString'>>) {
@@ -39,6 +41,7 @@ export class UniversitySearchState implements UniversityFilters {
       next.city,
       next.formationDuration,
       next.hasDormitory,
+      next.isUpdating,
     );
   }
 
@@ -48,7 +51,8 @@ export class UniversitySearchState implements UniversityFilters {
       `UniversitySearchState{status: ${this.status}, allUniversities: ${this.allUniversities.length}, ` +
       `filtered: ${this.filtered.length}, searchText: ${this.searchText}, sector: ${this.sector.id}, ` +
       `bachelor: ${this.bachelor.id}, city: ${this.city.id}, ` +
-      `formationDuration: ${this.formationDuration}, hasDormitory: ${this.hasDormitory}}`
+      `formationDuration: ${this.formationDuration}, hasDormitory: ${this.hasDormitory}, ` +
+      `isUpdating: ${this.isUpdating}}`
     );
   }
 }
@@ -83,18 +87,28 @@ export type UniversitySearchEvent =
   | ClearUniversityFilters;
 
 /**
- * The search page's state: the stored universities, loaded once, narrowed in memory by the
- * text and the filters. Events are handled as they arrive; a filter result that is no longer
- * the latest one asked for is dropped.
+ * The search page's state: the stored universities, loaded once and again after each cache
+ * update, narrowed in memory by the text and the filters. Events are handled as they arrive;
+ * a filter result that is no longer the latest one asked for is dropped.
  */
 export class UniversitySearchController extends StateController<UniversitySearchState> {
   #latestFilter = 0;
+  readonly #stopWatching: () => void;
 
   constructor(
     private readonly repository: UniversityRepository,
     private readonly runner: FilterRunner,
   ) {
-    super(new UniversitySearchState());
+    super(new UniversitySearchState().copyWith({ isUpdating: repository.isUpdatingCache }));
+    this.#stopWatching = repository.onCacheUpdate(() => this.#cacheUpdateChanged());
+  }
+
+  /** When the last update ends, the list is read again: a first start stores it while shown. */
+  #cacheUpdateChanged(): void {
+    const isUpdating = this.repository.isUpdatingCache;
+    if (isUpdating === this.state.isUpdating) return;
+    this.emit(this.state.copyWith({ isUpdating }));
+    if (!isUpdating && this.state.status === LoadStatus.success) void this.#load(false);
   }
 
   add(event: UniversitySearchEvent): void {
@@ -128,16 +142,22 @@ export class UniversitySearchController extends StateController<UniversitySearch
     }
   }
 
-  async #load(): Promise<void> {
-    this.emit(this.state.copyWith({ status: LoadStatus.inProgress }));
+  /** `showProgress` false keeps the list in view while it is read again. */
+  async #load(showProgress = true): Promise<void> {
+    if (showProgress) this.emit(this.state.copyWith({ status: LoadStatus.inProgress }));
     try {
       const universities = await this.repository.getAllUniversities();
+      if (this.isClosed) return;
       this.runner.load(universities);
+      // A pass begun over the older list must not overwrite this one.
+      this.#latestFilter += 1;
+      const narrowed = this.state.searchText !== '' || isFilterActive(this.state);
       this.emit(
         this.state.copyWith({
           status: LoadStatus.success,
           allUniversities: universities,
-          filtered: universities,
+          // Read again under a narrowed list, the old result stays until the new pass ends.
+          filtered: narrowed && !showProgress ? this.state.filtered : universities,
         }),
       );
     } catch (error) {
@@ -163,6 +183,7 @@ export class UniversitySearchController extends StateController<UniversitySearch
   }
 
   override close(): void {
+    this.#stopWatching();
     this.runner.close();
     super.close();
   }

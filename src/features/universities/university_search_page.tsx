@@ -3,8 +3,10 @@ import filterIcon from '@material-symbols/svg-400/rounded/filter_list.svg';
 import { useEffect, useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { Debouncer } from '../../core/debouncer';
+import { LoadStatus } from '../../core/load_status';
 import { useService } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
+import { ProgressIndicator } from '../../core/views/progress_indicator';
 import { SearchBar } from '../../core/views/search_bar';
 import { StatusContent } from '../../core/views/status_content';
 import { StatusView } from '../../core/views/status_view';
@@ -65,12 +67,22 @@ export function UniversitySearchPage() {
         </IonToolbar>
       </IonHeader>
       <div className="search-body">
+        {state.isUpdating && state.status === LoadStatus.success && (
+          <p className="search-updating" role="status">
+            {AppTexts.list_updating()}
+          </p>
+        )}
         <StatusContent
           status={state.status}
           isEmpty={state.filtered.length === 0}
           onRetry={() => controller.add(new LoadAllUniversities())}
           empty={
-            <StatusView title={AppTexts.fetch_empty_title()} subtitle={AppTexts.empty_list()} />
+            // With nothing stored yet, nothing found means only that the first update runs.
+            state.isUpdating && state.allUniversities.length === 0 ? (
+              <ProgressIndicator />
+            ) : (
+              <StatusView title={AppTexts.fetch_empty_title()} subtitle={AppTexts.empty_list()} />
+            )
           }
         >
           <UniversityList universities={state.filtered} />

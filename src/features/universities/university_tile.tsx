@@ -22,8 +22,14 @@ export const UniversityTile = memo(function UniversityTile({
     <button type="button" className="university-tile" onClick={open}>
       <UniversityPicture key={university.image} address={university.image} base="university" lazy />
       <span className="university-tile-texts">
-        <span className="university-tile-name">{university.name}</span>
-        {abbreviation && <span className="university-tile-abbreviation">({abbreviation})</span>}
+        <span className="university-tile-name">
+          <bdi>{university.name}</bdi>
+        </span>
+        {abbreviation && (
+          <span className="university-tile-abbreviation abbreviation">
+            <bdi>({abbreviation})</bdi>
+          </span>
+        )}
       </span>
     </button>
   );
