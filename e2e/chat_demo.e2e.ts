@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { adminToken, callPreview, openApp, seedConversation, signInAsNewStudent } from './support';
+import {
+  adminToken,
+  callPreview,
+  newStudentSession,
+  openApp,
+  seedConversation,
+  signInAsNewStudent,
+} from './support';
 
 // The support chat against the preview host's own demo API, sign-in page and admin API, with
 // a student of this test alone.
@@ -71,16 +78,7 @@ test('the administrators’ page stays responsive with 5,000 messages and one ch
   page,
   baseURL,
 }) => {
-  const name = `طالب ${Date.now()}`;
-  const tokenAnswer = await page.request.post('/signin/token', {
-    headers: { origin: baseURL! },
-    data: { name, email: `student-${Date.now()}@example.com` },
-  });
-  const signIn = await page.request.post('/api/v1/auth/google', {
-    headers: { authorization: ((await tokenAnswer.json()) as { idToken: string }).idToken },
-  });
-  const { uid } = (await signIn.json()) as { uid: string };
-  const cookie = (signIn.headers()['set-cookie'] ?? '').split(';')[0]!;
+  const { name, uid, cookie } = await newStudentSession(page.request, baseURL!);
   const { id } = (await (
     await page.request.get('/api/v1/conversations/me', { headers: { cookie } })
   ).json()) as { id: string };

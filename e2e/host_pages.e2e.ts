@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { adminToken, clickClosing } from './support';
+import { adminToken, clickClosing, newStudentSession } from './support';
 
 declare global {
   interface Window {
@@ -128,15 +128,7 @@ test('the administrators’ page answers a student, shows their text as typed, a
   baseURL,
 }) => {
   // A student of this test alone, signed in and writing as the app does.
-  const name = `طالب ${Date.now()}`;
-  const tokenAnswer = await page.request.post('/signin/token', {
-    headers: { origin: baseURL! },
-    data: { name, email: `student-${Date.now()}@example.com` },
-  });
-  const signIn = await page.request.post('/api/v1/auth/google', {
-    headers: { authorization: ((await tokenAnswer.json()) as { idToken: string }).idToken },
-  });
-  const cookie = (signIn.headers()['set-cookie'] ?? '').split(';')[0]!;
+  const { name, cookie } = await newStudentSession(page.request, baseURL!);
   const student = { headers: { cookie } };
   const { id } = (await (await page.request.get('/api/v1/conversations/me', student)).json()) as {
     id: string;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** The token the preview host under test printed for its administrators' page. */
 export const adminToken = (): string =>
@@ -190,6 +190,23 @@ export async function clickClosing(popup: Page, control: Locator): Promise<void>
     if (!popup.isClosed()) throw error;
   });
   await closed;
+}
+
+/** A new demo student signed in straight through the host, as the app would be: its session. */
+export async function newStudentSession(
+  request: APIRequestContext,
+  origin: string,
+): Promise<{ name: string; uid: string; cookie: string }> {
+  const name = `طالب ${Date.now()}`;
+  const tokenAnswer = await request.post('/signin/token', {
+    headers: { origin },
+    data: { name, email: `student-${Date.now()}@example.com` },
+  });
+  const signIn = await request.post('/api/v1/auth/google', {
+    headers: { authorization: ((await tokenAnswer.json()) as { idToken: string }).idToken },
+  });
+  const { uid } = (await signIn.json()) as { uid: string };
+  return { name, uid, cookie: (signIn.headers()['set-cookie'] ?? '').split(';')[0]! };
 }
 
 /** Signs a new demo student in through the preview host's account chooser. */
