@@ -1,4 +1,4 @@
-import { appLog } from '../../core/app_log';
+import { appLog, logJsonList } from '../../core/app_log';
 import type { AppDatabase } from '../db/app_database';
 import type { Bachelor, Bookmark, Section, Sector, University } from './entities';
 import { readUniversityRows } from './read_university_rows';
@@ -66,9 +66,9 @@ export class UniversityLocalDataSource {
 
   async getAllUniversities(): Promise<University[]> {
     const rows = await this.db.rawQuery(UNIVERSITY_JOIN);
-    appLog(() => `rows => ${JSON.stringify(rows)}`);
+    appLog(() => `rows => ${logJsonList(rows)}`);
     const universities = readUniversityRows(rows);
-    appLog(() => `localList ${JSON.stringify(universities)}`);
+    appLog(() => `localList ${logJsonList(universities)}`);
     return universities;
   }
 

@@ -1,4 +1,4 @@
-import { appLog } from '../../core/app_log';
+import { appLog, logList } from '../../core/app_log';
 import type { SqlRow } from '../../platform/sqlite';
 import type { Bachelor, University } from './entities';
 import { BachelorRow, UniversityRow } from './rows';
@@ -17,10 +17,11 @@ export function readUniversityRows(rows: readonly SqlRow[]): University[] {
     else universities.set(id, { first: row, bachelors: [bachelor] });
   }
   appLog(() => {
-    const summary = [...universities].map(
-      ([id, { bachelors }]) => `${id}: [${bachelors.map((bachelor) => bachelor.id).join(', ')}]`,
+    const summary = logList(
+      [...universities],
+      ([id, { bachelors }]) => `${id}: [${logList(bachelors, (bachelor) => bachelor.id)}]`,
     );
-    return `unis [${summary.join(', ')}]`;
+    return `unis [${summary}]`;
   });
   return [...universities.values()].map(({ first, bachelors }) =>
     UniversityRow.fromColumns(first, { bachelors }),

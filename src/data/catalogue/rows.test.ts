@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../../core/app_log';
+import { LOG_LIST_ITEMS, captureLog } from '../../core/app_log';
 import type { SqlRow } from '../../platform/sqlite';
 import type { AppDatabase } from '../db/app_database';
 import { openTestDatabase } from '../db/testing';
@@ -53,6 +53,15 @@ describe('readUniversityRows', () => {
       ['u1', ['b1']],
     ]);
     expect(log.lines).toEqual(['unis [u2: [b1, b2], u1: [b1]]']);
+  });
+
+  it('logs the first universities of a large catalogue and the count of the rest', () => {
+    const joins = Array.from({ length: LOG_LIST_ITEMS + 5 }, (_, i) => joined(`u${i}`, 'b1'));
+    const log = captureLog();
+    readUniversityRows(joins);
+    log.stop();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^unis \[u0: \[b1\], .*, u19: \[b1\], … \(5 more\)\]$/);
   });
 
   it.each([
