@@ -1,5 +1,5 @@
 import { appLog, logJsonList } from '../../core/app_log';
-import type { AppDatabase } from '../db/app_database';
+import type { AppDatabase, RowWrite } from '../db/app_database';
 import type { Bachelor, Bookmark, Section, Sector, University } from './entities';
 import { readUniversityRows } from './read_university_rows';
 import { BachelorRow, BookmarkRow, SectionRow, SectorRow, UniversityRow } from './rows';
@@ -109,20 +109,22 @@ export class UniversityLocalDataSource {
     );
   }
 
-  upsertSector(sector: Sector): Promise<void> {
-    return upsertSector(this.db, sector);
-  }
-
-  /** The bachelor links are written one by one with `upsertBachelorUniversity`. */
-  async upsertUniversity(university: University): Promise<void> {
-    await this.db.insert('university', UniversityRow.toColumns(university), 'replace');
-  }
-
-  async upsertBachelorUniversity(universityId: string, bachelorId: string): Promise<void> {
-    await this.db.insert(
-      'bachelor_university',
-      { bu_id_uni: universityId, bu_id_bac: bachelorId },
-      'replace',
+  /**
+   * Per university its sector, the university, then its bachelor links, each row committed by
+   * itself; a failing row ends that university's writes. Answers each university's failure.
+   */
+  storeUniversities(universities: readonly University[]): Promise<(Error | undefined)[]> {
+    return this.db.replaceGroups(
+      universities.map((university): RowWrite[] => [
+        ...(university.sector
+          ? [{ table: 'sector', values: SectorRow.toColumns(university.sector) }]
+          : []),
+        { table: 'university', values: UniversityRow.toColumns(university) },
+        ...university.bachelors.map((bachelor) => ({
+          table: 'bachelor_university',
+          values: { bu_id_uni: university.id, bu_id_bac: bachelor.id },
+        })),
+      ]),
     );
   }
 }

@@ -149,14 +149,12 @@ describe('row columns', () => {
       'uni_cities',
     ]);
     const local = new UniversityLocalDataSource(db);
-    await local.upsertSector({ id: 's1', name: 'Engineering', description: 'Écoles', order: 2 });
-    await local.upsertUniversity(university);
     await db.insert(
       'bachelor',
       { bac_id: 'b1', bac_name: 'Maths', bac_description: 'SM' },
       'replace',
     );
-    await local.upsertBachelorUniversity('u1', 'b1');
+    expect(await local.storeUniversities([university])).toEqual([undefined]);
 
     const [stored] = await db.query('university');
     expect(stored).toMatchObject({

@@ -4,6 +4,9 @@ import type { City, Section, University } from './entities';
 import type { UniversityLocalDataSource } from './local_data_sources';
 import type { UniversityRemoteDataSource } from './remote_data_sources';
 
+// Universities written per call to the engine.
+const REFRESH_BATCH = 50;
+
 export class UniversityRepository {
   constructor(
     private readonly remote: UniversityRemoteDataSource,
@@ -51,20 +54,13 @@ export class UniversityRepository {
   async updateUniversitiesCache(): Promise<void> {
     appLog('updateUniversitiesCache');
     const universities = (await this.remote.fetchUniversities()).map(universityFromModel);
-    for (const university of universities) {
-      try {
-        await this.store(university);
-      } catch (error) {
-        appLog(String(error));
-      }
-    }
-  }
-
-  private async store(university: University): Promise<void> {
-    if (university.sector) await this.local.upsertSector(university.sector);
-    await this.local.upsertUniversity(university);
-    for (const bachelor of university.bachelors) {
-      await this.local.upsertBachelorUniversity(university.id, bachelor.id);
+    // In batches: the page waits for each between them, so no task of its own grows long, and
+    // a read sent meanwhile waits for one batch at most.
+    for (let start = 0; start < universities.length; start += REFRESH_BATCH) {
+      const failures = await this.local.storeUniversities(
+        universities.slice(start, start + REFRESH_BATCH),
+      );
+      for (const failure of failures) if (failure) appLog(String(failure));
     }
   }
 }

@@ -1,10 +1,22 @@
-import type { SqlConnection, SqlRow, SqlValue, SqliteFacility } from '../../platform/sqlite';
+import type {
+  SqlConnection,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  SqliteFacility,
+} from '../../platform/sqlite';
 import { databaseScripts, type DatabaseScripts } from './database_scripts';
 
 export type ConflictAlgorithm = 'replace';
 
 /** Values of one row by column; booleans are written 1/0, undefined as NULL. */
 export type ColumnValues = Record<string, SqlValue | boolean | undefined>;
+
+/** One row to write with INSERT OR REPLACE. */
+export interface RowWrite {
+  table: string;
+  values: ColumnValues;
+}
 
 /**
  * The four operations the local data sources use. Table and column names are the app's
@@ -23,6 +35,12 @@ export interface AppDatabase {
     options?: { where?: string; whereArgs?: readonly SqlValue[]; orderBy?: string },
   ): Promise<SqlRow[]>;
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * INSERT OR REPLACE of many rows, each committed by itself, sent to the engine at once. The
+   * rows of a group are written in order and a failing one ends its group only; answers each
+   * group's failure, or undefined.
+   */
+  replaceGroups(groups: readonly (readonly RowWrite[])[]): Promise<(Error | undefined)[]>;
   /** Returns the number of rows removed. */
   delete(
     table: string,
@@ -62,20 +80,33 @@ function bound(value: SqlValue | boolean | undefined): SqlValue {
   return value;
 }
 
+function insertStatement(
+  table: string,
+  values: ColumnValues,
+  conflictAlgorithm: ConflictAlgorithm,
+): SqlStatement {
+  const columns = Object.keys(values);
+  const target = `INSERT ${conflictClauses[conflictAlgorithm]} INTO ${identifier(table)}`;
+  const sql =
+    columns.length === 0
+      ? `${target} DEFAULT VALUES`
+      : `${target} (${columns.map(identifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return { sql, args: columns.map((column) => bound(values[column])) };
+}
+
 export function createAppDatabase(connection: SqlConnection): AppDatabase {
   return {
     async insert(table, values, conflictAlgorithm) {
-      const columns = Object.keys(values);
-      const target = `INSERT ${conflictClauses[conflictAlgorithm]} INTO ${identifier(table)}`;
-      const sql =
-        columns.length === 0
-          ? `${target} DEFAULT VALUES`
-          : `${target} (${columns.map(identifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-      const result = await connection.run(
-        sql,
-        columns.map((column) => bound(values[column])),
+      const { sql, args } = insertStatement(table, values, conflictAlgorithm);
+      return (await connection.run(sql, args)).lastInsertRowId;
+    },
+    async replaceGroups(groups) {
+      const failures = await connection.runGroups(
+        groups.map((group) =>
+          group.map(({ table, values }) => insertStatement(table, values, 'replace')),
+        ),
       );
-      return result.lastInsertRowId;
+      return failures.map((failure) => (failure === undefined ? undefined : new Error(failure)));
     },
     async query(table, options = {}) {
       const sql = `SELECT * FROM ${identifier(table)}${whereClause(options.where)}${orderClause(options.orderBy)}`;
