@@ -9,8 +9,15 @@ import { BachelorRow, UniversityRow } from './rows';
  */
 export function readUniversityRows(rows: readonly SqlRow[]): University[] {
   const universities = new Map<string, { first: SqlRow; bachelors: Bachelor[] }>();
+  // Every row of one bachelor carries the same bachelor columns (one bachelor row joined), so
+  // each is read once: a large catalogue has tens of thousands of rows and a dozen bachelors.
+  const bachelors = new Map<unknown, Bachelor>();
   for (const row of rows) {
-    const bachelor = BachelorRow.fromColumns(row, { sectors: [] });
+    let bachelor = bachelors.get(row['bac_id']);
+    if (!bachelor) {
+      bachelor = BachelorRow.fromColumns(row, { sectors: [] });
+      bachelors.set(row['bac_id'], bachelor);
+    }
     const id = String(row['uni_id']);
     const entry = universities.get(id);
     if (entry) entry.bachelors.push(bachelor);
