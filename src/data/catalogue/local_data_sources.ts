@@ -1,4 +1,5 @@
 import { appLog, logJsonList } from '../../core/app_log';
+import { yieldToPage } from '../../core/yield_to_page';
 import type { AppDatabase, RowWrite } from '../db/app_database';
 import type { Bachelor, Bookmark, Section, Sector, University } from './entities';
 import { readUniversityRows } from './read_university_rows';
@@ -66,6 +67,8 @@ export class UniversityLocalDataSource {
 
   async getAllUniversities(): Promise<University[]> {
     const rows = await this.db.rawQuery(UNIVERSITY_JOIN);
+    // Taking a large answer off the channel is a task of its own; reading it is the next one.
+    await yieldToPage();
     appLog(() => `rows => ${logJsonList(rows)}`);
     const universities = readUniversityRows(rows);
     appLog(() => `localList ${logJsonList(universities)}`);
