@@ -45,19 +45,22 @@ export class BachelorLocalDataSource {
     return rows.map((row) => BachelorRow.fromColumns(row, { sectors: [] }));
   }
 
-  async upsertBachelor(bachelor: Bachelor): Promise<void> {
-    await this.db.insert('bachelor', BachelorRow.toColumns(bachelor), 'replace');
-  }
-
-  upsertSector(sector: Sector): Promise<void> {
-    return upsertSector(this.db, sector);
-  }
-
-  async upsertBachelorSector(sectorId: string, bachelorId: string): Promise<void> {
-    await this.db.insert(
-      'bachelor_sector',
-      { bs_id_sector: sectorId, bs_id_bac: bachelorId },
-      'replace',
+  /**
+   * Per bachelor its row, then for each of its sectors the sector and the link, each row
+   * committed by itself; a failing row ends that bachelor's writes. Answers each one's failure.
+   */
+  storeBachelors(bachelors: readonly Bachelor[]): Promise<(Error | undefined)[]> {
+    return this.db.replaceGroups(
+      bachelors.map((bachelor): RowWrite[] => [
+        { table: 'bachelor', values: BachelorRow.toColumns(bachelor) },
+        ...bachelor.sectors.flatMap((sector) => [
+          { table: 'sector', values: SectorRow.toColumns(sector) },
+          {
+            table: 'bachelor_sector',
+            values: { bs_id_sector: sector.id, bs_id_bac: bachelor.id },
+          },
+        ]),
+      ]),
     );
   }
 }

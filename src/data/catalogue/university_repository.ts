@@ -4,8 +4,9 @@ import type { City, Section, University } from './entities';
 import type { UniversityLocalDataSource } from './local_data_sources';
 import type { UniversityRemoteDataSource } from './remote_data_sources';
 
-// Universities written per call to the engine.
-const REFRESH_BATCH = 50;
+// Universities written per call to the engine. A read sent meanwhile waits for the batches
+// already queued (one per refresh running), so they stay small: about 50 statements.
+const REFRESH_BATCH = 10;
 
 export class UniversityRepository {
   constructor(
@@ -54,8 +55,7 @@ export class UniversityRepository {
   async updateUniversitiesCache(): Promise<void> {
     appLog('updateUniversitiesCache');
     const universities = (await this.remote.fetchUniversities()).map(universityFromModel);
-    // In batches: the page waits for each between them, so no task of its own grows long, and
-    // a read sent meanwhile waits for one batch at most.
+    // In batches: the page waits for each, so no task of its own grows long.
     for (let start = 0; start < universities.length; start += REFRESH_BATCH) {
       const failures = await this.local.storeUniversities(
         universities.slice(start, start + REFRESH_BATCH),

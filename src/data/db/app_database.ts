@@ -19,7 +19,7 @@ export interface RowWrite {
 }
 
 /**
- * The four operations the local data sources use. Table and column names are the app's
+ * The operations the local data sources use. Table and column names are the app's
  * own; `where` is the caller's own SQL text with `?` placeholders, and every value from
  * outside travels in `whereArgs`.
  */
