@@ -72,6 +72,8 @@ function databaseWorkerFile(bundle: OutputBundle): string {
   return worker.fileName;
 }
 
+const FIRST_FRAME_FONT = /(^|\/)cairo-arabic-(400|600|700)-normal-[\w-]+\.woff2$/;
+
 /**
  * Starts the database worker from a classic script at the top of the page, which runs as soon
  * as it arrives (a few hundred bytes): the worker then starts while the app's modules download,
@@ -116,6 +118,22 @@ function startupScripts(): Plugin {
             // Not async: it must run before the app's modules, which take the worker it starts.
             attrs: { src: `/${workerStartFile}` },
             injectTo: 'head-prepend',
+          });
+        }
+        // The first frame's text is Arabic in three weights: fetched with the scripts rather than
+        // once its layout meets them, which would draw it twice (the fallback font, then Cairo).
+        for (const output of Object.values(bundle ?? {})) {
+          if (!FIRST_FRAME_FONT.test(output.fileName)) continue;
+          tags.push({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: `/${output.fileName}`,
+            },
+            injectTo: 'head',
           });
         }
         for (const chunk of bundle ? startupChunks(bundle) : []) {

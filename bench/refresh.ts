@@ -73,13 +73,13 @@ function installProbes(): void {
   };
 }
 
-async function openPage(launch: PageLauncher): Promise<FreshPage> {
+export async function openPage(launch: PageLauncher): Promise<FreshPage> {
   const fresh = await launch();
   await fresh.context.addInitScript(installProbes);
   return fresh;
 }
 
-async function longTasksBetween(page: Page, start: number, end: number): Promise<LongTasks> {
+export async function longTasksBetween(page: Page, start: number, end: number): Promise<LongTasks> {
   await page.waitForTimeout(OBSERVER_SETTLE_MS);
   const tasks = await page.evaluate(
     () => (window as unknown as ProbeWindow).__velorintaBench.longTasks,
@@ -171,7 +171,10 @@ async function storedStatements(page: Page): Promise<Statement[]> {
 }
 
 /** Answers the app's own catalogue download with an empty list, so that it writes nothing. */
-async function withoutCatalogueDownload(context: BrowserContext, origin: string): Promise<void> {
+export async function withoutCatalogueDownload(
+  context: BrowserContext,
+  origin: string,
+): Promise<void> {
   const emptyList = Buffer.from('[]').toString('base64');
   await context.route(`${origin}/bridge`, async (route) => {
     const forwarded = JSON.parse(route.request().postData() ?? '{}') as {
@@ -195,7 +198,10 @@ async function withoutCatalogueDownload(context: BrowserContext, origin: string)
   });
 }
 
-/** The same statements in a plain loop through the page's database handle. */
+/**
+ * The same rows in one transaction on the same engine: one message to the worker, the least a
+ * write of them can cost there.
+ */
 async function measureBaseline(page: Page, origin: string, statements: Statement[]) {
   await page.goto(`${origin}/`);
   await waitForRefreshStart(page);
@@ -203,18 +209,15 @@ async function measureBaseline(page: Page, origin: string, statements: Statement
   // a page that never goes quiet is measured anyway once the wait runs out.
   await page.waitForLoadState('networkidle', { timeout: NETWORK_SETTLE_MS }).catch(() => {});
   const outcome = await page.evaluate(
-    async ({ statements, limitMs }) => {
+    async ({ statements }) => {
       const db = (window as unknown as ProbeWindow).velorintaPreview.database();
       const startedAt = performance.now();
-      let done = 0;
-      for (const { table, values } of statements) {
-        if (performance.now() - startedAt > limitMs) break;
-        await db.insert(table, values, 'replace');
-        done++;
-      }
-      return { startedAt, endedAt: performance.now(), done };
+      await db.rawQuery('BEGIN');
+      const [failure] = await db.replaceGroups([statements]);
+      await db.rawQuery(failure ? 'ROLLBACK' : 'COMMIT');
+      return { startedAt, endedAt: performance.now(), done: failure ? 0 : statements.length };
     },
-    { statements, limitMs: REFRESH_LIMIT_MS },
+    { statements },
   );
   return {
     elapsedMs: outcome.done === statements.length ? outcome.endedAt - outcome.startedAt : undefined,

@@ -1,8 +1,11 @@
 // npm run bench: builds the app, serves it with a generated catalogue and measures, in Debian's
 // Chromium, each figure beside its baseline from the same run:
-// - the catalogue refresh at start (2,000 universities × 3 tracks) against the same INSERT OR
-//   REPLACE statements looped straight through the page's database handle, with the main
+// - the catalogue refresh at start (2,000 universities × 3 tracks), each row committed by
+//   itself, against the same rows in one transaction on the same engine, with the main
 //   thread's long tasks during each;
+// - a first start on the demo catalogue until it is stored and listed, beside the Paths tab's
+//   first frame on the same start, and the search page opened over 10,000 stored universities
+//   with the CPU slowed four times, beside the same over the demo catalogue;
 // - the gzip size of the JavaScript and CSS that index.html loads at start and of the entry
 //   chunk, and that the SQLite engine and the Android-only chunk are not part of it;
 // - the cold start to the Paths tab with the CPU slowed four times, each run in a new profile,
@@ -32,19 +35,22 @@ import {
   writeCatalogue,
   type Catalogue,
 } from './host';
+import { catalogueSize, measureFirstFill, measureSearchOverStored } from './first_fill';
 import { serveFolder } from './static_server';
 import { REFRESH_LIMIT_MS, measureCatalogueRefresh, type LongTasks, type Timed } from './refresh';
 import { SEARCH_UNIVERSITIES, measureSearch, type Percentiles } from './search_figures';
 
 const UNIVERSITIES = 2000;
 const TRACKS_PER_UNIVERSITY = 3;
-const REFRESH_BUDGET_RATIO = 3;
+const REFRESH_BUDGET_RATIO = 5;
 const LONG_TASK_BUDGET_MS = 50;
 const INITIAL_BUDGET_BYTES = 250_000;
 const ENTRY_BUDGET_BYTES = 150_000;
 const START_BUDGET_RATIO = 1.25;
-const START_TASK_BUDGET_MS = 200;
-const FILTER_BUDGET_MS = 16;
+const START_TASK_BUDGET_MS = 100;
+const FILTER_BUDGET_MS = 8;
+const FIRST_FILL_BUDGET_MS = 3000;
+const SEARCH_OPEN_BUDGET_MS = 500;
 // Above this plain-loop figure the filter leaves the page's thread for a worker.
 const IN_THREAD_LIMIT_MS = 8;
 const FIRST_PAINT_BUDGET_MS = 100;
@@ -79,6 +85,9 @@ function longTaskText(tasks: LongTasks | undefined): string {
   return tasks.count === 0 ? 'none' : `${tasks.count}, longest ${milliseconds(tasks.longestMs)}`;
 }
 
+const failureText = (error: unknown) =>
+  `failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`;
+
 async function refreshRows(
   launch: PageLauncher,
   origin: string,
@@ -90,7 +99,7 @@ async function refreshRows(
   try {
     measured = await measureCatalogueRefresh(launch, origin, catalogue);
   } catch (error) {
-    const failure = `failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`;
+    const failure = failureText(error);
     return [
       [figure, failure, '—', `≤ ${REFRESH_BUDGET_RATIO}× baseline`, verdict(false)],
       [longTaskFigure, failure, '—', `none over ${LONG_TASK_BUDGET_MS} ms`, verdict(false)],
@@ -108,8 +117,8 @@ async function refreshRows(
       timing(refresh, `${count(catalogue.universities)} + ${count(catalogue.links)} rows`, stored),
       timing(
         baseline,
-        `${count(baseline?.statements ?? 0)} statements`,
-        `${count(baseline?.done ?? 0)}/${count(baseline?.statements ?? 0)} statements`,
+        `${count(baseline?.statements ?? 0)} rows in one transaction`,
+        `${count(baseline?.done ?? 0)}/${count(baseline?.statements ?? 0)} rows`,
       ),
       `≤ ${REFRESH_BUDGET_RATIO}× baseline`,
       ratio === undefined
@@ -124,6 +133,55 @@ async function refreshRows(
       verdict(refresh.longTasks.count === 0),
     ],
   ];
+}
+
+const searchOpenText = ({ shownMs, longTasks }: { shownMs: number; longTasks: LongTasks }) =>
+  `${milliseconds(shownMs)}, long tasks: ${longTaskText(longTasks)}`;
+
+/** A first start on the demo catalogue, and the search page over a large stored one. */
+async function firstFillRows(
+  launch: PageLauncher,
+  demoOrigin: string,
+  largeOrigin: string,
+): Promise<Row[]> {
+  const demo = await catalogueSize(demoOrigin);
+  const fillFigure = `First start: the demo catalogue (${count(demo)} universities) stored and listed`;
+  const searchFigure = `Opening the search page over ${count(SEARCH_UNIVERSITIES)} stored universities, CPU 4×`;
+  const searchBudget = `≤ ${milliseconds(SEARCH_OPEN_BUDGET_MS)}, no task over ${LONG_TASK_BUDGET_MS} ms`;
+  const rows: Row[] = [];
+  let demoSearch = '—';
+  try {
+    const { fill, search } = await measureFirstFill(launch, demoOrigin, demo);
+    demoSearch = `over the demo catalogue: ${searchOpenText(search)}`;
+    rows.push([
+      fillFigure,
+      fill.listedMs === undefined ? 'not listed in time' : milliseconds(fill.listedMs),
+      `Paths tab shown: ${milliseconds(fill.pathsMs)}`,
+      `≤ ${milliseconds(FIRST_FILL_BUDGET_MS)}`,
+      verdict(fill.listedMs !== undefined && fill.listedMs <= FIRST_FILL_BUDGET_MS),
+    ]);
+  } catch (error) {
+    rows.push([
+      fillFigure,
+      failureText(error),
+      '—',
+      `≤ ${milliseconds(FIRST_FILL_BUDGET_MS)}`,
+      verdict(false),
+    ]);
+  }
+  try {
+    const search = await measureSearchOverStored(launch, largeOrigin, SEARCH_UNIVERSITIES);
+    rows.push([
+      searchFigure,
+      searchOpenText(search),
+      demoSearch,
+      searchBudget,
+      verdict(search.shownMs <= SEARCH_OPEN_BUDGET_MS && search.longTasks.count === 0),
+    ]);
+  } catch (error) {
+    rows.push([searchFigure, failureText(error), demoSearch, searchBudget, verdict(false)]);
+  }
+  return rows;
 }
 
 function bundleRows(load: InitialLoad): Row[] {
@@ -222,7 +280,7 @@ async function searchRows(launch: PageLauncher, workDir: string): Promise<Row[]>
   try {
     figures = await measureSearch(launch, workDir);
   } catch (error) {
-    const failure = `failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`;
+    const failure = failureText(error);
     return [filterFigure, paintFigure, scrollFigure].map((figure) => [
       figure,
       failure,
@@ -345,6 +403,15 @@ async function main(): Promise<void> {
     rows.push(...taken(await startRows(executablePath, workDir, host.origin)));
     console.log(`bench: measuring the search over ${SEARCH_UNIVERSITIES} universities`);
     rows.push(...taken(await searchRows(launch, workDir)));
+    console.log('bench: measuring a first start on the demo catalogue and a large stored one');
+    // An empty data folder is seeded with the demo catalogue.
+    const demoHost = await startPreviewHost(join(workDir, 'demo-data'));
+    cleanups.push(demoHost.stop);
+    const largeDir = join(workDir, 'large-data');
+    writeCatalogue(largeDir, SEARCH_UNIVERSITIES, TRACKS_PER_UNIVERSITY);
+    const largeHost = await startPreviewHost(largeDir);
+    cleanups.push(largeHost.stop);
+    rows.push(...taken(await firstFillRows(launch, demoHost.origin, largeHost.origin)));
     printTable(rows);
     printInitialFiles(load);
   } finally {

@@ -47,6 +47,38 @@ export function appLog(
   write(`${message} ${describe(stack)}`);
 }
 
+// A debug line shows this many items of a list and this many characters of an item: writing a
+// whole catalogue (10,000 rows) froze the page for seconds.
+export const LOG_LIST_ITEMS = 20;
+export const LOG_ITEM_CHARS = 500;
+
+const count = (value: number) => value.toLocaleString('en');
+
+function cut(text: string): string {
+  if (text.length <= LOG_ITEM_CHARS) return text;
+  return `${text.slice(0, LOG_ITEM_CHARS)}… (${count(text.length - LOG_ITEM_CHARS)} more characters)`;
+}
+
+/**
+ * The first items of a list for a log line, each formatted and cut to a bounded length, then how
+ * many were left out; the items past the limit are never formatted.
+ */
+export function logList<T>(
+  items: readonly T[],
+  format: (item: T) => string,
+  separator = ', ',
+): string {
+  const shown = items.slice(0, LOG_LIST_ITEMS).map((item) => cut(format(item)));
+  const left = items.length - shown.length;
+  if (left > 0) shown.push(`… (${count(left)} more)`);
+  return shown.join(separator);
+}
+
+/** A list as JSON for a log line, bounded as `logList` bounds it. */
+export function logJsonList(items: readonly unknown[]): string {
+  return `[${logList(items, (item) => JSON.stringify(item) ?? 'null', ',')}]`;
+}
+
 /** Collects log lines until stopped; used by tests and by the preview's log view. */
 export function captureLog(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];

@@ -24,23 +24,12 @@ export class BachelorRepository {
   async refreshBachelors(): Promise<void> {
     try {
       const bachelors = (await this.remote.fetchBachelors()).map(bachelorFromModel);
-      for (const bachelor of bachelors) {
-        try {
-          await this.store(bachelor);
-        } catch (error) {
-          appLog(String(error));
-        }
+      // In one call to the engine: a refresh's rows queue behind the catalogue's batches.
+      for (const failure of await this.local.storeBachelors(bachelors)) {
+        if (failure) appLog(String(failure));
       }
     } catch (error) {
       appLog(String(error));
-    }
-  }
-
-  private async store(bachelor: Bachelor): Promise<void> {
-    await this.local.upsertBachelor(bachelor);
-    for (const sector of bachelor.sectors) {
-      await this.local.upsertSector(sector);
-      await this.local.upsertBachelorSector(sector.id, bachelor.id);
     }
   }
 }

@@ -1,5 +1,6 @@
-import { appLog } from '../../core/app_log';
-import type { AppDatabase } from '../db/app_database';
+import { appLog, logJsonList } from '../../core/app_log';
+import { yieldToPage } from '../../core/yield_to_page';
+import type { AppDatabase, RowWrite } from '../db/app_database';
 import type { Bachelor, Bookmark, Section, Sector, University } from './entities';
 import { readUniversityRows } from './read_university_rows';
 import { BachelorRow, BookmarkRow, SectionRow, SectorRow, UniversityRow } from './rows';
@@ -40,25 +41,32 @@ export class BachelorLocalDataSource {
   constructor(private readonly db: AppDatabase) {}
 
   async getAllBachelors(): Promise<Bachelor[]> {
-    // Rows keep the place of their first write (see `upsertBachelor`): the server's order.
+    // Rows keep the place of their first write (see `storeBachelors`): the server's order.
     const rows = await this.db.query('bachelor', { orderBy: 'rowid' });
     return rows.map((row) => BachelorRow.fromColumns(row, { sectors: [] }));
   }
 
-  async upsertBachelor(bachelor: Bachelor): Promise<void> {
-    // Updated in place: a replaced row would move to the end and reorder the tiles.
-    await this.db.insert('bachelor', BachelorRow.toColumns(bachelor), { updateOn: ['bac_id'] });
-  }
-
-  upsertSector(sector: Sector): Promise<void> {
-    return upsertSector(this.db, sector);
-  }
-
-  async upsertBachelorSector(sectorId: string, bachelorId: string): Promise<void> {
-    await this.db.insert(
-      'bachelor_sector',
-      { bs_id_sector: sectorId, bs_id_bac: bachelorId },
-      'replace',
+  /**
+   * Per bachelor its row, then for each of its sectors the sector and the link, each row
+   * committed by itself; a failing row ends that bachelor's writes. Answers each one's failure.
+   */
+  storeBachelors(bachelors: readonly Bachelor[]): Promise<(Error | undefined)[]> {
+    return this.db.replaceGroups(
+      bachelors.map((bachelor): RowWrite[] => [
+        // Updated in place: a replaced row would move to the end and reorder the tiles.
+        {
+          table: 'bachelor',
+          values: BachelorRow.toColumns(bachelor),
+          conflict: { updateOn: ['bac_id'] },
+        },
+        ...bachelor.sectors.flatMap((sector) => [
+          { table: 'sector', values: SectorRow.toColumns(sector) },
+          {
+            table: 'bachelor_sector',
+            values: { bs_id_sector: sector.id, bs_id_bac: bachelor.id },
+          },
+        ]),
+      ]),
     );
   }
 }
@@ -68,9 +76,11 @@ export class UniversityLocalDataSource {
 
   async getAllUniversities(): Promise<University[]> {
     const rows = await this.db.rawQuery(UNIVERSITY_JOIN);
-    appLog(() => `rows => ${JSON.stringify(rows)}`);
+    // Taking a large answer off the channel is a task of its own; reading it is the next one.
+    await yieldToPage();
+    appLog(() => `rows => ${logJsonList(rows)}`);
     const universities = readUniversityRows(rows);
-    appLog(() => `localList ${JSON.stringify(universities)}`);
+    appLog(() => `localList ${logJsonList(universities)}`);
     return universities;
   }
 
@@ -111,20 +121,22 @@ export class UniversityLocalDataSource {
     );
   }
 
-  upsertSector(sector: Sector): Promise<void> {
-    return upsertSector(this.db, sector);
-  }
-
-  /** The bachelor links are written one by one with `upsertBachelorUniversity`. */
-  async upsertUniversity(university: University): Promise<void> {
-    await this.db.insert('university', UniversityRow.toColumns(university), 'replace');
-  }
-
-  async upsertBachelorUniversity(universityId: string, bachelorId: string): Promise<void> {
-    await this.db.insert(
-      'bachelor_university',
-      { bu_id_uni: universityId, bu_id_bac: bachelorId },
-      'replace',
+  /**
+   * Per university its sector, the university, then its bachelor links, each row committed by
+   * itself; a failing row ends that university's writes. Answers each university's failure.
+   */
+  storeUniversities(universities: readonly University[]): Promise<(Error | undefined)[]> {
+    return this.db.replaceGroups(
+      universities.map((university): RowWrite[] => [
+        ...(university.sector
+          ? [{ table: 'sector', values: SectorRow.toColumns(university.sector) }]
+          : []),
+        { table: 'university', values: UniversityRow.toColumns(university) },
+        ...university.bachelors.map((bachelor) => ({
+          table: 'bachelor_university',
+          values: { bu_id_uni: university.id, bu_id_bac: bachelor.id },
+        })),
+      ]),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { appLog } from '../../core/app_log';
+import { appLog, logList } from '../../core/app_log';
 import type { SqlRow } from '../../platform/sqlite/sqlite';
 import type { Bachelor, University } from './entities';
 import { BachelorRow, UniversityRow } from './rows';
@@ -9,18 +9,26 @@ import { BachelorRow, UniversityRow } from './rows';
  */
 export function readUniversityRows(rows: readonly SqlRow[]): University[] {
   const universities = new Map<string, { first: SqlRow; bachelors: Bachelor[] }>();
+  // Every row of one bachelor carries the same bachelor columns (one bachelor row joined), so
+  // each is read once: a large catalogue has tens of thousands of rows and a dozen bachelors.
+  const bachelors = new Map<unknown, Bachelor>();
   for (const row of rows) {
-    const bachelor = BachelorRow.fromColumns(row, { sectors: [] });
+    let bachelor = bachelors.get(row['bac_id']);
+    if (!bachelor) {
+      bachelor = BachelorRow.fromColumns(row, { sectors: [] });
+      bachelors.set(row['bac_id'], bachelor);
+    }
     const id = String(row['uni_id']);
     const entry = universities.get(id);
     if (entry) entry.bachelors.push(bachelor);
     else universities.set(id, { first: row, bachelors: [bachelor] });
   }
   appLog(() => {
-    const summary = [...universities].map(
-      ([id, { bachelors }]) => `${id}: [${bachelors.map((bachelor) => bachelor.id).join(', ')}]`,
+    const summary = logList(
+      [...universities],
+      ([id, { bachelors }]) => `${id}: [${logList(bachelors, (bachelor) => bachelor.id)}]`,
     );
-    return `unis [${summary.join(', ')}]`;
+    return `unis [${summary}]`;
   });
   return [...universities.values()].map(({ first, bachelors }) =>
     UniversityRow.fromColumns(first, { bachelors }),

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../../core/app_log';
+import { LOG_LIST_ITEMS, captureLog } from '../../core/app_log';
 import type { SqlRow } from '../../platform/sqlite/sqlite';
 import type { AppDatabase } from '../db/app_database';
 import { openTestDatabase } from '../db/testing';
@@ -53,6 +53,15 @@ describe('readUniversityRows', () => {
       ['u1', ['b1']],
     ]);
     expect(log.lines).toEqual(['unis [u2: [b1, b2], u1: [b1]]']);
+  });
+
+  it('logs the first universities of a large catalogue and the count of the rest', () => {
+    const joins = Array.from({ length: LOG_LIST_ITEMS + 5 }, (_, i) => joined(`u${i}`, 'b1'));
+    const log = captureLog();
+    readUniversityRows(joins);
+    log.stop();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^unis \[u0: \[b1\], .*, u19: \[b1\], … \(5 more\)\]$/);
   });
 
   it.each([
@@ -140,14 +149,12 @@ describe('row columns', () => {
       'uni_cities',
     ]);
     const local = new UniversityLocalDataSource(db);
-    await local.upsertSector({ id: 's1', name: 'Engineering', description: 'Écoles', order: 2 });
-    await local.upsertUniversity(university);
     await db.insert(
       'bachelor',
       { bac_id: 'b1', bac_name: 'Maths', bac_description: 'SM' },
       'replace',
     );
-    await local.upsertBachelorUniversity('u1', 'b1');
+    expect(await local.storeUniversities([university])).toEqual([undefined]);
 
     const [stored] = await db.query('university');
     expect(stored).toMatchObject({

@@ -4,6 +4,10 @@ import type { City, Section, University } from './entities';
 import type { UniversityLocalDataSource } from './local_data_sources';
 import type { UniversityRemoteDataSource } from './remote_data_sources';
 
+// Universities written per call to the engine. A read sent meanwhile waits for the batches
+// already queued (one per refresh running), so they stay small: about 50 statements.
+const REFRESH_BATCH = 10;
+
 export class UniversityRepository {
   #updatesRunning = 0;
   readonly #updateListeners = new Set<() => void>();
@@ -61,12 +65,12 @@ export class UniversityRepository {
     this.#updateChanged(1);
     try {
       const universities = (await this.remote.fetchUniversities()).map(universityFromModel);
-      for (const university of universities) {
-        try {
-          await this.store(university);
-        } catch (error) {
-          appLog(String(error));
-        }
+      // In batches: the page waits for each, so no task of its own grows long.
+      for (let start = 0; start < universities.length; start += REFRESH_BATCH) {
+        const failures = await this.local.storeUniversities(
+          universities.slice(start, start + REFRESH_BATCH),
+        );
+        for (const failure of failures) if (failure) appLog(String(failure));
       }
     } finally {
       this.#updateChanged(-1);
@@ -87,13 +91,5 @@ export class UniversityRepository {
   #updateChanged(by: 1 | -1): void {
     this.#updatesRunning += by;
     for (const listener of [...this.#updateListeners]) listener();
-  }
-
-  private async store(university: University): Promise<void> {
-    if (university.sector) await this.local.upsertSector(university.sector);
-    await this.local.upsertUniversity(university);
-    for (const bachelor of university.bachelors) {
-      await this.local.upsertBachelorUniversity(university.id, bachelor.id);
-    }
   }
 }

@@ -172,6 +172,40 @@ describe('rows and constraints', () => {
     ).rejects.toThrow(/Not a plain SQL name/);
   });
 
+  it('runs a raw statement without result columns and answers no rows', async () => {
+    const db = await openTestDatabase();
+    await db.insert('sector', { sec_id: 's1', sec_name: 'a' }, 'replace');
+    expect(await db.rawQuery('BEGIN')).toEqual([]);
+    expect(await db.rawQuery('DELETE FROM sector')).toEqual([]);
+    expect(await db.rawQuery('ROLLBACK')).toEqual([]);
+    expect(await db.query('sector')).toHaveLength(1);
+  });
+
+  it('writes groups of rows each committed by itself, a failure ending its own group only', async () => {
+    const connection = await openMemoryConnection();
+    await migrateDatabase(connection, databaseScripts, DATABASE_VERSION);
+    const db = createAppDatabase(connection);
+    await connection.execute(
+      "CREATE TRIGGER reject_bad BEFORE INSERT ON sector WHEN NEW.sec_id = 'bad' " +
+        "BEGIN SELECT RAISE(ABORT, 'sector rejected'); END",
+    );
+    const sector = (id: string) => ({ table: 'sector', values: { sec_id: id, sec_name: id } });
+    const failures = await db.replaceGroups([
+      [sector('a1'), sector('bad'), sector('a2')],
+      [],
+      [sector('b1'), sector('b2')],
+    ]);
+    expect(failures[0]).toBeInstanceOf(Error);
+    expect(failures[0]?.message).toMatch(/sector rejected$/);
+    expect(failures.slice(1)).toEqual([undefined, undefined]);
+    // What ran before the failure stays: no group is a transaction.
+    const stored = await db.query('sector', { orderBy: 'sec_id' });
+    expect(stored.map((row) => row['sec_id'])).toEqual(['a1', 'b1', 'b2']);
+    await expect(db.replaceGroups([[{ table: 'no such', values: {} }]])).rejects.toThrow(
+      'Not a plain SQL name',
+    );
+  });
+
   it('replaces the whole sector row on an upsert of its id', async () => {
     const db = await openTestDatabase();
     await db.insert(

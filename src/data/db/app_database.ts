@@ -1,4 +1,10 @@
-import type { SqlConnection, SqlRow, SqlValue, SqliteFacility } from '../../platform/sqlite/sqlite';
+import type {
+  SqlConnection,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  SqliteFacility,
+} from '../../platform/sqlite/sqlite';
 import { databaseScripts, type DatabaseScripts } from './database_scripts';
 
 /**
@@ -10,8 +16,15 @@ export type ConflictAlgorithm = 'replace' | { readonly updateOn: readonly string
 /** Values of one row by column; booleans are written 1/0, undefined as NULL. */
 export type ColumnValues = Record<string, SqlValue | boolean | undefined>;
 
+/** One row to write: INSERT OR REPLACE unless `conflict` says otherwise. */
+export interface RowWrite {
+  table: string;
+  values: ColumnValues;
+  conflict?: ConflictAlgorithm;
+}
+
 /**
- * The four operations the local data sources use. Table and column names are the app's
+ * The operations the local data sources use. Table and column names are the app's
  * own; `where` is the caller's own SQL text with `?` placeholders, and every value from
  * outside travels in `whereArgs`.
  */
@@ -27,6 +40,12 @@ export interface AppDatabase {
     options?: { where?: string; whereArgs?: readonly SqlValue[]; orderBy?: string },
   ): Promise<SqlRow[]>;
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Many rows, each committed by itself, sent to the engine at once. The
+   * rows of a group are written in order and a failing one ends its group only; answers each
+   * group's failure, or undefined.
+   */
+  replaceGroups(groups: readonly (readonly RowWrite[])[]): Promise<(Error | undefined)[]>;
   /** Returns the number of rows removed. */
   delete(
     table: string,
@@ -54,25 +73,6 @@ function orderClause(orderBy: string | undefined): string {
   return ` ORDER BY ${orderBy}`;
 }
 
-/** The statement for one row: INSERT OR REPLACE, or an upsert that keeps the row in place. */
-function insertStatement(table: string, columns: string[], conflict: ConflictAlgorithm): string {
-  const names = columns.map(identifier);
-  if (conflict === 'replace') {
-    const target = `INSERT OR REPLACE INTO ${identifier(table)}`;
-    return names.length === 0
-      ? `${target} DEFAULT VALUES`
-      : `${target} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-  }
-  const key = conflict.updateOn.map(identifier);
-  if (key.length === 0) throw new Error('An upsert needs the columns of its key.');
-  const updated = names.filter((name) => !key.includes(name));
-  const action =
-    updated.length === 0
-      ? 'DO NOTHING'
-      : `DO UPDATE SET ${updated.map((name) => `${name} = excluded.${name}`).join(', ')}`;
-  return `INSERT INTO ${identifier(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ON CONFLICT (${key.join(', ')}) ${action}`;
-}
-
 function whereClause(where: string | undefined): string {
   return where === undefined ? '' : ` WHERE ${where}`;
 }
@@ -83,15 +83,52 @@ function bound(value: SqlValue | boolean | undefined): SqlValue {
   return value;
 }
 
+/** The statement for one row: INSERT OR REPLACE, or an upsert that keeps the row in place. */
+function insertStatement(
+  table: string,
+  values: ColumnValues,
+  conflict: ConflictAlgorithm,
+): SqlStatement {
+  const columns = Object.keys(values);
+  const args = columns.map((column) => bound(values[column]));
+  const names = columns.map(identifier);
+  const placeholders = names.map(() => '?').join(', ');
+  if (conflict === 'replace') {
+    const target = `INSERT OR REPLACE INTO ${identifier(table)}`;
+    const sql =
+      names.length === 0
+        ? `${target} DEFAULT VALUES`
+        : `${target} (${names.join(', ')}) VALUES (${placeholders})`;
+    return { sql, args };
+  }
+  const key = conflict.updateOn.map(identifier);
+  if (key.length === 0) throw new Error('An upsert needs the columns of its key.');
+  const updated = names.filter((name) => !key.includes(name));
+  const action =
+    updated.length === 0
+      ? 'DO NOTHING'
+      : `DO UPDATE SET ${updated.map((name) => `${name} = excluded.${name}`).join(', ')}`;
+  return {
+    sql: `INSERT INTO ${identifier(table)} (${names.join(', ')}) VALUES (${placeholders}) ON CONFLICT (${key.join(', ')}) ${action}`,
+    args,
+  };
+}
+
 export function createAppDatabase(connection: SqlConnection): AppDatabase {
   return {
     async insert(table, values, conflictAlgorithm) {
-      const columns = Object.keys(values);
-      const result = await connection.run(
-        insertStatement(table, columns, conflictAlgorithm),
-        columns.map((column) => bound(values[column])),
+      const { sql, args } = insertStatement(table, values, conflictAlgorithm);
+      return (await connection.run(sql, args)).lastInsertRowId;
+    },
+    async replaceGroups(groups) {
+      const failures = await connection.runGroups(
+        groups.map((group) =>
+          group.map(({ table, values, conflict = 'replace' }) =>
+            insertStatement(table, values, conflict),
+          ),
+        ),
       );
-      return result.lastInsertRowId;
+      return failures.map((failure) => (failure === undefined ? undefined : new Error(failure)));
     },
     async query(table, options = {}) {
       const sql = `SELECT * FROM ${identifier(table)}${whereClause(options.where)}${orderClause(options.orderBy)}`;

@@ -41,6 +41,8 @@ export class WorkerFilterRunner implements FilterRunner {
   });
   readonly #pending = new Map<number, Pending>();
   #universities: readonly University[] = [];
+  // Loaded but not yet handed to the worker.
+  #unsent: readonly University[] | undefined;
   #nextRequest = 0;
 
   constructor() {
@@ -57,12 +59,18 @@ export class WorkerFilterRunner implements FilterRunner {
     };
   }
 
+  /**
+   * The list crosses in a task of its own once the page is free (the loaded list is drawn
+   * first), or with the first filter asked before then.
+   */
   load(universities: readonly University[]): void {
     this.#universities = universities;
-    this.#post({ kind: 'load', subjects: universities.map(filterSubject) });
+    this.#unsent = universities;
+    setTimeout(() => this.#sendList(), 0);
   }
 
   run(filters: UniversityFilters): Promise<University[]> {
+    this.#sendList();
     const request = ++this.#nextRequest;
     // The worker answers in order, so a request is answered against the list loaded before it.
     const universities = this.#universities;
@@ -75,6 +83,14 @@ export class WorkerFilterRunner implements FilterRunner {
   close(): void {
     this.#worker.terminate();
     this.#pending.clear();
+    this.#unsent = undefined;
+  }
+
+  #sendList(): void {
+    const list = this.#unsent;
+    if (!list) return;
+    this.#unsent = undefined;
+    this.#post({ kind: 'load', subjects: list.map(filterSubject) });
   }
 
   #post(message: FilterWorkerRequest): void {

@@ -7,6 +7,15 @@ export interface RunResult {
   changes: number;
 }
 
+/** One statement and the values bound to its placeholders. */
+export interface SqlStatement {
+  sql: string;
+  args: readonly SqlValue[];
+}
+
+/** A run of statements that belong together, each still committed by itself. */
+export type SqlGroup = readonly SqlStatement[];
+
 /**
  * One open SQLite connection. Statements are serialised on the connection; every
  * outside value travels as a bound argument.
@@ -16,6 +25,13 @@ export interface SqlConnection {
   execute(sql: string): Promise<void>;
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs each group's statements in order, each committed by itself (no transaction); a
+   * failing statement ends its own group only. Answers each group's failure (the engine's
+   * message), or undefined where every statement ran. One call where the engine is behind a
+   * message channel, so that a refresh does not pay a round trip per row.
+   */
+  runGroups(groups: readonly SqlGroup[]): Promise<(string | undefined)[]>;
 }
 
 /**

@@ -40,6 +40,26 @@ describe('capacitorSqlite', () => {
     expect(standin.current.state.transactions).toBe(0);
   });
 
+  it('runs groups statement by statement, each committed by itself, a failure ending its group', async () => {
+    const db = await capacitorSqlite().open('db_velorinta');
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+    const insert = (name: string | null) => ({
+      sql: 'INSERT INTO t (name) VALUES (?)',
+      args: [name],
+    });
+    const failures = await db.runGroups([
+      [insert('a'), insert(null), insert('never')],
+      [insert('b')],
+    ]);
+    expect(failures[0]).toMatch(/NOT NULL/);
+    expect(failures[1]).toBeUndefined();
+    expect(await db.select('SELECT name FROM t ORDER BY id')).toEqual([
+      { name: 'a' },
+      { name: 'b' },
+    ]);
+    expect(standin.current.state.transactions).toBe(0);
+  });
+
   it('leaves foreign keys off, as on the other engines', async () => {
     const db = await capacitorSqlite().open('db_velorinta');
     expect(await db.select('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);

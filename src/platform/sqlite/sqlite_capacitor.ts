@@ -6,6 +6,7 @@ import {
 import {
   serialQueue,
   type SqlConnection,
+  type SqlGroup,
   type SqlRow,
   type SqlValue,
   type SqliteFacility,
@@ -53,6 +54,16 @@ async function connect(sqlite: SQLiteConnection, fileName: string): Promise<SQLi
   return db;
 }
 
+/** One bridge call per statement, each committed by itself; a failure ends the group. */
+async function runGroup(db: SQLiteDBConnection, group: SqlGroup): Promise<string | undefined> {
+  try {
+    for (const { sql, args } of group) await db.run(sql, args.map(toBridge), false);
+    return undefined;
+  } catch (error) {
+    return asError(error).message;
+  }
+}
+
 /** SQLite through the native plug-in, in the platform's default databases directory. */
 export function capacitorSqlite(): SqliteFacility {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
@@ -81,6 +92,12 @@ export function capacitorSqlite(): SqliteFacility {
           guarded(async () => {
             const { values } = await db.query(sql, args.map(toBridge));
             return ((values ?? []) as Record<string, unknown>[]).map(fromBridge);
+          }),
+        runGroups: (groups) =>
+          guarded(async () => {
+            const failures: (string | undefined)[] = [];
+            for (const group of groups) failures.push(await runGroup(db, group));
+            return failures;
           }),
       };
       return connection;

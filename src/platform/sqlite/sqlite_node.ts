@@ -21,6 +21,7 @@ export async function openMemoryConnection(): Promise<SqlConnection> {
     execute: async (sql) => statements.execute(sql),
     run: async (sql, args = []) => statements.run(sql, args),
     select: async (sql, args = []) => statements.select(sql, args),
+    runGroups: async (groups) => statements.runGroups(groups),
   };
 }
 

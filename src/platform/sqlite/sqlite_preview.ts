@@ -2,6 +2,7 @@ import type {
   DatabaseOwner,
   RunResult,
   SqlConnection,
+  SqlGroup,
   SqlRow,
   SqlValue,
   SqliteFacility,
@@ -21,7 +22,8 @@ export type WorkerCall =
   | { kind: 'checkpoint' }
   | { kind: 'execute'; file: string; sql: string }
   | { kind: 'run'; file: string; sql: string; args: readonly SqlValue[] }
-  | { kind: 'select'; file: string; sql: string; args: readonly SqlValue[] };
+  | { kind: 'select'; file: string; sql: string; args: readonly SqlValue[] }
+  | { kind: 'runGroups'; file: string; groups: readonly SqlGroup[] };
 
 export type WorkerRequest = WorkerCall & { id: number };
 
@@ -30,7 +32,7 @@ export interface WatchOwner {
   kind: 'watch';
 }
 
-export type WorkerResult = void | RunResult | SqlRow[];
+export type WorkerResult = void | RunResult | SqlRow[] | (string | undefined)[];
 
 /** The answer to one request; `error` carries SQLite's own message. */
 export type WorkerResponse = { id: number; result: WorkerResult } | { id: number; error: string };
@@ -50,6 +52,8 @@ function connection(file: string): SqlConnection {
     },
     run: async (sql, args = []) => (await call({ kind: 'run', file, sql, args })) as RunResult,
     select: async (sql, args = []) => (await call({ kind: 'select', file, sql, args })) as SqlRow[],
+    runGroups: async (groups) =>
+      (await call({ kind: 'runGroups', file, groups })) as (string | undefined)[],
   };
 }
 

@@ -4,13 +4,14 @@ import type {
   Sqlite3Static,
   SqlValue as WasmValue,
 } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlRow, SqlValue } from './sqlite';
+import type { RunResult, SqlGroup, SqlRow, SqlValue } from './sqlite';
 
 /** The statements of one sqlite-wasm database, run synchronously on the calling thread. */
 export interface WasmStatements {
   execute(sql: string): void;
   run(sql: string, args: readonly SqlValue[]): RunResult;
   select(sql: string, args: readonly SqlValue[]): SqlRow[];
+  runGroups(groups: readonly SqlGroup[]): (string | undefined)[];
   close(): void;
 }
 
@@ -40,20 +41,32 @@ function withStatement<T>(
 }
 
 export function wasmStatements(sqlite3: Sqlite3Static, db: Database): WasmStatements {
+  const run = (sql: string, args: readonly SqlValue[]): RunResult => {
+    withStatement(db, sql, args, (statement) => statement.step());
+    return {
+      lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+      changes: Number(db.changes()),
+    };
+  };
   return {
     execute(sql) {
       db.exec(sql);
     },
-    run(sql, args) {
-      withStatement(db, sql, args, (statement) => statement.step());
-      return {
-        lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
-        changes: Number(db.changes()),
-      };
+    run,
+    runGroups(groups) {
+      return groups.map((group) => {
+        try {
+          for (const { sql, args } of group) run(sql, args);
+          return undefined;
+        } catch (error) {
+          return error instanceof Error ? error.message : String(error);
+        }
+      });
     },
     select(sql, args) {
       return withStatement(db, sql, args, (statement) => {
-        const names = statement.getColumnNames();
+        // The library throws on the names of a statement without columns (BEGIN, a DELETE).
+        const names = statement.columnCount === 0 ? [] : statement.getColumnNames();
         const rows: SqlRow[] = [];
         while (statement.step()) {
           const row: SqlRow = {};

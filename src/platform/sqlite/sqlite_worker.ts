@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { serialQueue } from './sqlite';
 import type { DatabaseOwner } from './sqlite';
+import { FILE_SETTINGS } from './sqlite_file_settings';
 import { DATABASE_LOCK, HANDED_OVER_ERROR, HAND_OVER_CHANNEL } from './sqlite_hand_over';
 import type {
   LetGo,
@@ -140,11 +141,7 @@ async function open(file: string): Promise<void> {
   if (databases.has(file)) return;
   const { sqlite3, pool } = await loadEngine();
   const db = new pool.OpfsSAHPoolDb(`/${file}`);
-  // This worker is the file's only user (the pool is exclusive), so the lock is kept: reads
-  // skip re-checking the file, and WAL needs no shared memory. Each single-statement write then
-  // appends to the log instead of rewriting a journal, about half the cost of TRUNCATE here, and
-  // NORMAL stays safe from corruption in WAL mode.
-  db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL;');
+  db.exec(FILE_SETTINGS);
   databases.set(file, wasmStatements(sqlite3, db));
 }
 
@@ -216,6 +213,9 @@ function handle(call: WorkerCall): WorkerResult | Promise<WorkerResult> {
       return database(call.file).run(call.sql, call.args);
     case 'select':
       return database(call.file).select(call.sql, call.args);
+    case 'runGroups':
+      wrote();
+      return database(call.file).runGroups(call.groups);
   }
 }
 
