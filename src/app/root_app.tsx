@@ -19,7 +19,10 @@ import { afterSettled, markSettled } from '../core/settled';
 import { applyTheme, applyThemeAtOnce, navigationBarStyle } from '../core/theme_styles';
 import { whenIdle } from '../core/when_idle';
 import { AuthRepository } from '../data/auth';
-import { AuthCubit } from '../features/auth';
+import { AuthCubit, GoogleSignInButton } from '../features/auth';
+import { ChatSignInProvider } from '../features/chat';
+import { FeatureLinksProvider } from '../shared/feature_links';
+import { featureLinks } from './app_navigation';
 import { platform } from '../platform';
 import { FirstFrameContext } from './first_frame';
 import { HomeScreen } from './home_screen';
@@ -92,6 +95,10 @@ export function RootApp({
   if (auth.dark !== dark) setAuth({ dark, cubit: newAuthCubit() });
   const authCubit = auth.cubit;
   const authServices = useMemo(() => [authCubit], [authCubit]);
+  const chatSignIn = useMemo(
+    () => ({ account: authCubit, SignInButton: GoogleSignInButton }),
+    [authCubit],
+  );
   useEffect(() => {
     let current = true;
     // Waited for without a render of the tree.
@@ -116,7 +123,11 @@ export function RootApp({
         <ServiceProvider services={services}>
           <FirstFrameContext.Provider value={firstFrame}>
             <ServiceProvider services={authServices}>
-              <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
+              <FeatureLinksProvider value={featureLinks}>
+                <ChatSignInProvider value={chatSignIn}>
+                  <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
+                </ChatSignInProvider>
+              </FeatureLinksProvider>
             </ServiceProvider>
           </FirstFrameContext.Provider>
         </ServiceProvider>

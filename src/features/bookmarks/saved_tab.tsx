@@ -9,7 +9,7 @@ import { StatusContent } from '../../core/views/status_content';
 import { StatusView } from '../../core/views/status_view';
 import { driveDirectLink } from '../../content/drive_link';
 import { BookmarkRepository, type Bookmark } from '../../data/catalogue';
-import { openUniversityDetail } from '../universities';
+import { useFeatureLinks } from '../../shared/feature_links';
 import { BookmarksController } from './bookmarks_controller';
 import './saved_tab.css';
 
@@ -42,6 +42,7 @@ function BookmarkImage({ address }: { address: string }) {
 
 function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
   const navigator = useNavigator();
+  const { openUniversityDetail } = useFeatureLinks();
   const scroller = useRef<HTMLDivElement>(null);
   // The app is not built with the React compiler, which is what this warning is about.
   // eslint-disable-next-line react-hooks/incompatible-library

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useService } from '../../core/services';
 import { ChatRepository } from '../../data/chat';
-import { AuthCubit, AuthStatus } from '../auth';
+import { useChatSignIn } from './chat_account';
 import { ChatController } from './chat_controller';
 import { ChatLoginPrompt } from './chat_login_prompt';
 import { ChatView } from './chat_view';
@@ -29,11 +29,10 @@ function useChatController(uid: string | undefined): ChatController | undefined 
 
 /** Chooses between the sign-in prompt and the conversation on every published sign-in state. */
 function ChatGate() {
-  const auth = useService(AuthCubit);
-  const state = useSyncExternalStore(auth.subscribe, auth.getState);
-  const loggedIn = state.status === AuthStatus.loggedIn;
-  const controller = useChatController(loggedIn ? state.currentUser?.uid : undefined);
-  if (!loggedIn || !controller) return <ChatLoginPrompt />;
+  const auth = useChatSignIn().account;
+  const user = useSyncExternalStore(auth.subscribe, auth.getState).currentUser;
+  const controller = useChatController(user?.uid);
+  if (!user || !controller) return <ChatLoginPrompt />;
   return <ChatView controller={controller} onLogout={() => void auth.logout()} />;
 }
 

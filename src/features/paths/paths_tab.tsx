@@ -8,7 +8,7 @@ import { DeferredRipple } from '../../core/views/deferred_ripple';
 import { iconShape, ShapeIcon } from '../../core/views/shape_icon';
 import { StatusContent } from '../../core/views/status_content';
 import { BachelorRepository, isChosen } from '../../data/catalogue';
-import { openUniversitySearch } from '../universities';
+import { useFeatureLinks } from '../../shared/feature_links';
 import { BachelorListController } from './bachelor_list_controller';
 import { openBachelorSectors } from './open_bachelor_sectors';
 import { PathTile } from './path_tile';
@@ -20,6 +20,7 @@ const SEARCH_SHAPE = iconShape(searchIcon);
 export function PathsTab() {
   const repository = useService(BachelorRepository);
   const navigator = useNavigator();
+  const { openUniversitySearch } = useFeatureLinks();
   const controller = useController(
     () => new BachelorListController(repository),
     (created) => void created.load(),

@@ -10,7 +10,7 @@ import { StatusContent } from '../../core/views/status_content';
 import { EmptyView } from '../../core/views/status_view';
 import { UniversityRepository, type Sector } from '../../data/catalogue';
 import { SectorPicker } from '../../shared/catalogue/sector_picker';
-import { UniversityList } from '../universities';
+import { UniversityList } from '../../shared/universities/university_list';
 import pickerIcon from '@material-symbols/svg-400/rounded/swap_horiz.svg';
 import { SectorUniversitiesController } from './sector_universities_controller';
 import './paths.css';

@@ -8,7 +8,7 @@ import { useService } from '../../core/services';
 import { StatusContent } from '../../core/views/status_content';
 import { VirtualList } from '../../core/views/virtual_list';
 import { QaRepository } from '../../data/qa';
-import { openChat } from '../chat';
+import { useFeatureLinks } from '../../shared/feature_links';
 import { QaController } from './qa_controller';
 import { QaListItem } from './qa_list_item';
 import './qa.css';
@@ -22,6 +22,7 @@ export function QaScreen() {
   const [controller] = useState(() => new QaController(repository));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const navigator = useNavigator();
+  const { openChat } = useFeatureLinks();
   // Read once, as the screen is built: a flag activated later shows at the next visit.
   const remoteConfig = useService(RemoteConfigService);
   const [askUs] = useState(() => remoteConfig.showSupportChat);

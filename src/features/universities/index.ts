@@ -1,4 +1,2 @@
 export { openUniversityDetail } from './open_university_detail';
-export { UniversityList } from './university_list';
-export { UniversityTile } from './university_tile';
 export { openUniversitySearch } from './open_university_search';

@@ -21,7 +21,7 @@ import { StatusContent } from '../../core/views/status_content';
 import { BookmarkRepository, UniversityRepository, type University } from '../../data/catalogue';
 import { SectionRow } from './section_row';
 import { BookmarkStatus, UniversityBloc } from './university_bloc';
-import { UniversityPicture } from './university_picture';
+import { UniversityPicture } from '../../shared/universities/university_picture';
 import './university_detail_page.css';
 
 const MESSAGE_DURATION_MS = 2000;

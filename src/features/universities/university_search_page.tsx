@@ -12,7 +12,7 @@ import { UniversityRepository } from '../../data/catalogue';
 import { WorkerFilterRunner } from './filter_runner';
 import { isFilterActive } from './university_filter';
 import { UniversityFilterSheet } from './university_filter_sheet';
-import { UniversityList } from './university_list';
+import { UniversityList } from '../../shared/universities/university_list';
 import {
   LoadAllUniversities,
   SearchTextChanged,
