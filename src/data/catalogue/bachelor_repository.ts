@@ -44,3 +44,9 @@ export class BachelorRepository {
     }
   }
 }
+
+declare module '../../core/services' {
+  interface Services {
+    bachelors: BachelorRepository;
+  }
+}

@@ -68,3 +68,9 @@ export class UniversityRepository {
     }
   }
 }
+
+declare module '../../core/services' {
+  interface Services {
+    universities: UniversityRepository;
+  }
+}

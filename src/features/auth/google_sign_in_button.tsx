@@ -1,12 +1,11 @@
 import { IonButton } from '@ionic/react';
 import { AppTexts } from '../../core/app_texts';
-import { useService } from '../../core/services';
-import { AuthCubit } from './auth_cubit';
+import { useServices } from '../../core/services';
 import './google_sign_in_button.css';
 
 /** Always enabled; the sign-in runs without a progress indicator. */
 export function GoogleSignInButton() {
-  const auth = useService(AuthCubit);
+  const auth = useServices().auth;
   return (
     <IonButton
       className="google-sign-in-button"

@@ -1,14 +1,15 @@
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { useNavigator } from '../../core/navigation/navigator';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
+import { useController, useControllerState } from '../../core/use_controller';
 import { BackHeader } from '../../core/views/back_header';
 import { StatusContent } from '../../core/views/status_content';
 import { StatusView } from '../../core/views/status_view';
 import { driveDirectLink } from '../../content/drive_link';
-import { BookmarkRepository, type Bookmark } from '../../data/catalogue';
+import { type Bookmark } from '../../data/catalogue';
 import { useFeatureLinks } from '../../shared/feature_links';
 import { BookmarksController } from './bookmarks_controller';
 import './saved_tab.css';
@@ -85,14 +86,12 @@ function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
  * another page (from Settings), its bar leads back to that page.
  */
 export function SavedTab({ pushed = false }: { pushed?: boolean }) {
-  const repository = useService(BookmarkRepository);
-  const [controller] = useState(() => new BookmarksController(repository));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    void controller.load();
-    return () => controller.close();
-  }, [controller]);
+  const repository = useServices().bookmarks;
+  const controller = useController(
+    () => new BookmarksController(repository),
+    (created) => void created.load(),
+  );
+  const state = useControllerState(controller);
 
   const title = <IonTitle className="saved-title">{AppTexts.saved()}</IonTitle>;
   return (

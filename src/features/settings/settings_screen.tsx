@@ -2,8 +2,7 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { Fragment } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { useNavigator } from '../../core/navigation/navigator';
-import { PreferenceBox } from '../../core/preference_box';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
 import { AppDivider } from '../../core/views/app_divider';
 import { useFeatureLinks } from '../../shared/feature_links';
 import { SettingItemType, settingItems } from './setting_item';
@@ -15,7 +14,7 @@ import './settings.css';
 export function SettingsScreen() {
   const navigator = useNavigator();
   const { openSaved } = useFeatureLinks();
-  const preferences = useService(PreferenceBox);
+  const preferences = useServices().preferences;
   // Read afresh at each build, so the switches show what is stored.
   const items = settingItems(preferences);
   const onAction: SettingRowProps['onAction'] = (item, value, anchor, setValue) =>
