@@ -56,10 +56,11 @@ const shown = () => made[Number(container.querySelector('p')!.dataset.counter)]!
 const started = () => made.filter((counter) => counter.starts > 0);
 
 describe('useController under StrictMode', () => {
-  it('survives the mount, unmount and mount again: the live controller is started once and answers', () => {
+  it('survives the mount, unmount and mount again: only the live controller is started, once, and answers', async () => {
     render();
-    const live = started().filter((counter) => !counter.isClosed);
-    expect(live).toEqual([shown()]);
+    await act(async () => undefined);
+    expect(started()).toEqual([shown()]);
+    expect(shown().isClosed).toBe(false);
     expect(shown().starts).toBe(1);
     act(() => shown().bump());
     expect(container.textContent).toBe('1');
@@ -73,10 +74,11 @@ describe('useController under StrictMode', () => {
     root = createRoot(container);
   });
 
-  it('a new key gets a new controller, started; the old one is closed', () => {
+  it('a new key gets a new controller, started; the old one is closed', async () => {
     render('a');
     const first = shown();
     render('b');
+    await act(async () => undefined);
     expect(shown()).not.toBe(first);
     expect(first.isClosed).toBe(true);
     expect([shown().isClosed, shown().starts]).toEqual([false, 1]);

@@ -25,8 +25,16 @@ export function useController<C extends StateController<unknown>>(
       setHeld((current) => ({ key: current.key, controller: latest.current.create() }));
       return;
     }
-    latest.current.start?.(controller);
-    return () => controller.close();
+    // Started once the mount has held: StrictMode's trial mount, undone at once, starts
+    // nothing, so its work (a request, a timer) is not done twice.
+    let mounted = true;
+    queueMicrotask(() => {
+      if (mounted) latest.current.start?.(controller);
+    });
+    return () => {
+      mounted = false;
+      controller.close();
+    };
   }, [controller]);
   return controller;
 }
