@@ -39,11 +39,12 @@ export default {
       to: { path: '^src/app/' },
     },
     {
-      name: 'feature-internals',
-      comment: 'Another feature is reached only through its index.ts.',
+      name: 'feature-from-feature',
+      comment:
+        'A feature imports no other feature: what several show lives in shared/, and app/ hands over the screens one opens in another.',
       severity: 'error',
       from: { path: '^src/features/([^/]+)/' },
-      to: { path: '^src/features/', pathNot: ['^src/features/$1/', featureEntry] },
+      to: { path: '^src/features/', pathNot: '^src/features/$1/' },
     },
     {
       name: 'feature-internals-from-outside',
@@ -51,14 +52,6 @@ export default {
       severity: 'error',
       from: { pathNot: ['^src/features/', '^src/main\\.tsx$'] },
       to: { path: '^src/features/', pathNot: featureEntry },
-    },
-    {
-      name: 'feature-cycle',
-      comment: 'No two features depend on each other, directly or through other features.',
-      severity: 'error',
-      scope: 'folder',
-      from: { path: '^src/features/[^/]+$' },
-      to: { path: '^src/features/[^/]+$', circular: true },
     },
     {
       name: 'outside-src',

@@ -47,11 +47,18 @@ describe('lint refusals', () => {
       ],
     ],
     [
+      'feature-from-feature',
+      [
+        ['feature-from-feature', 'src/features/bookmarks/bookmarks_screen.ts'],
+        ['feature-from-feature', 'src/features/bookmarks/bookmarks_title.ts'],
+      ],
+    ],
+    [
       'feature-internals',
       [
-        ['feature-internals', 'src/features/bookmarks/bookmarks_screen.ts'],
-        ['feature-internals', 'src/features/bookmarks/list/bookmark_list.ts'],
-        ['feature-internals', 'src/features/bookmarks/list/bookmark_row.ts'],
+        ['feature-from-feature', 'src/features/bookmarks/bookmarks_screen.ts'],
+        ['feature-from-feature', 'src/features/bookmarks/list/bookmark_list.ts'],
+        ['feature-from-feature', 'src/features/bookmarks/list/bookmark_row.ts'],
       ],
     ],
     [
@@ -64,16 +71,16 @@ describe('lint refusals', () => {
     [
       'feature-cycle',
       [
-        ['feature-cycle', 'src/features/bookmarks'],
-        ['feature-cycle', 'src/features/paths'],
+        ['feature-from-feature', 'src/features/bookmarks/bookmarks_screen.ts'],
+        ['feature-from-feature', 'src/features/paths/tiles/tile.ts'],
       ],
     ],
     [
       'feature-ring',
       [
-        ['feature-cycle', 'src/features/bookmarks'],
-        ['feature-cycle', 'src/features/paths'],
-        ['feature-cycle', 'src/features/settings'],
+        ['feature-from-feature', 'src/features/bookmarks/bookmarks_screen.ts'],
+        ['feature-from-feature', 'src/features/paths/paths_screen.ts'],
+        ['feature-from-feature', 'src/features/settings/settings_screen.ts'],
       ],
     ],
     [

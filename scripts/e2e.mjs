@@ -30,7 +30,12 @@ if (!chromium) {
   }
 }
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+// React's development build, the app's own code as shipped: under it StrictMode mounts every
+// screen twice, so a screen that cannot mount again fails the browser tests.
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, NODE_ENV: 'development' },
+});
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) },

@@ -12,7 +12,8 @@ import { applyTheme } from '../../src/core/theme_styles';
 import { allBachelors, allCities, allSectors, type University } from '../../src/data/catalogue';
 import { WorkerFilterRunner } from '../../src/features/universities/filter_runner';
 import type { UniversityFilters } from '../../src/features/universities/university_filter';
-import { UniversityList } from '../../src/features/universities/university_list';
+import { FeatureLinksProvider, type FeatureLinks } from '../../src/shared/feature_links';
+import { UniversityList } from '../../src/shared/universities/university_list';
 
 setupIonicReact({ mode: 'md' });
 applyTheme(true);
@@ -31,8 +32,18 @@ function ListPage() {
   const rows = useSyncExternalStore(subscribeRows, () => shownRows);
   return rows && <UniversityList universities={rows} />;
 }
+// Nothing is tapped here: the tiles need links only to be drawn.
+const noLinks: FeatureLinks = {
+  openUniversityDetail: () => undefined,
+  openUniversitySearch: () => undefined,
+  openChat: () => undefined,
+  openSaved: () => undefined,
+  openComparison: () => undefined,
+};
 createRoot(document.getElementById('root')!).render(
-  <Navigator navigatorKey={new NavigatorKey()} root={ListPage} />,
+  <FeatureLinksProvider value={noLinks}>
+    <Navigator navigatorKey={new NavigatorKey()} root={ListPage} />
+  </FeatureLinksProvider>,
 );
 
 const noFilters: UniversityFilters = {

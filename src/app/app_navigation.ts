@@ -3,7 +3,12 @@ import { openSaved } from '../features/bookmarks';
 import { openChat } from '../features/chat';
 import { openConcourDetail } from '../features/concours';
 import { openAbout, openNotice } from '../features/settings';
-import { openUniversityDetail } from '../features/universities';
+import {
+  openComparison,
+  openUniversityDetail,
+  openUniversitySearch,
+} from '../features/universities';
+import type { FeatureLinks } from '../shared/feature_links';
 
 /** The operations that push a screen, gathered from the features; each returns at once. */
 export const AppNavigation = {
@@ -15,4 +20,13 @@ export const AppNavigation = {
   openConcourDetail: (navigatorKey: NavigatorKey, id: string): void =>
     openConcourDetail({ id, navigatorKey }),
   openUniversityDetail,
+};
+
+/** What the features open in one another, handed to them through the tree. */
+export const featureLinks: FeatureLinks = {
+  openUniversityDetail,
+  openUniversitySearch,
+  openChat,
+  openSaved,
+  openComparison,
 };

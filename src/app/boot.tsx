@@ -1,6 +1,7 @@
 // The start-up sequence over the host this bundle runs on, and the React root it attaches.
-import { startTransition } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import type { ServiceGraph } from './service_graph';
 import { runStartup } from './startup';
 import { appLog } from '../core/app_log';
 import { PREFERENCE_BOX_NAME, PreferenceBox } from '../core/preference_box';
@@ -18,7 +19,7 @@ let root: Root | undefined;
 // own, while the first steps (and the database worker) run, instead of ahead of them.
 const interfaceCode = import('./root_app');
 // The app's services once attached, to attach it again when this tab takes the database back.
-let attached: readonly object[] | undefined;
+let attached: ServiceGraph | undefined;
 let appKey = 0;
 let ownership: DatabaseOwnership | undefined;
 // A start-up that failed because another tab took the database runs again once it is back.
@@ -26,7 +27,7 @@ let retryWhenBack: (() => void) | undefined;
 let elsewhereShown = false;
 
 async function renderApp(
-  services: readonly object[],
+  services: ServiceGraph,
   onFirstFrame: () => void,
   onError: (error: unknown) => void,
 ): Promise<void> {
@@ -37,8 +38,12 @@ async function renderApp(
   // The first frame renders in one commit; as a transition, its render yields to the page
   // every few milliseconds instead of being one long task.
   startTransition(() => {
+    // Development builds mount each screen twice, so a screen that cannot mount again shows
+    // there; React's production build ignores it.
     root?.render(
-      <RootApp key={key} services={services} onFirstFrame={onFirstFrame} onError={onError} />,
+      <StrictMode>
+        <RootApp key={key} services={services} onFirstFrame={onFirstFrame} onError={onError} />
+      </StrictMode>,
     );
   });
 }
@@ -51,7 +56,7 @@ const hooks = {
     if (!container) throw new Error('The page has no #root element.');
     root = createRoot(container);
   },
-  attachRoot(services: readonly object[]) {
+  attachRoot(services: ServiceGraph) {
     return new Promise<void>((resolve, reject) => {
       renderApp(services, resolve, reject).catch(reject);
     });
@@ -90,7 +95,7 @@ async function showElsewhere(host: Platform, files: DatabaseOwnership): Promise<
   root?.render(<OpenElsewhereScreen dark={dark} onUseHere={() => files.askToLetGo()} />);
 }
 
-function reattach(services: readonly object[]): void {
+function reattach(services: ServiceGraph): void {
   const failed = () => hooks.showFailure(() => reattach(services));
   renderApp(services, () => undefined, failed).catch((error: unknown) => {
     appLog('start-up: failed: ', error);

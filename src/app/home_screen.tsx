@@ -2,19 +2,16 @@ import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState 
 import { appLog } from '../core/app_log';
 import { Navigator } from '../core/navigation/navigator';
 import { NavigatorKey } from '../core/navigation/navigator_key';
-import { PreferenceBox } from '../core/preference_box';
-import { useService } from '../core/services';
+import { useServices } from '../core/services';
 import { useSettled } from '../core/settled';
 import { DeferredRipple } from '../core/views/deferred_ripple';
 import { ShapeIcon } from '../core/views/shape_icon';
 import { whenIdle } from '../core/when_idle';
-import { UniversityRepository } from '../data/catalogue';
 import { platform } from '../platform';
 import { AppNavigation } from './app_navigation';
 import { useReportFirstFrame } from './first_frame';
 import { backQueue } from './back_queue';
 import { homeTabs, type HomeTab } from './home_tabs';
-import { NotificationServices } from './notification_services';
 import { listenForLinks } from './link_listener';
 import { useNoticeOnce } from './notice_once';
 import { PendingTabPage } from './pending_tab_page';
@@ -48,16 +45,16 @@ function CurrentTabPage() {
 export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKey }) {
   const [currentTab, setCurrentTab] = useState(0);
   const [tabNavigatorKey] = useState(() => new NavigatorKey());
-  const universities = useService(UniversityRepository);
+  const universities = useServices().universities;
   // The first frame is the one with the tab's page; the notice opens over it, and the catalogue
   // refresh starts, once the page is idle after it.
   const settled = useSettled();
-  const [noticeOpen, closeNotice] = useNoticeOnce(useService(PreferenceBox), settled);
+  const [noticeOpen, closeNotice] = useNoticeOnce(useServices().preferences, settled);
   // Once opened, the dialog stays mounted so that it can play its closing animation.
   const [noticeMounted, setNoticeMounted] = useState(false);
   if (noticeOpen && !noticeMounted) setNoticeMounted(true);
   const listening = useRef(false);
-  const notifications = useService(NotificationServices);
+  const notifications = useServices().notifications;
 
   // At every build: the messaging client hands the launching message to the first request only.
   useEffect(() => notifications.handleInitialMessage(rootNavigatorKey));

@@ -37,3 +37,9 @@ export class NotificationServices {
       .catch(() => undefined);
   }
 }
+
+declare module '../core/services' {
+  interface Services {
+    notifications: NotificationServices;
+  }
+}

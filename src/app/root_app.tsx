@@ -12,19 +12,20 @@ import { loadLanguage } from '../core/app_texts';
 import { googleSignInConfig } from '../core/config';
 import { Navigator } from '../core/navigation/navigator';
 import { rootNavigatorKey } from '../core/navigation/root_navigator';
-import { PreferenceBox } from '../core/preference_box';
 import { PreferenceKeys } from '../core/preference_keys';
-import { findService, ServiceProvider } from '../core/services';
+import { ServiceProvider } from '../core/services';
 import { afterSettled, markSettled } from '../core/settled';
 import { applyTheme, applyThemeAtOnce, navigationBarStyle } from '../core/theme_styles';
 import { whenIdle } from '../core/when_idle';
-import { AuthRepository } from '../data/auth';
-import { AuthCubit } from '../features/auth';
+import { AuthCubit, GoogleSignInButton } from '../features/auth';
+import { ChatSignInProvider } from '../features/chat';
+import { FeatureLinksProvider } from '../shared/feature_links';
+import { featureLinks } from './app_navigation';
 import { platform } from '../platform';
 import { FirstFrameContext } from './first_frame';
 import { HomeScreen } from './home_screen';
-import { NotificationServices } from './notification_services';
 import { RootErrorBoundary } from './root_error_boundary';
+import type { ServiceGraph } from './service_graph';
 
 /** Applies the theme to the document; the system bars follow it each time. */
 function applyHomeTheme(dark: boolean, animated: boolean): void {
@@ -49,7 +50,7 @@ function initialise(): void {
 }
 
 /**
- * The root of the interface: Arabic, right to left, the services by type, and the top-level
+ * The root of the interface: Arabic, right to left, the services by name, and the top-level
  * navigator with the home screen. A dark-mode change only restyles; the tree and its
  * navigation stacks stay mounted.
  */
@@ -58,12 +59,12 @@ export function RootApp({
   onFirstFrame,
   onError,
 }: {
-  services: readonly object[];
+  services: ServiceGraph;
   onFirstFrame: () => void;
   onError: (error: unknown) => void;
 }) {
   useState(initialise);
-  const [notifications] = useState(() => findService(services, NotificationServices));
+  const [notifications] = useState(() => services.notifications);
   const firstFrame = useCallback(() => {
     onFirstFrame();
     // Behind the first tab's data: nothing waits for the notification services or for what
@@ -73,7 +74,7 @@ export function RootApp({
       markSettled();
     });
   }, [onFirstFrame, notifications]);
-  const [preferences] = useState(() => findService(services, PreferenceBox));
+  const [preferences] = useState(() => services.preferences);
   const subscribeDarkMode = useCallback(
     (onChange: () => void) => preferences.listen([PreferenceKeys.darkMode], onChange),
     [preferences],
@@ -85,13 +86,17 @@ export function RootApp({
   // the signed-in state.
   const [newAuthCubit] = useState(() => {
     const google = platform().googleSignIn.client(googleSignInConfig());
-    const repository = findService(services, AuthRepository);
+    const repository = services.authRepository;
     return () => new AuthCubit(google, repository);
   });
   const [auth, setAuth] = useState(() => ({ dark, cubit: newAuthCubit() }));
   if (auth.dark !== dark) setAuth({ dark, cubit: newAuthCubit() });
   const authCubit = auth.cubit;
-  const authServices = useMemo(() => [authCubit], [authCubit]);
+  const provided = useMemo(() => ({ ...services, auth: authCubit }), [services, authCubit]);
+  const chatSignIn = useMemo(
+    () => ({ account: authCubit, SignInButton: GoogleSignInButton }),
+    [authCubit],
+  );
   useEffect(() => {
     let current = true;
     // Waited for without a render of the tree.
@@ -113,11 +118,13 @@ export function RootApp({
   return (
     <RootErrorBoundary onError={onError}>
       <ion-app>
-        <ServiceProvider services={services}>
+        <ServiceProvider services={provided}>
           <FirstFrameContext.Provider value={firstFrame}>
-            <ServiceProvider services={authServices}>
-              <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
-            </ServiceProvider>
+            <FeatureLinksProvider value={featureLinks}>
+              <ChatSignInProvider value={chatSignIn}>
+                <Navigator navigatorKey={rootNavigatorKey} root={HomeRoute} />
+              </ChatSignInProvider>
+            </FeatureLinksProvider>
           </FirstFrameContext.Provider>
         </ServiceProvider>
       </ion-app>

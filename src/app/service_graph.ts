@@ -1,4 +1,5 @@
 import type { PreferenceBox } from '../core/preference_box';
+import type { Services } from '../core/services';
 import type { RemoteConfigService } from '../core/remote_config_service';
 import type { ApiClient } from '../data/api/api_client';
 import { createAuthRepository } from '../data/auth';
@@ -8,7 +9,7 @@ import { createQaRepository } from '../data/qa';
 import { createChatRepository } from '../data/chat';
 import type { AppDatabase } from '../data/db/app_database';
 import { ReminderNotifications } from '../features/concours';
-import { UniversityComparison } from '../features/universities';
+import { UniversityComparison } from '../shared/comparison/university_comparison';
 import type { Platform } from '../platform';
 import { NotificationServices } from './notification_services';
 
@@ -23,30 +24,29 @@ export interface ServiceDependencies {
   readonly push: boolean;
 }
 
-/** The services every screen finds by type, in lookup order, each created once. */
-export function buildServiceGraph(dependencies: ServiceDependencies): readonly object[] {
-  const catalogue = createCatalogueRepositories(dependencies.client, dependencies.database);
-  return [
-    createAuthRepository(
+/** The services of the whole run; the sign-in state, renewed with each theme, is the root's. */
+export type ServiceGraph = Omit<Services, 'auth'>;
+
+/** The services every screen finds by name, each created once. */
+export function buildServiceGraph(dependencies: ServiceDependencies): ServiceGraph {
+  return {
+    authRepository: createAuthRepository(
       dependencies.client,
       dependencies.database,
       dependencies.platform.secureStorage,
     ),
-    createChatRepository(dependencies.client),
-    catalogue.bachelors,
-    catalogue.sectors,
-    catalogue.universities,
-    catalogue.bookmarks,
-    createConcoursRepository(dependencies.client),
-    createQaRepository(dependencies.client, dependencies.database),
-    new NotificationServices(dependencies),
-    new ReminderNotifications(dependencies.platform.localNotifications, async () => {
+    chat: createChatRepository(dependencies.client),
+    ...createCatalogueRepositories(dependencies.client, dependencies.database),
+    concours: createConcoursRepository(dependencies.client),
+    qa: createQaRepository(dependencies.client, dependencies.database),
+    notifications: new NotificationServices(dependencies),
+    reminders: new ReminderNotifications(dependencies.platform.localNotifications, async () => {
       const { NOTIFICATION_SETTINGS, notificationNumber } =
         await import('../notifications/notification_service');
       return { look: NOTIFICATION_SETTINGS, numberOf: notificationNumber };
     }),
-    new UniversityComparison(dependencies.preferences),
-    dependencies.preferences,
-    dependencies.remoteConfig,
-  ];
+    comparison: new UniversityComparison(dependencies.preferences),
+    preferences: dependencies.preferences,
+    remoteConfig: dependencies.remoteConfig,
+  };
 }

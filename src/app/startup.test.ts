@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../core/app_log';
 import { NavigatorKey } from '../core/navigation/navigator_key';
-import { PreferenceBox } from '../core/preference_box';
-import { RemoteConfigService } from '../core/remote_config_service';
-import { findService, type ServiceType } from '../core/services';
-import { BookmarkRepository } from '../data/catalogue';
 import { capacitorFirebase } from '../platform/firebase/firebase_capacitor';
 import {
   firebaseDevice,
@@ -16,7 +12,7 @@ import { nodePlatform } from '../platform/node';
 import { memoryRemoteConfig } from '../platform/firebase/remote_config';
 import { capacitorRemoteConfig } from '../platform/firebase/remote_config_capacitor';
 import type { Platform } from '../platform';
-import { NotificationServices } from './notification_services';
+import type { ServiceGraph } from './service_graph';
 import { FIRST_FRAME_DEADLINE_MS, runStartup, type StartupHooks } from './startup';
 
 vi.mock('@capacitor-firebase/app', () => import('../platform/firebase/plugins/testing'));
@@ -40,7 +36,7 @@ const STATES = [
 function recordingHooks(painted: () => Promise<void> = async () => undefined) {
   const calls: string[] = [];
   const retries: Array<() => void> = [];
-  let services: readonly object[] = [];
+  let services: ServiceGraph | undefined;
   const hooks: StartupHooks = {
     bindToolkit: () => calls.push('bind'),
     attachRoot: (provided) => {
@@ -57,7 +53,7 @@ function recordingHooks(painted: () => Promise<void> = async () => undefined) {
     calls,
     retries,
     hooks,
-    service: <T>(type: ServiceType<T>) => findService(services, type),
+    services: () => services!,
   };
 }
 
@@ -77,20 +73,20 @@ describe('start-up sequence', () => {
 
   it('runs every step in order and lifts the launch screen once the root has painted', async () => {
     log = captureLog();
-    const { calls, hooks, service } = recordingHooks();
+    const { calls, hooks, services } = recordingHooks();
     expect(await runStartup(withLaunchScreen({}, calls), hooks)).toBe(true);
     expect(log.lines.filter((l) => l.startsWith('start-up: '))).toEqual(
       STATES.map((s) => `start-up: ${s}`),
     );
     expect(calls).toEqual(['bind', 'hold', 'attach', 'release']);
     // The root gets the services built over what start-up opened.
-    expect(service(PreferenceBox).read('org.quenor.vel.darkMode')).toBe(true);
-    expect(await service(BookmarkRepository).getBookmarks()).toEqual([]);
+    expect(services().preferences.read('org.quenor.vel.darkMode')).toBe(true);
+    expect(await services().bookmarks.getBookmarks()).toEqual([]);
   });
 
   it('goes on without remote values and without the download manager', async () => {
     log = captureLog();
-    const { calls, hooks, service } = recordingHooks();
+    const { calls, hooks, services } = recordingHooks();
     const host = withLaunchScreen(
       {
         remoteConfig: memoryRemoteConfig(() => {
@@ -109,7 +105,7 @@ describe('start-up sequence', () => {
     expect(log.lines).toContain('Error setting up Firebase Remote Config: Error: offline');
     expect(log.lines).toContain('main:  Error: no download manager');
     expect(log.lines).not.toContain('start-up: download manager ready');
-    expect(service(RemoteConfigService).showSupportChat).toBe(false);
+    expect(services().remoteConfig.showSupportChat).toBe(false);
     expect(calls.slice(-2)).toEqual(['attach', 'release']);
   });
 
@@ -191,7 +187,7 @@ describe('start-up with the Firebase plugins as Android runs them', () => {
     firebaseDevice.remoteValues = { show_support_chat: 'true' };
     vi.stubGlobal('__VELORINTA_FIREBASE__', buildSettings);
     log = captureLog();
-    const { calls, hooks, service } = recordingHooks();
+    const { calls, hooks, services } = recordingHooks();
     const host = withLaunchScreen(
       {
         firebase: capacitorFirebase(),
@@ -210,10 +206,10 @@ describe('start-up with the Firebase plugins as Android runs them', () => {
       STATES.filter((state) => state !== 'Firebase ready').map((state) => `start-up: ${state}`),
     );
     // What RootApp starts once the root is attached.
-    service(NotificationServices).start(new NavigatorKey());
+    services().notifications.start(new NavigatorKey());
     return {
       firebaseLine: firebase[0],
-      showSupportChat: service(RemoteConfigService).showSupportChat,
+      showSupportChat: services().remoteConfig.showSupportChat,
     };
   }
 

@@ -8,16 +8,16 @@ import { openAppDatabase } from '../data/db/app_database';
 import { installPlatform, type Platform } from '../platform';
 import { AppStateObserver } from './app_state_observer';
 import { exposeToPreview } from './preview_handle';
-import { buildServiceGraph } from './service_graph';
+import { buildServiceGraph, type ServiceGraph } from './service_graph';
 
 export interface StartupHooks {
   /** First of all: bind the UI toolkit. */
   bindToolkit(): void;
   /**
-   * Last: attach the root of the interface over the services it provides by type. Resolves
+   * Last: attach the root of the interface over the services it provides by name. Resolves
    * once the root's first frame has painted; rejects when the root fails to render.
    */
-  attachRoot(services: readonly object[]): Promise<void>;
+  attachRoot(services: ServiceGraph): Promise<void>;
   /** Start-up could not finish: show the failure screen, whose retry runs start-up again. */
   showFailure(retry: () => void): void;
 }
@@ -79,7 +79,7 @@ export async function runStartup(host: Platform, hooks: StartupHooks): Promise<b
   reached('binding ready');
   await host.launchScreen.hold();
   reached('first frame held');
-  let services: readonly object[];
+  let services: ServiceGraph;
   try {
     // A build without a usable API address cannot work; say so here rather than in a screen.
     const client = new ApiClient({

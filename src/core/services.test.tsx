@@ -1,39 +1,33 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
-import { findService, ServiceProvider, useService } from './services';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { PreferenceKeys } from './preference_keys';
+import { ServiceProvider, useServices, type Services } from './services';
 
-class Repository {
-  constructor(readonly name: string) {}
-}
-class CachedRepository extends Repository {}
-class Clock {}
-
-function ShowRepository() {
-  return <>{useService(Repository).name}</>;
+function ShowDarkMode() {
+  return <>{String(useServices().preferences.read(PreferenceKeys.darkMode))}</>;
 }
 
-describe('service lookup', () => {
-  it('finds the nearest provider first, then the ones above it', () => {
+describe('services', () => {
+  it('names every service the layers define, and no other', () => {
+    // Checked by the type check: the entries added beside the data and feature classes count.
+    expectTypeOf<Services>().toHaveProperty('universities');
+    expectTypeOf<Services>().toHaveProperty('auth');
+    expectTypeOf<Services>().not.toHaveProperty('weather');
+  });
+
+  it('reads a provided service by name', () => {
+    const services = { preferences: { read: () => true } } as unknown as Services;
     const markup = renderToStaticMarkup(
-      <ServiceProvider services={[new Repository('outer'), new Clock()]}>
-        <ShowRepository />|
-        <ServiceProvider services={[new Repository('inner')]}>
-          <ShowRepository />
-        </ServiceProvider>
+      <ServiceProvider services={services}>
+        <ShowDarkMode />
       </ServiceProvider>,
     );
-    expect(markup).toBe('outer|inner');
+    expect(markup).toBe('true');
   });
 
-  it('finds a subclass by its base class, first in list order', () => {
-    const services = [new CachedRepository('cached'), new Repository('plain')];
-    expect(findService(services, Repository).name).toBe('cached');
-    expect(findService(services, CachedRepository).name).toBe('cached');
-  });
-
-  it('names the missing class', () => {
-    expect(() => findService([new Clock()], Repository)).toThrow(
-      'No Repository is provided above this screen.',
+  it('says when nothing is provided above the screen', () => {
+    expect(() => renderToStaticMarkup(<ShowDarkMode />)).toThrow(
+      'No services are provided above this screen.',
     );
   });
 });

@@ -1,32 +1,31 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { PreferenceBox } from './preference_box';
+import type { RemoteConfigService } from './remote_config_service';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ServiceType<T> = abstract new (...args: any[]) => T;
+/**
+ * Every service a screen can reach, by name. The module that defines a service adds its entry
+ * (`declare module` beside the class), so that asking for one nobody provides does not compile.
+ */
+export interface Services {
+  preferences: PreferenceBox;
+  remoteConfig: RemoteConfigService;
+}
 
-const ServicesContext = createContext<readonly object[]>([]);
+const ServicesContext = createContext<Services | undefined>(undefined);
 
-/** Provides services to the tree below, looked up by their class. */
+/** Provides the services to the tree below. */
 export function ServiceProvider({
   services,
   children,
 }: {
-  services: readonly object[];
+  services: Services;
   children: ReactNode;
 }) {
-  const above = useContext(ServicesContext);
-  return (
-    <ServicesContext.Provider value={above.length ? [...services, ...above] : services}>
-      {children}
-    </ServicesContext.Provider>
-  );
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
-export function findService<T>(services: readonly object[], type: ServiceType<T>): T {
-  const found = services.find((service) => service instanceof type);
-  if (!found) throw new Error(`No ${type.name} is provided above this screen.`);
-  return found as T;
-}
-
-export function useService<T>(type: ServiceType<T>): T {
-  return findService(useContext(ServicesContext), type);
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('No services are provided above this screen.');
+  return services;
 }

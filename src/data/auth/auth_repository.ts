@@ -56,3 +56,9 @@ export class AuthRepository {
       .catch((error: unknown) => appLog('AuthRepository: logout', error));
   }
 }
+
+declare module '../../core/services' {
+  interface Services {
+    authRepository: AuthRepository;
+  }
+}

@@ -33,3 +33,9 @@ export class BachelorRepository {
     }
   }
 }
+
+declare module '../../core/services' {
+  interface Services {
+    bachelors: BachelorRepository;
+  }
+}

@@ -42,3 +42,9 @@ export class BookmarkRepository {
     return this.local.getBookmarks();
   }
 }
+
+declare module '../../core/services' {
+  interface Services {
+    bookmarks: BookmarkRepository;
+  }
+}

@@ -33,3 +33,9 @@ export class SectorRepository {
     }
   }
 }
+
+declare module '../../core/services' {
+  interface Services {
+    sectors: SectorRepository;
+  }
+}

@@ -93,3 +93,9 @@ export class UniversityRepository {
     for (const listener of [...this.#updateListeners]) listener();
   }
 }
+
+declare module '../../core/services' {
+  interface Services {
+    universities: UniversityRepository;
+  }
+}

@@ -26,3 +26,9 @@ export class ChatRepository {
     );
   }
 }
+
+declare module '../../core/services' {
+  interface Services {
+    chat: ChatRepository;
+  }
+}

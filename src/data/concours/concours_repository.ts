@@ -24,3 +24,9 @@ export class ConcoursRepository {
 export function createConcoursRepository(client: ApiClient): ConcoursRepository {
   return new ConcoursRepository(new ConcoursRemoteDataSource(client));
 }
+
+declare module '../../core/services' {
+  interface Services {
+    concours: ConcoursRepository;
+  }
+}

@@ -37,3 +37,9 @@ export class QaRepository {
 export function createQaRepository(client: ApiClient, db: AppDatabase): QaRepository {
   return new QaRepository(new QaRemoteDataSource(client), new QaLocalDataSource(db));
 }
+
+declare module '../../core/services' {
+  interface Services {
+    qa: QaRepository;
+  }
+}

@@ -105,3 +105,9 @@ export class AuthCubit extends StateController<AuthState> {
     this.emit(AuthState.notLoggedIn());
   }
 }
+
+declare module '../../core/services' {
+  interface Services {
+    auth: AuthCubit;
+  }
+}

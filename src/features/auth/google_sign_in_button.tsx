@@ -1,13 +1,12 @@
 import { IonButton } from '@ionic/react';
 import { AppTexts } from '../../core/app_texts';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
 import { showSnackBar } from '../../core/views/snack_bar';
-import { AuthCubit } from './auth_cubit';
 import './google_sign_in_button.css';
 
 /** Always enabled; the sign-in runs without a progress indicator and says when it failed. */
 export function GoogleSignInButton() {
-  const auth = useService(AuthCubit);
+  const auth = useServices().auth;
   const signIn = async () => {
     if ((await auth.signInWithGoogle()) === 'failed') {
       await showSnackBar(AppTexts.sign_in_failed(), { durationMs: 4000 });

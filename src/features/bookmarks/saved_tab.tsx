@@ -1,15 +1,18 @@
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { useNavigator } from '../../core/navigation/navigator';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
+import { useController, useControllerState } from '../../core/use_controller';
 import { BackHeader } from '../../core/views/back_header';
 import { StatusContent } from '../../core/views/status_content';
 import { StatusView } from '../../core/views/status_view';
 import { driveDirectLink } from '../../content/drive_link';
-import { BookmarkRepository, type Bookmark } from '../../data/catalogue';
-import { CompareButton, ComparisonBar, openUniversityDetail } from '../universities';
+import { type Bookmark } from '../../data/catalogue';
+import { CompareButton } from '../../shared/comparison/compare_button';
+import { ComparisonBar } from '../../shared/comparison/comparison_bar';
+import { useFeatureLinks } from '../../shared/feature_links';
 import { BookmarksController } from './bookmarks_controller';
 import './saved_tab.css';
 
@@ -45,6 +48,7 @@ function BookmarkImage({ address }: { address: string }) {
 
 function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
   const navigator = useNavigator();
+  const { openUniversityDetail } = useFeatureLinks();
   const scroller = useRef<HTMLDivElement>(null);
   // The app is not built with the React compiler, which is what this warning is about.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -98,14 +102,12 @@ function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
  * another page (from Settings), its bar leads back to that page.
  */
 export function SavedTab({ pushed = false }: { pushed?: boolean }) {
-  const repository = useService(BookmarkRepository);
-  const [controller] = useState(() => new BookmarksController(repository));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    void controller.load();
-    return () => controller.close();
-  }, [controller]);
+  const repository = useServices().bookmarks;
+  const controller = useController(
+    () => new BookmarksController(repository),
+    (created) => void created.load(),
+  );
+  const state = useControllerState(controller);
 
   const title = <IonTitle className="saved-title">{AppTexts.saved()}</IonTitle>;
   return (

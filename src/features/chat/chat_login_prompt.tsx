@@ -3,9 +3,10 @@ import { IonContent, IonIcon, IonTitle } from '@ionic/react';
 import { BackHeader } from '../../core/views/back_header';
 import { AppTexts } from '../../core/app_texts';
 import '../../core/views/views.css';
-import { GoogleSignInButton } from '../auth';
+import { useChatSignIn } from './chat_account';
 
 export function ChatLoginPrompt() {
+  const { SignInButton } = useChatSignIn();
   return (
     <>
       <BackHeader
@@ -16,7 +17,7 @@ export function ChatLoginPrompt() {
           <IonIcon className="chat-login-icon" src={chatIcon} aria-hidden="true" />
           <h2 className="status-view-title">{AppTexts.no_login_title()}</h2>
           <p className="status-view-subtitle chat-login-subtitle">{AppTexts.no_login_subtitle()}</p>
-          <GoogleSignInButton />
+          <SignInButton />
         </div>
       </IonContent>
     </>

@@ -1,7 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useService } from '../../core/services';
-import { ChatRepository } from '../../data/chat';
-import { AuthCubit, AuthStatus } from '../auth';
+import { useState, useSyncExternalStore } from 'react';
+import { useServices } from '../../core/services';
+import { useController } from '../../core/use_controller';
+import { useChatSignIn } from './chat_account';
 import { ChatController } from './chat_controller';
 import { ChatLoginPrompt } from './chat_login_prompt';
 import { ChatView } from './chat_view';
@@ -12,28 +12,26 @@ import './chat.css';
  * but another account gets a controller of its own, so that it never sees the first one's
  * messages.
  */
-function useChatController(uid: string | undefined): ChatController | undefined {
-  const repository = useService(ChatRepository);
-  const [held, setHeld] = useState<{ uid: string; controller: ChatController }>();
-  if (uid !== undefined && held?.uid !== uid) {
-    setHeld({ uid, controller: new ChatController(repository) });
-  }
-  const controller = held?.controller;
-  useEffect(() => {
-    if (!controller) return;
-    void controller.fetchSupportConversation();
-    return () => controller.close();
-  }, [controller]);
-  return controller;
+function useChatController(uid: string | undefined): ChatController {
+  const repository = useServices().chat;
+  const [lastUid, setLastUid] = useState(uid);
+  if (uid !== undefined && uid !== lastUid) setLastUid(uid);
+  // Before any sign-in the controller waits, unstarted.
+  return useController(
+    () => new ChatController(repository),
+    (created) => {
+      if (lastUid !== undefined) void created.fetchSupportConversation();
+    },
+    lastUid,
+  );
 }
 
 /** Chooses between the sign-in prompt and the conversation on every published sign-in state. */
 function ChatGate() {
-  const auth = useService(AuthCubit);
-  const state = useSyncExternalStore(auth.subscribe, auth.getState);
-  const loggedIn = state.status === AuthStatus.loggedIn;
-  const controller = useChatController(loggedIn ? state.currentUser?.uid : undefined);
-  if (!loggedIn || !controller) return <ChatLoginPrompt />;
+  const auth = useChatSignIn().account;
+  const user = useSyncExternalStore(auth.subscribe, auth.getState).currentUser;
+  const controller = useChatController(user?.uid);
+  if (!user) return <ChatLoginPrompt />;
   return <ChatView controller={controller} onLogout={() => void auth.logout()} />;
 }
 

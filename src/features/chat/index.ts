@@ -1,1 +1,2 @@
 export { openChat } from './open_chat';
+export { ChatSignInProvider } from './chat_account';

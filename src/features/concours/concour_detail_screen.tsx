@@ -2,13 +2,13 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { BackHeader } from '../../core/views/back_header';
 import calendarIcon from '@material-symbols/svg-400/rounded/calendar_add_on.svg';
 import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
-import { PreferenceBox } from '../../core/preference_box';
 import { PreferenceKeys } from '../../core/preference_keys';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
+import { useController, useControllerState } from '../../core/use_controller';
 import { shareLink } from '../../core/share_link';
 import { applyThemeTo } from '../../core/theme_styles';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
@@ -16,7 +16,7 @@ import { ReadingModeSwitch } from '../../core/views/reading_mode_switch';
 import { showSnackBar } from '../../core/views/snack_bar';
 import { FailureView } from '../../core/views/status_view';
 import { HtmlContentView } from '../../content/html_content_view';
-import { ConcoursRepository, type Concour } from '../../data/concours';
+import { type Concour } from '../../data/concours';
 import { addToCalendar } from './concour_calendar';
 import { EndDateChip } from './concour_list_item';
 import { ConcourDetailController } from './concour_detail_controller';
@@ -67,21 +67,21 @@ function ClosingDateActions({ concour }: { concour: Concour }) {
 
 /** One concours in its own reading mode, independent of the app's dark mode. */
 export function ConcourDetailScreen({ args }: { args: ConcourDetailArgs }) {
-  const preferences = useService(PreferenceBox);
-  const repository = useService(ConcoursRepository);
+  const preferences = useServices().preferences;
+  const repository = useServices().concours;
   const [readingMode, setReadingMode] = useState(() =>
     preferences.read(PreferenceKeys.concourDarkMode),
   );
-  const [controller] = useState(() => new ConcourDetailController(repository));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const controller = useController(
+    () => new ConcourDetailController(repository),
+    (created) => void created.load(args.concour, args.id),
+    args,
+  );
+  const state = useControllerState(controller);
   const page = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (page.current) applyThemeTo(page.current, readingMode);
   }, [readingMode]);
-  useEffect(() => {
-    void controller.load(args.concour, args.id);
-    return () => controller.close();
-  }, [controller, args]);
 
   const toggleReadingMode = (value: boolean) => {
     preferences.put(PreferenceKeys.concourDarkMode, value);

@@ -1,14 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import bellIcon from '@material-symbols/svg-400/rounded/notifications.svg';
 import bellSetIcon from '@material-symbols/svg-400/rounded/notifications_active-fill.svg';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useController, useControllerState } from '../../core/use_controller';
 import { AppTexts } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
 import { showSnackBar } from '../../core/views/snack_bar';
 import type { Concour } from '../../data/concours';
 import { ConcourReminderController, type ReminderOutcome } from './concour_reminder_controller';
-import { ReminderNotifications } from './reminder_notifications';
 
 const OUTCOME_TEXTS: Readonly<Record<ReminderOutcome, () => string>> = {
   set: AppTexts.reminder_scheduled,
@@ -28,13 +27,12 @@ export function ConcourReminderButton({
   concour: Concour;
   compact?: boolean;
 }) {
-  const facility = useService(ReminderNotifications);
-  const [controller] = useState(() => new ConcourReminderController(facility, concour));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => {
-    void controller.load();
-    return () => controller.close();
-  }, [controller]);
+  const facility = useServices().reminders;
+  const controller = useController(
+    () => new ConcourReminderController(facility, concour),
+    (created) => void created.load(),
+  );
+  const state = useControllerState(controller);
 
   const toggle = async () => {
     const outcome = await controller.toggle();

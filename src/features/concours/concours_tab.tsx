@@ -1,16 +1,14 @@
-import { useEffect, useState } from 'react';
-import { useService } from '../../core/services';
-import { ConcoursRepository } from '../../data/concours';
+import { useServices } from '../../core/services';
+import { useController } from '../../core/use_controller';
 import { ConcoursCubit } from './concours_cubit';
 import { ConcoursScreen } from './concours_screen';
 
 /** The Concours tab's page: its cubit lives and closes with it. */
 export function ConcoursTab() {
-  const repository = useService(ConcoursRepository);
-  const [cubit] = useState(() => new ConcoursCubit(repository));
-  useEffect(() => {
-    void cubit.loadAll();
-    return () => cubit.close();
-  }, [cubit]);
+  const repository = useServices().concours;
+  const cubit = useController(
+    () => new ConcoursCubit(repository),
+    (created) => void created.loadAll(),
+  );
   return <ConcoursScreen cubit={cubit} />;
 }

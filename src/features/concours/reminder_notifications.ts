@@ -34,3 +34,9 @@ export class ReminderNotifications {
     return this.#style;
   }
 }
+
+declare module '../../core/services' {
+  interface Services {
+    reminders: ReminderNotifications;
+  }
+}

@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { useNavigator } from '../../core/navigation/navigator';
 import { SlideEaseTransition } from '../../core/navigation/transitions';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
 import { StatusContent } from '../../core/views/status_content';
-import { SectorRepository, type Bachelor } from '../../data/catalogue';
+import { type Bachelor } from '../../data/catalogue';
 import { BachelorPicker } from '../../shared/catalogue/bachelor_picker';
 import { PathTile } from './path_tile';
 import pickerIcon from '@material-symbols/svg-400/rounded/swap_horiz.svg';
@@ -17,7 +17,7 @@ import './paths.css';
 
 /** The sectors a bachelor opens; the bachelor can be switched in place. */
 export function BachelorSectorsPage({ bachelor }: { bachelor: Bachelor }) {
-  const repository = useService(SectorRepository);
+  const repository = useServices().sectors;
   const navigator = useNavigator();
   const controller = useController(
     () => new SectorListController(repository),

@@ -2,13 +2,13 @@ import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { AppTexts } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
 import { useNavigator } from '../../core/navigation/navigator';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
 import { DeferredRipple } from '../../core/views/deferred_ripple';
 import { iconShape, ShapeIcon } from '../../core/views/shape_icon';
 import { StatusContent } from '../../core/views/status_content';
-import { BachelorRepository, isChosen } from '../../data/catalogue';
-import { openUniversitySearch } from '../universities';
+import { isChosen } from '../../data/catalogue';
+import { useFeatureLinks } from '../../shared/feature_links';
 import { BachelorListController } from './bachelor_list_controller';
 import { openBachelorSectors } from './open_bachelor_sectors';
 import { PathTile } from './path_tile';
@@ -18,8 +18,9 @@ const SEARCH_SHAPE = iconShape(searchIcon);
 
 /** The first tab: the search entry, then one tile per bachelor. */
 export function PathsTab() {
-  const repository = useService(BachelorRepository);
+  const repository = useServices().bachelors;
   const navigator = useNavigator();
+  const { openUniversitySearch } = useFeatureLinks();
   const controller = useController(
     () => new BachelorListController(repository),
     (created) => void created.load(),

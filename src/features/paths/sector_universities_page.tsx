@@ -2,15 +2,15 @@ import { IonButton, IonIcon, IonTitle } from '@ionic/react';
 import { BackHeader } from '../../core/views/back_header';
 import { useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
 import { AppDivider } from '../../core/views/app_divider';
 import { SearchBar } from '../../core/views/search_bar';
 import { StatusContent } from '../../core/views/status_content';
 import { EmptyView } from '../../core/views/status_view';
-import { UniversityRepository, type Sector } from '../../data/catalogue';
+import { type Sector } from '../../data/catalogue';
 import { SectorPicker } from '../../shared/catalogue/sector_picker';
-import { UniversityList } from '../universities';
+import { UniversityList } from '../../shared/universities/university_list';
 import pickerIcon from '@material-symbols/svg-400/rounded/swap_horiz.svg';
 import { SectorUniversitiesController } from './sector_universities_controller';
 import './paths.css';
@@ -22,7 +22,7 @@ export interface SectorUniversitiesPageProps {
 
 /** A sector's universities for one bachelor, with an instant filter by name. */
 export function SectorUniversitiesPage({ sector, bacId }: SectorUniversitiesPageProps) {
-  const repository = useService(UniversityRepository);
+  const repository = useServices().universities;
   const controller = useController(
     () => new SectorUniversitiesController(repository),
     (created) => {

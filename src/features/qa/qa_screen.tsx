@@ -1,14 +1,13 @@
 import { IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import askIcon from '@material-symbols/svg-400/rounded/forum.svg';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { useNavigator } from '../../core/navigation/navigator';
-import { RemoteConfigService } from '../../core/remote_config_service';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
+import { useController, useControllerState } from '../../core/use_controller';
 import { StatusContent } from '../../core/views/status_content';
 import { VirtualList } from '../../core/views/virtual_list';
-import { QaRepository } from '../../data/qa';
-import { openChat } from '../chat';
+import { useFeatureLinks } from '../../shared/feature_links';
 import { QaController } from './qa_controller';
 import { QaListItem } from './qa_list_item';
 import './qa.css';
@@ -18,17 +17,17 @@ const ROW_ESTIMATE_PX = 64;
 
 /** The Q/A tab: the cached questions, refreshed in the background for the next visit. */
 export function QaScreen() {
-  const repository = useService(QaRepository);
-  const [controller] = useState(() => new QaController(repository));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const repository = useServices().qa;
+  const controller = useController(
+    () => new QaController(repository),
+    (created) => void created.fetchQAs(),
+  );
+  const state = useControllerState(controller);
   const navigator = useNavigator();
+  const { openChat } = useFeatureLinks();
   // Read once, as the screen is built: a flag activated later shows at the next visit.
-  const remoteConfig = useService(RemoteConfigService);
+  const remoteConfig = useServices().remoteConfig;
   const [askUs] = useState(() => remoteConfig.showSupportChat);
-  useEffect(() => {
-    void controller.fetchQAs();
-    return () => controller.close();
-  }, [controller]);
   const retry = () => void controller.fetchQAs();
 
   return (

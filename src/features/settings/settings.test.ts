@@ -57,6 +57,7 @@ describe('runSettingAction', () => {
     const shown: boolean[] = [];
     return {
       navigator: new NavigatorKey(),
+      openSaved: vi.fn(),
       preferences: await box(),
       anchor: () => anchor,
       setValue: (value) => shown.push(value),

@@ -7,7 +7,7 @@ import { PreferenceKeys } from '../../core/preference_keys';
 import { platform } from '../../platform';
 import { STORE_LISTING_ADDRESS } from '../../platform/system/in_app_review';
 import type { ShareAnchor } from '../../platform/system/share';
-import { openSaved } from '../bookmarks';
+import type { FeatureLinks } from '../../shared/feature_links';
 import { openAbout } from './open_about';
 import { openNotice } from './open_notice';
 import { SettingId, SettingItemType, type SettingItem } from './setting_item';
@@ -16,6 +16,8 @@ import { SettingId, SettingItemType, type SettingItem } from './setting_item';
 export interface SettingRowPlace {
   /** The navigator above the settings page. */
   navigator: NavigatorKey;
+  /** Where the Saved row leads. */
+  openSaved: FeatureLinks['openSaved'];
   preferences: PreferenceBox;
   /** The row's rectangle on the screen, read when the action runs. */
   anchor: () => ShareAnchor;
@@ -79,7 +81,7 @@ export function runSettingAction(item: SettingItem, value: boolean, place: Setti
   if (item.type !== SettingItemType.NORMAL) return;
   switch (item.id) {
     case SettingId.saved:
-      return openSaved(place.navigator);
+      return place.openSaved(place.navigator);
     case SettingId.notice:
       return openNotice(place.navigator);
     case SettingId.aboutUs:

@@ -2,9 +2,9 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { Fragment } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { useNavigator } from '../../core/navigation/navigator';
-import { PreferenceBox } from '../../core/preference_box';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
 import { AppDivider } from '../../core/views/app_divider';
+import { useFeatureLinks } from '../../shared/feature_links';
 import { SettingItemType, settingItems } from './setting_item';
 import { SettingRow, type SettingRowProps } from './setting_row';
 import { runSettingAction } from './settings_actions';
@@ -13,11 +13,12 @@ import './settings.css';
 /** The settings tab: the saved list, the two switches, the notice and the app's own pages. */
 export function SettingsScreen() {
   const navigator = useNavigator();
-  const preferences = useService(PreferenceBox);
+  const { openSaved } = useFeatureLinks();
+  const preferences = useServices().preferences;
   // Read afresh at each build, so the switches show what is stored.
   const items = settingItems(preferences);
   const onAction: SettingRowProps['onAction'] = (item, value, anchor, setValue) =>
-    runSettingAction(item, value, { navigator, preferences, anchor, setValue });
+    runSettingAction(item, value, { navigator, openSaved, preferences, anchor, setValue });
   return (
     <>
       <IonHeader>

@@ -11,7 +11,7 @@ import {
 import { memoryKeyValueStore } from '../../platform/storage/key_value';
 import { ComparisonController, comparisonRows } from './comparison_controller';
 import { university } from './testing';
-import { UniversityComparison } from './university_comparison';
+import { UniversityComparison } from '../../shared/comparison/university_comparison';
 
 const u = (id: string) => ({ id, name: `N${id}` });
 

@@ -4,7 +4,10 @@ import { LoadStatus } from '../../core/load_status';
 import { StateController } from '../../core/state_controller';
 import type { University, UniversityRepository } from '../../data/catalogue';
 import { formationDurationLabel } from './formation_duration';
-import type { ComparedUniversity, UniversityComparison } from './university_comparison';
+import type {
+  ComparedUniversity,
+  UniversityComparison,
+} from '../../shared/comparison/university_comparison';
 
 /** One university of the comparison, as far as this device holds it. */
 export interface ComparisonColumn {

@@ -4,23 +4,22 @@ import offlineIcon from '@material-symbols/svg-400/rounded/cloud_off.svg';
 import sameIcon from '@material-symbols/svg-400/rounded/done_all.svg';
 import { AppTexts } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
 import { BackHeader } from '../../core/views/back_header';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
 import { FailureView, StatusView } from '../../core/views/status_view';
-import { UniversityRepository } from '../../data/catalogue';
 import {
   ComparisonController,
   comparisonRows,
   type ComparisonColumn,
   type ComparisonRow,
 } from './comparison_controller';
-import { UniversityComparison } from './university_comparison';
+
 import './comparison_page.css';
 
 function ColumnHeader({ column }: { column: ComparisonColumn }) {
-  const comparison = useService(UniversityComparison);
+  const { comparison } = useServices();
   const { entry, university } = column;
   const name = university?.name ?? entry.name;
   const abbreviation = university?.abbreviation.trim();
@@ -90,8 +89,8 @@ function Row({ row, span }: { row: ComparisonRow; span: number }) {
 
 /** The chosen universities side by side, one column each, read from this device's database. */
 export function ComparisonPage() {
-  const universities = useService(UniversityRepository);
-  const comparison = useService(UniversityComparison);
+  const { universities } = useServices();
+  const { comparison } = useServices();
   const controller = useController(
     () => new ComparisonController(universities, comparison),
     (created) => created.start(),

@@ -3,14 +3,14 @@ import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import bookmarkIcon from '@material-symbols/svg-400/rounded/bookmark.svg';
 import bookmarkFilledIcon from '@material-symbols/svg-400/rounded/bookmark-fill.svg';
 import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
 import { siteBaseAddress } from '../../core/config';
 import { useNavigator } from '../../core/navigation/navigator';
-import { PreferenceBox } from '../../core/preference_box';
 import { PreferenceKeys } from '../../core/preference_keys';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
+import { useController, useControllerState } from '../../core/use_controller';
 import { shareLink } from '../../core/share_link';
 import { applyThemeTo } from '../../core/theme_styles';
 import { AppDivider } from '../../core/views/app_divider';
@@ -18,12 +18,12 @@ import { CircleIconButton } from '../../core/views/circle_icon_button';
 import { ReadingModeSwitch } from '../../core/views/reading_mode_switch';
 import { showSnackBar } from '../../core/views/snack_bar';
 import { StatusContent } from '../../core/views/status_content';
-import { BookmarkRepository, UniversityRepository, type University } from '../../data/catalogue';
-import { CompareButton } from './compare_button';
-import { ComparisonBar } from './comparison_bar';
+import { type University } from '../../data/catalogue';
+import { CompareButton } from '../../shared/comparison/compare_button';
+import { ComparisonBar } from '../../shared/comparison/comparison_bar';
 import { SectionRow } from './section_row';
 import { BookmarkStatus, UniversityBloc } from './university_bloc';
-import { UniversityPicture } from './university_picture';
+import { UniversityPicture } from '../../shared/universities/university_picture';
 import './university_detail_page.css';
 
 const MESSAGE_DURATION_MS = 2000;
@@ -37,20 +37,19 @@ export interface UniversityDetailPageProps {
 /** One university: its picture, name, sections, bookmark, comparison, share and reading mode. */
 export function UniversityDetailPage({ university, id }: UniversityDetailPageProps) {
   const navigator = useNavigator();
-  const universities = useService(UniversityRepository);
-  const bookmarks = useService(BookmarkRepository);
-  const preferences = useService(PreferenceBox);
-  const [bloc] = useState(() => new UniversityBloc(universities, bookmarks));
-  const state = useSyncExternalStore(bloc.subscribe, bloc.getState);
+  const universities = useServices().universities;
+  const bookmarks = useServices().bookmarks;
+  const preferences = useServices().preferences;
+  const bloc = useController(
+    () => new UniversityBloc(universities, bookmarks),
+    (created) => void created.load(university, id),
+    id,
+  );
+  const state = useControllerState(bloc);
   const [dark, setDark] = useState(() => preferences.read(PreferenceKeys.uniDarkMode));
   const page = useRef<HTMLDivElement>(null);
   // Bookmark taps run one after another, each from the state the one before left.
   const bookmarkWrites = useRef(Promise.resolve());
-
-  useEffect(() => () => bloc.close(), [bloc]);
-  useEffect(() => {
-    void bloc.load(university, id);
-  }, [bloc, university, id]);
 
   useLayoutEffect(() => {
     if (page.current) applyThemeTo(page.current, dark);

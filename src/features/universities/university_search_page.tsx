@@ -4,17 +4,16 @@ import { useEffect, useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { Debouncer } from '../../core/debouncer';
 import { LoadStatus } from '../../core/load_status';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
 import { SearchBar } from '../../core/views/search_bar';
 import { StatusContent } from '../../core/views/status_content';
 import { StatusView } from '../../core/views/status_view';
-import { UniversityRepository } from '../../data/catalogue';
 import { WorkerFilterRunner } from './filter_runner';
 import { isFilterActive } from './university_filter';
 import { UniversityFilterSheet } from './university_filter_sheet';
-import { UniversityList } from './university_list';
+import { UniversityList } from '../../shared/universities/university_list';
 import {
   LoadAllUniversities,
   SearchTextChanged,
@@ -26,7 +25,7 @@ const SEARCH_DELAY_MS = 300;
 
 /** Every stored university, narrowed by the typed text and the filters. */
 export function UniversitySearchPage() {
-  const repository = useService(UniversityRepository);
+  const repository = useServices().universities;
   const controller = useController(
     () => new UniversitySearchController(repository, new WorkerFilterRunner()),
     (created) => created.add(new LoadAllUniversities()),

@@ -1,6 +1,6 @@
 import { AppTexts } from '../../core/app_texts';
-import { useService } from '../../core/services';
-import { BachelorRepository, isChosen, type Bachelor } from '../../data/catalogue';
+import { useServices } from '../../core/services';
+import { isChosen, type Bachelor } from '../../data/catalogue';
 import { BachelorPickerController } from './bachelor_picker_controller';
 import { PickerSheet } from './picker_sheet';
 
@@ -15,7 +15,7 @@ export interface BachelorPickerProps {
 }
 
 export function BachelorPicker({ currentId, includeAll, ...sheet }: BachelorPickerProps) {
-  const repository = useService(BachelorRepository);
+  const repository = useServices().bachelors;
   return (
     <PickerSheet
       {...sheet}

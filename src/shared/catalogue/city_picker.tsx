@@ -1,6 +1,6 @@
 import { AppTexts } from '../../core/app_texts';
-import { useService } from '../../core/services';
-import { UniversityRepository, isChosen, type City } from '../../data/catalogue';
+import { useServices } from '../../core/services';
+import { isChosen, type City } from '../../data/catalogue';
 import { CityPickerController } from './city_picker_controller';
 import { PickerSheet } from './picker_sheet';
 
@@ -13,7 +13,7 @@ export interface CityPickerProps {
 }
 
 export function CityPicker({ currentId, ...sheet }: CityPickerProps) {
-  const repository = useService(UniversityRepository);
+  const repository = useServices().universities;
   return (
     <PickerSheet
       {...sheet}

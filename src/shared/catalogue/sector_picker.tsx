@@ -1,6 +1,6 @@
 import { AppTexts } from '../../core/app_texts';
-import { useService } from '../../core/services';
-import { SectorRepository, isChosen, type Sector } from '../../data/catalogue';
+import { useServices } from '../../core/services';
+import { isChosen, type Sector } from '../../data/catalogue';
 import { PickerSheet } from './picker_sheet';
 import { SectorPickerController } from './sector_picker_controller';
 
@@ -15,7 +15,7 @@ export interface SectorPickerProps {
 }
 
 export function SectorPicker({ bacId, currentId, ...sheet }: SectorPickerProps) {
-  const repository = useService(SectorRepository);
+  const repository = useServices().sectors;
   return (
     <PickerSheet
       {...sheet}

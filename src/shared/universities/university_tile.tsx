@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import type { University } from '../../data/catalogue';
-import { openUniversityDetail } from './open_university_detail';
+import { useFeatureLinks } from '../feature_links';
 import { UniversityPicture } from './university_picture';
 import './university_tile.css';
 
@@ -17,6 +17,7 @@ export const UniversityTile = memo(function UniversityTile({
 }) {
   const abbreviation = university.abbreviation.trim();
   const navigator = useNavigator();
+  const { openUniversityDetail } = useFeatureLinks();
   const open = () => openUniversityDetail(navigator, university);
   return (
     <button type="button" className="university-tile" onClick={open}>

@@ -6,7 +6,7 @@ import comparedIcon from '@material-symbols/svg-400/rounded/library_add_check-fi
 import { useSyncExternalStore } from 'react';
 import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
-import { useService } from '../../core/services';
+import { useServices } from '../../core/services';
 import type { University } from '../../data/catalogue';
 import { UniversityComparison } from './university_comparison';
 import './compare_controls.css';
@@ -43,7 +43,7 @@ export function CompareButton({
   university: Compared;
   className?: string;
 }) {
-  const comparison = useService(UniversityComparison);
+  const { comparison } = useServices();
   const selection = useSyncExternalStore(comparison.subscribe, comparison.getSelection);
   const compared = selection.some((entry) => entry.id === university.id);
   const toggle = () => {

@@ -87,3 +87,9 @@ export class UniversityComparison {
     this.box.put(COMPARISON_KEY, selection);
   }
 }
+
+declare module '../../core/services' {
+  interface Services {
+    comparison: UniversityComparison;
+  }
+}

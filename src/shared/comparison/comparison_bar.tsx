@@ -3,15 +3,15 @@ import compareIcon from '@material-symbols/svg-400/rounded/compare_arrows.svg';
 import { useSyncExternalStore } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { useNavigator } from '../../core/navigation/navigator';
-import { useService } from '../../core/services';
-import { openComparison } from './open_comparison';
-import { UniversityComparison } from './university_comparison';
+import { useServices } from '../../core/services';
+import { useFeatureLinks } from '../feature_links';
 import './compare_controls.css';
 
 /** While anything is chosen for comparison: how many, and the way to the comparison page. */
 export function ComparisonBar() {
   const navigator = useNavigator();
-  const comparison = useService(UniversityComparison);
+  const { openComparison } = useFeatureLinks();
+  const { comparison } = useServices();
   const selection = useSyncExternalStore(comparison.subscribe, comparison.getSelection);
   return (
     // Announced as it changes, since it is the only sign that a tap on Compare did something.
