@@ -183,8 +183,8 @@ export async function buildServer(
   options: HostOptions = {},
 ): Promise<FastifyInstance> {
   const db = DemoDb.open(settings.dataDir, options.conversationLimits);
-  if (db.catalogue.isEmpty()) {
-    db.catalogue.replaceAll(
+  if (await db.catalogue.isEmpty()) {
+    await db.catalogue.replaceAll(
       generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }),
     );
   }
