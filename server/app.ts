@@ -191,9 +191,9 @@ export async function buildServer(
   const tokens = await IdentityTokens.open(settings.dataDir, settings.googleServerClientId);
   const adminToken = createAdminToken(settings.dataDir);
   const now = options.now ?? Date.now;
-  const push = new PushHub(settings.dataDir, options.pushLimits ?? DEFAULT_PUSH_LIMITS, now);
-  const relayKey = createRelayKey();
   const log = options.log ?? jsonLines;
+  const push = new PushHub(settings.dataDir, options.pushLimits ?? DEFAULT_PUSH_LIMITS, now, log);
+  const relayKey = createRelayKey();
 
   const app = Fastify({
     logger: false,
