@@ -49,11 +49,15 @@ function withTracks(data: DemoData, perUniversity: number): DemoData {
 }
 
 /** Writes the demo API's database in `dataDir`. */
-export function writeCatalogue(dataDir: string, universities: number, tracks: number): Catalogue {
+export async function writeCatalogue(
+  dataDir: string,
+  universities: number,
+  tracks: number,
+): Promise<Catalogue> {
   const data = withTracks(generateDemoData({ universities, today: new Date() }), tracks);
   const db = DemoDb.open(dataDir);
   try {
-    db.catalogue.replaceAll(data);
+    await db.catalogue.replaceAll(data);
   } finally {
     db.close();
   }

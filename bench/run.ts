@@ -386,7 +386,7 @@ async function main(): Promise<void> {
     cleanups.push(() => rmSync(workDir, { recursive: true, force: true }));
     const dataDir = join(workDir, 'data');
     console.log(`bench: generating ${UNIVERSITIES} universities`);
-    const catalogue = writeCatalogue(dataDir, UNIVERSITIES, TRACKS_PER_UNIVERSITY);
+    const catalogue = await writeCatalogue(dataDir, UNIVERSITIES, TRACKS_PER_UNIVERSITY);
     const host = await startPreviewHost(dataDir);
     cleanups.push(host.stop);
     console.log(`bench: measuring the catalogue refresh against ${host.origin}`);

@@ -36,8 +36,8 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
 ) => {
   app.addHook('onRequest', requireAdminToken(token));
 
-  const conversation = (id: string) => {
-    const found = db.chat.conversation(id);
+  const conversation = async (id: string) => {
+    const found = await db.chat.conversation(id);
     if (!found) throw notFound('No conversation has this id');
     return found;
   };
@@ -45,14 +45,14 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
   app.get('/conversations', async () => db.admin.adminConversations(origin()));
 
   app.get<WithId>('/conversations/:id/messages', async (request) => {
-    const found = conversation(request.params.id);
-    return pageOrRefusal(db.admin.adminMessages(found, origin(), messagePage(request)));
+    const found = await conversation(request.params.id);
+    return pageOrRefusal(await db.admin.adminMessages(found, origin(), messagePage(request)));
   });
 
   app.post<WithId>('/conversations/:id/messages', async (request) => {
-    const found = conversation(request.params.id);
+    const found = await conversation(request.params.id);
     const content = readMessageForm(request.body, ['text', 'image']);
-    const stored = db.chat.addMessage(found, found.admin_uid, content, now(), origin());
+    const stored = await db.chat.addMessage(found, found.admin_uid, content, now(), origin());
     if (!stored) throw conversationFull();
     return stored;
   });
@@ -60,8 +60,8 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
   app.delete<{ Params: { id: string; messageId: string } }>(
     '/conversations/:id/messages/:messageId',
     async (request) => {
-      const found = conversation(request.params.id);
-      if (!db.chat.deleteMessage(found.id, request.params.messageId)) {
+      const found = await conversation(request.params.id);
+      if (!(await db.chat.deleteMessage(found.id, request.params.messageId))) {
         throw notFound('This conversation has no message with this id');
       }
       return { deleted: request.params.messageId };
@@ -70,11 +70,11 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
 
   // Stored, then announced to the topic as the real back end does: a data message.
   app.post('/concours', async (request) => {
-    const { concour, messageBody } = readAnnouncement(request.body, (ids) =>
+    const { concour, messageBody } = await readAnnouncement(request.body, (ids) =>
       db.catalogue.unknownBachelors(ids),
     );
-    const id = db.catalogue.addConcour(concour);
-    const [stored] = db.catalogue.concours({ id }, origin());
+    const id = await db.catalogue.addConcour(concour);
+    const [stored] = await db.catalogue.concours({ id }, origin());
     if (!stored) throw new Error(`The concours ${id} was not stored`);
     const delivered = push.send({
       target: { topic: 'concours' },
@@ -86,7 +86,7 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
   app.put<{ Params: { uid: string }; Body: unknown }>('/users/:uid/blocked', async (request) => {
     const { blocked } = (request.body ?? {}) as { blocked?: unknown };
     if (typeof blocked !== 'boolean') throw badRequest('"blocked" must be true or false');
-    if (!db.accounts.setBlocked(request.params.uid, blocked))
+    if (!(await db.accounts.setBlocked(request.params.uid, blocked)))
       throw notFound('No student has this id');
     return { blocked };
   });

@@ -39,10 +39,10 @@ export interface Announcement {
  * The body of an announcement: `{ title, description, endDate?, poster?, bachelorIds? }`.
  * `unknownBachelors` answers those of the given ids that name no track.
  */
-export function readAnnouncement(
+export async function readAnnouncement(
   body: unknown,
-  unknownBachelors: (ids: string[]) => string[],
-): Announcement {
+  unknownBachelors: (ids: string[]) => Promise<string[]>,
+): Promise<Announcement> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw badRequest('The concours must be a JSON object');
   }
@@ -59,7 +59,7 @@ export function readAnnouncement(
   if (!Array.isArray(ids) || !ids.every((id): id is string => typeof id === 'string')) {
     throw badRequest('"bachelorIds" must be a list of texts');
   }
-  const unknown = unknownBachelors(ids);
+  const unknown = await unknownBachelors(ids);
   if (unknown.length > 0) throw badRequest(`No track has the id "${unknown[0]}"`);
   const flat = description.replace(/\s+/g, ' ');
   const messageBody =

@@ -20,6 +20,7 @@ import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
 import { HttpError } from './http_error';
 import { IdentityTokens } from './identity_tokens';
 import { mediaRoutes } from './media';
+import { jsonLines, logRequests, probeRoutes, requestId, type LogSink } from './operations';
 import { DEFAULT_PUSH_LIMITS, PushHub, type PushLimits } from './push_hub';
 import { pushRoutes } from './push_routes';
 import { createRelayKey } from './relayed_client';
@@ -36,6 +37,8 @@ const HOST_SEGMENTS = new Set([
   'signin',
   'admin',
   'push',
+  'healthz',
+  'readyz',
 ]);
 
 // The stand-in default Firebase app: well-formed, and the options of no real project.
@@ -60,9 +63,13 @@ function isHostPath(url: string): boolean {
   return HOST_SEGMENTS.has(firstSegment(url));
 }
 
+// Kept once known: during a graceful stop the listener is closed while requests still finish.
+const knownPorts = new WeakMap<FastifyInstance, number>();
+
 function listeningPort(app: FastifyInstance): number | undefined {
   const address = app.server.address();
-  return address === null || typeof address === 'string' ? undefined : address.port;
+  if (address !== null && typeof address !== 'string') knownPorts.set(app, address.port);
+  return knownPorts.get(app);
 }
 
 function loopbackOrigins(app: FastifyInstance): string[] {
@@ -166,6 +173,8 @@ export interface HostOptions {
   now?: () => number;
   pushLimits?: PushLimits;
   conversationLimits?: ConversationLimits;
+  /** Where the JSON log lines go; standard output by default. */
+  log?: LogSink;
 }
 
 /** The preview host: built app, demo API, bridge, media and remote values on one origin. */
@@ -174,19 +183,21 @@ export async function buildServer(
   options: HostOptions = {},
 ): Promise<FastifyInstance> {
   const db = DemoDb.open(settings.dataDir, options.conversationLimits);
-  if (db.catalogue.isEmpty()) {
-    db.catalogue.replaceAll(
+  if (await db.catalogue.isEmpty()) {
+    await db.catalogue.replaceAll(
       generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }),
     );
   }
   const tokens = await IdentityTokens.open(settings.dataDir, settings.googleServerClientId);
   const adminToken = createAdminToken(settings.dataDir);
   const now = options.now ?? Date.now;
-  const push = new PushHub(settings.dataDir, options.pushLimits ?? DEFAULT_PUSH_LIMITS, now);
+  const log = options.log ?? jsonLines;
+  const push = new PushHub(settings.dataDir, options.pushLimits ?? DEFAULT_PUSH_LIMITS, now, log);
   const relayKey = createRelayKey();
 
   const app = Fastify({
     logger: false,
+    genReqId: (request) => requestId(request.headers['x-request-id']),
     // Schemas check, they do not repair: no type coercion, no silent removal of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     clientErrorHandler,
@@ -197,6 +208,7 @@ export async function buildServer(
     },
   });
   app.addHook('onClose', async () => db.close());
+  logRequests(app, log);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
@@ -208,7 +220,14 @@ export async function buildServer(
       const code = status === 413 ? 'payload_too_large' : 'bad_request';
       return reply.code(status).send({ error: code, message: error.message });
     }
-    console.error(`Velorinta preview: ${request.method} ${request.routeOptions.url} failed`, error);
+    log({
+      level: 'error',
+      event: 'request_failed',
+      requestId: request.id,
+      route: request.routeOptions.url ?? '(none)',
+      error: error.name,
+      stack: error.stack,
+    });
     return reply.code(500).send({ error: 'internal_error', message: 'The preview host failed' });
   });
 
@@ -269,6 +288,7 @@ export async function buildServer(
 
   // Picture and link addresses in the records name this host itself, never the Host header.
   const origin = () => ownOrigin(app);
+  await app.register(probeRoutes, { ping: () => db.ping(), log });
   app.get('/remote-config', async () => settings.remoteConfig);
   app.get('/firebase/options', async () => STAND_IN_FIREBASE_OPTIONS);
   await app.register(mediaRoutes, { prefix: '/media', db });

@@ -23,41 +23,41 @@ function openTemp(): DemoDb {
 }
 
 describe('DemoDb', () => {
-  it('rewrites the whole data set, leaving nothing of a larger earlier one', () => {
+  it('rewrites the whole data set, leaving nothing of a larger earlier one', async () => {
     const db = openTemp();
-    expect(db.catalogue.isEmpty()).toBe(true);
-    db.catalogue.replaceAll(generateDemoData({ universities: 500, today }));
-    expect(db.catalogue.universities({}, '')).toHaveLength(500);
-    expect(db.catalogue.sections('400', '')?.length).toBeGreaterThan(0);
+    expect(await db.catalogue.isEmpty()).toBe(true);
+    await db.catalogue.replaceAll(generateDemoData({ universities: 500, today }));
+    expect(await db.catalogue.universities({}, '')).toHaveLength(500);
+    expect((await db.catalogue.sections('400', ''))?.length).toBeGreaterThan(0);
 
-    db.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
-    expect(db.catalogue.universities({}, '')).toHaveLength(60);
-    expect(db.catalogue.sections('400', '')).toBeUndefined();
-    expect(db.catalogue.universities({ bacId: '1' }, '').every((u) => Number(u.id) <= 60)).toBe(
-      true,
-    );
+    await db.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
+    expect(await db.catalogue.universities({}, '')).toHaveLength(60);
+    expect(await db.catalogue.sections('400', '')).toBeUndefined();
+    expect(
+      (await db.catalogue.universities({ bacId: '1' }, '')).every((u) => Number(u.id) <= 60),
+    ).toBe(true);
     db.close();
   });
 
-  it('keeps the data it had when reopened', () => {
+  it('keeps the data it had when reopened', async () => {
     const dir = tempDir();
     dirs.push(dir);
     const first = DemoDb.open(dir);
-    first.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
+    await first.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
     first.close();
     const again = DemoDb.open(dir);
-    expect(again.catalogue.isEmpty()).toBe(false);
-    expect(again.catalogue.concours({}, '')).toHaveLength(20);
+    expect(await again.catalogue.isEmpty()).toBe(false);
+    expect(await again.catalogue.concours({}, '')).toHaveLength(20);
     again.close();
   });
 });
 
 describe('a demo database from before accounts and chat', () => {
-  it('gains their tables at opening and keeps its catalogue', () => {
+  it('gains their tables at opening and keeps its catalogue', async () => {
     const dir = tempDir();
     dirs.push(dir);
     const first = DemoDb.open(dir);
-    first.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
+    await first.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
     first.close();
     const old = new Database(path.join(dir, DEMO_DB_FILE));
     old.exec(
@@ -66,40 +66,40 @@ describe('a demo database from before accounts and chat', () => {
     old.close();
 
     const db = DemoDb.open(dir);
-    expect(db.catalogue.universities({}, '')).toHaveLength(60);
-    const student = db.accounts.signInGoogleUser(
+    expect(await db.catalogue.universities({}, '')).toHaveLength(60);
+    const student = await db.accounts.signInGoogleUser(
       { sub: '1', name: 'Amina', email: 'a@example.com' },
       '',
     );
-    const conversation = db.chat.conversationOf(student.uid, 'http://h');
+    const conversation = await db.chat.conversationOf(student.uid, 'http://h');
     expect(conversation.user).toMatchObject({
       uid: SUPPORT_UID,
       photo: 'http://h/media/avatars/support.svg',
     });
     // Regenerating the catalogue leaves accounts and conversations alone.
-    db.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
-    expect(db.chat.conversationOf(student.uid, '').id).toBe(conversation.id);
+    await db.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
+    expect((await db.chat.conversationOf(student.uid, '')).id).toBe(conversation.id);
     db.close();
   });
 });
 
 describe('a demo database from before announced concours', () => {
-  it('gains the poster column at opening, keeps its concours and takes new ones', () => {
+  it('gains the poster column at opening, keeps its concours and takes new ones', async () => {
     const dir = tempDir();
     dirs.push(dir);
     const first = DemoDb.open(dir);
-    first.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
+    await first.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
     first.close();
     const old = new Database(path.join(dir, DEMO_DB_FILE));
     old.exec('ALTER TABLE concour DROP COLUMN poster');
     old.close();
 
     const db = DemoDb.open(dir);
-    expect(db.catalogue.concours({}, 'http://h')).toHaveLength(20);
-    expect(db.catalogue.concours({ id: '3' }, 'http://h')[0]?.poster).toBe(
+    expect(await db.catalogue.concours({}, 'http://h')).toHaveLength(20);
+    expect((await db.catalogue.concours({ id: '3' }, 'http://h'))[0]?.poster).toBe(
       'http://h/media/posters/3.svg',
     );
-    const id = db.catalogue.addConcour({
+    const id = await db.catalogue.addConcour({
       title: 'Nouveau',
       content: '<p>x</p>',
       endDate: '',
@@ -107,24 +107,24 @@ describe('a demo database from before announced concours', () => {
       bachelorIds: ['1', '2'],
     });
     expect(id).toBe('21');
-    const [added] = db.catalogue.concours({}, 'http://h');
+    const [added] = await db.catalogue.concours({}, 'http://h');
     expect(added).toMatchObject({ id: '21', poster: 'https://img.example/p.png' });
-    expect(db.catalogue.concours({ bacId: '2', keyword: 'nouveau' }, '').map((c) => c.id)).toEqual([
-      '21',
-    ]);
+    expect(
+      (await db.catalogue.concours({ bacId: '2', keyword: 'nouveau' }, '')).map((c) => c.id),
+    ).toEqual(['21']);
     db.close();
   });
 });
 
 describe('a demo database from before conversations were capped', () => {
-  it('gains the size of each message at opening, and counts them against the cap', () => {
+  it('gains the size of each message at opening, and counts them against the cap', async () => {
     const dir = tempDir();
     dirs.push(dir);
     const first = DemoDb.open(dir);
-    const { id } = first.chat.conversationOf(SUPPORT_UID, '');
-    const row = first.chat.conversation(id)!;
-    first.chat.addMessage(row, SUPPORT_UID, { type: 'text', body: 'مرحبا' }, 1, '');
-    first.chat.addMessage(
+    const { id } = await first.chat.conversationOf(SUPPORT_UID, '');
+    const row = (await first.chat.conversation(id))!;
+    await first.chat.addMessage(row, SUPPORT_UID, { type: 'text', body: 'مرحبا' }, 1, '');
+    await first.chat.addMessage(
       row,
       SUPPORT_UID,
       { type: 'image', url: 'https://img.example/a.png' },
@@ -138,25 +138,27 @@ describe('a demo database from before conversations were capped', () => {
 
     // 10 bytes of text and 25 of address are held: 5 more fit, 6 do not.
     const db = DemoDb.open(dir, { messages: 10, bytes: 40 });
-    expect(db.admin.adminMessages(row, '', { limit: 5 })?.map((m) => m.bytes)).toEqual([25, 10]);
+    expect((await db.admin.adminMessages(row, '', { limit: 5 }))?.map((m) => m.bytes)).toEqual([
+      25, 10,
+    ]);
     expect(
-      db.chat.addMessage(row, SUPPORT_UID, { type: 'text', body: '123456' }, 3, ''),
+      await db.chat.addMessage(row, SUPPORT_UID, { type: 'text', body: '123456' }, 3, ''),
     ).toBeUndefined();
     expect(
-      db.chat.addMessage(row, SUPPORT_UID, { type: 'text', body: '12345' }, 3, ''),
+      await db.chat.addMessage(row, SUPPORT_UID, { type: 'text', body: '12345' }, 3, ''),
     ).toBeDefined();
     db.close();
   });
 });
 
 /** Damage of two kinds: a file that is no database, and one whose pages are overwritten. */
-const DAMAGE: [string, (dir: string) => void][] = [
+const DAMAGE: [string, (dir: string) => void | Promise<void>][] = [
   ['not a database', (dir) => fs.writeFileSync(path.join(dir, DEMO_DB_FILE), 'x'.repeat(8192))],
   [
     'overwritten pages',
-    (dir) => {
+    async (dir) => {
       const db = DemoDb.open(dir);
-      db.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
+      await db.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
       db.close();
       const file = fs.openSync(path.join(dir, DEMO_DB_FILE), 'r+');
       fs.writeSync(file, Buffer.alloc(16 * 1024, 0x5a), 0, 16 * 1024, 8 * 4096);
@@ -166,17 +168,17 @@ const DAMAGE: [string, (dir: string) => void][] = [
 ];
 
 describe('a damaged demo database', () => {
-  it.each(DAMAGE)('is refused at opening when it is %s', (_, damage) => {
+  it.each(DAMAGE)('is refused at opening when it is %s', async (_, damage) => {
     const dir = tempDir();
     dirs.push(dir);
-    damage(dir);
+    await damage(dir);
     expect(() => DemoDb.open(dir)).toThrow(DamagedDatabaseError);
   });
 
-  it('stops the host with one line that says how to recover', () => {
+  it('stops the host with one line that says how to recover', async () => {
     const dir = tempDir();
     dirs.push(dir);
-    DAMAGE[0]?.[1](dir);
+    await DAMAGE[0]?.[1](dir);
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, PORT: '0', VELORINTA_DATA_DIR: dir },
       encoding: 'utf8',
@@ -190,7 +192,7 @@ describe('a damaged demo database', () => {
 });
 
 describe('generateDemoData', () => {
-  it('gives the same data for the same day, and closing dates around that day', () => {
+  it('gives the same data for the same day, and closing dates around that day', async () => {
     const data = generateDemoData({ universities: 60, today });
     expect(generateDemoData({ universities: 60, today })).toEqual(data);
     const dates = data.concours.map((c) => c.endDate).sort();

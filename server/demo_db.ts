@@ -12,14 +12,23 @@ export class DemoDb {
     readonly chat: ChatStore,
     readonly admin: AdminStore,
     readonly close: () => void,
+    /** Rejects when the database cannot answer. */
+    readonly ping: () => Promise<void>,
   ) {}
 
   static open(dataDir: string, limits = DEFAULT_CONVERSATION_LIMITS): DemoDb {
     const sql = openDatabase(dataDir, AccountsStore.seed);
     const accounts = new AccountsStore(sql);
     const chat = new ChatStore(sql, accounts, limits);
-    return new DemoDb(new CatalogueStore(sql), accounts, chat, new AdminStore(sql, chat), () =>
-      sql.close(),
+    return new DemoDb(
+      new CatalogueStore(sql),
+      accounts,
+      chat,
+      new AdminStore(sql, chat),
+      () => sql.close(),
+      async () => {
+        sql.all('SELECT 1');
+      },
     );
   }
 }

@@ -44,7 +44,7 @@ function openOrReplace(): DemoDb {
 }
 
 const db = openOrReplace();
-db.catalogue.replaceAll(generateDemoData({ universities: count, today: new Date() }));
+await db.catalogue.replaceAll(generateDemoData({ universities: count, today: new Date() }));
 db.close();
 const seconds = ((performance.now() - started) / 1000).toFixed(1);
 console.log(`Wrote ${count} universities to ${path.join(dataDir, DEMO_DB_FILE)} in ${seconds} s`);

@@ -4,6 +4,7 @@ import { ADMIN_TOKEN_FILE } from './admin_token';
 import { buildServer, ownOrigin } from './app';
 import { DamagedDatabaseError } from './store/database';
 import { DataFolderError } from './private_file';
+import { closeGracefully, jsonLines } from './operations';
 import { HOST, SettingsError, readSettings } from './settings';
 
 /** A known reason not to start is one line on the console, not a stack trace. */
@@ -40,8 +41,12 @@ if (process.stdout.isTTY) {
   console.log(`Velorinta admin token: ${fs.readFileSync(tokenFile, 'utf8').trim()}`);
 }
 
+// Long enough for any answer of this host; a balancer stops sending here before it signals.
+const SHUTDOWN_GRACE_MS = 10_000;
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    jsonLines({ level: 'info', event: 'shutdown', signal });
+    void closeGracefully(app, SHUTDOWN_GRACE_MS).then(() => process.exit(0));
   });
 }

@@ -105,12 +105,12 @@ function svgName(param: string): string | undefined {
 export const mediaRoutes: FastifyPluginAsync<{ db: DemoDb }> = async (app, { db }) => {
   app.get<WithName>('/logos/:name', async (request, reply) => {
     const id = svgName(request.params.name);
-    const abbreviation = id === undefined ? undefined : db.catalogue.universityLabel(id);
+    const abbreviation = id === undefined ? undefined : await db.catalogue.universityLabel(id);
     return sendSvg(reply, id && abbreviation !== undefined ? logoSvg(id, abbreviation) : undefined);
   });
   app.get<WithName>('/posters/:name', async (request, reply) => {
     const id = svgName(request.params.name);
-    const concour = id === undefined ? undefined : db.catalogue.concourLabel(id);
+    const concour = id === undefined ? undefined : await db.catalogue.concourLabel(id);
     return sendSvg(
       reply,
       id && concour ? posterSvg(id, concour.title, concour.endDate) : undefined,

@@ -7,6 +7,7 @@ import {
   type PushLimits,
   type PushWireMessage,
 } from './push_hub';
+import type { LogEntry, LogSink } from './operations';
 import { adminToken, startTestHost, tempDir, type TestHost } from './test_support';
 
 let host: TestHost;
@@ -14,8 +15,12 @@ let host: TestHost;
 const limits = (change: Partial<PushLimits>): PushLimits => ({ ...DEFAULT_PUSH_LIMITS, ...change });
 
 /** A host of its own, for the tests that fill one of its limits. */
-async function withHost(change: Partial<PushLimits>, test: (on: TestHost) => Promise<void>) {
-  const own = await startTestHost({}, { pushLimits: limits(change) });
+async function withHost(
+  change: Partial<PushLimits>,
+  test: (on: TestHost) => Promise<void>,
+  log?: LogSink,
+) {
+  const own = await startTestHost({}, { pushLimits: limits(change), ...(log ? { log } : {}) });
   try {
     await test(own);
   } finally {
@@ -270,24 +275,26 @@ describe('registering devices', () => {
   });
 
   it('keeps running when its file cannot be written, and writes it at the next change', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
-      await withHost({}, async (own) => {
+    const lines: LogEntry[] = [];
+    await withHost(
+      {},
+      async (own) => {
         const file = path.join(own.settings.dataDir, PUSH_DEVICES_FILE);
         fs.mkdirSync(file);
         const first = await register(own);
         // Written a second after a change; the poll's own limit would race that.
         const later = { timeout: 10_000 };
-        await expect.poll(() => error.mock.calls.length, later).toBe(1);
-        expect(String(error.mock.calls[0])).not.toContain(first);
+        const failures = () => lines.filter((line) => line.event === 'push_devices_unwritten');
+        await expect.poll(() => failures().length, later).toBe(1);
+        expect(failures()[0]).toMatchObject({ level: 'error', reason: expect.any(String) });
+        expect(JSON.stringify(lines)).not.toContain(first);
         fs.rmdirSync(file);
         await subscribe(await register(own), own);
         await expect.poll(() => fs.existsSync(file), later).toBe(true);
         expect(Object.keys(JSON.parse(fs.readFileSync(file, 'utf8')) as object)).toHaveLength(2);
-      });
-    } finally {
-      error.mockRestore();
-    }
+      },
+      (entry) => lines.push(entry),
+    );
   });
 
   it('writes a burst of changes to its file together, whole, by the time it closes', async () => {
@@ -422,13 +429,12 @@ describe('push across restarts', () => {
     const dataDir = path.join(tempDir(), 'data');
     fs.mkdirSync(dataDir, { recursive: true });
     fs.writeFileSync(path.join(dataDir, PUSH_DEVICES_FILE), '{not json');
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const restarted = await startTestHost({ dataDir });
+    const lines: LogEntry[] = [];
+    const restarted = await startTestHost({ dataDir }, { log: (entry) => lines.push(entry) });
     try {
       expect((await subscribe(await register(restarted), restarted)).statusCode).toBe(204);
-      expect(error).toHaveBeenCalledOnce();
+      expect(lines.filter((line) => line.event === 'push_devices_unreadable')).toHaveLength(1);
     } finally {
-      error.mockRestore();
       await restarted.close();
       fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
     }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { HttpError, notFound } from './http_error';
+import { jsonLines, type LogSink } from './operations';
 import { dataPathError, writePrivateFile } from './private_file';
 
 // The preview's stand-in for the messaging service: devices register for a token, subscribe
@@ -83,7 +84,7 @@ const deviceKey = (token: string) => createHash('sha256').update(token).digest('
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function readDevices(file: string): Map<string, Device> {
+function readDevices(file: string, log: LogSink): Map<string, Device> {
   const devices = new Map<string, Device>();
   let stored: unknown;
   try {
@@ -93,7 +94,7 @@ function readDevices(file: string): Map<string, Device> {
     if (code === 'ENOENT') return devices;
     // A folder in its place, or no right to read it: nothing could be kept either.
     if (code !== undefined) throw dataPathError(file, error);
-    console.error(`Velorinta preview: ${file} cannot be read; the push devices start afresh`);
+    log({ level: 'error', event: 'push_devices_unreadable', file });
     return devices;
   }
   for (const [key, entry] of Object.entries(isObject(stored) ? stored : {})) {
@@ -124,9 +125,10 @@ export class PushHub {
     dataDir: string,
     readonly limits: PushLimits = DEFAULT_PUSH_LIMITS,
     private readonly now: () => number = Date.now,
+    private readonly log: LogSink = jsonLines,
   ) {
     this.file = path.join(dataDir, PUSH_DEVICES_FILE);
-    this.devices = readDevices(this.file);
+    this.devices = readDevices(this.file, log);
   }
 
   /** Writes the devices soon, together with whatever else changes until then. */
@@ -137,7 +139,12 @@ export class PushHub {
         this.flush();
       } catch (error) {
         // The devices stay known in memory, and the next change writes them all again.
-        console.error(`Velorinta preview: the push devices could not be written: ${String(error)}`);
+        this.log({
+          level: 'error',
+          event: 'push_devices_unwritten',
+          // What went wrong with which path: the file holds token digests, never a token.
+          reason: error instanceof Error ? error.message : String(error),
+        });
       }
     }, SAVE_DELAY_MS);
     // A pending write never keeps the process alive; closing the host writes it at once.

@@ -36,7 +36,8 @@ export async function startTestHost(
     googleServerClientId: DEFAULT_GOOGLE_SERVER_CLIENT_ID,
     ...overrides,
   };
-  const app = await buildServer(settings, options);
+  // Quiet unless a test reads the log.
+  const app = await buildServer(settings, { log: () => {}, ...options });
   await app.listen({ host: '127.0.0.1', port: settings.port });
   const origin = ownOrigin(app);
   return {

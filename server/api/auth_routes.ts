@@ -24,15 +24,18 @@ export const authRoutes: FastifyPluginAsync<ApiOptions> = async (
       const token = request.headers.authorization ?? '';
       const identity = token ? await tokens.verify(token, new Date(now())) : undefined;
       if (!identity) throw unauthorized('The identity token is missing or not valid');
-      const user = db.accounts.signInGoogleUser(identity, origin());
-      return reply.header('set-cookie', startSession(db, user.uid, now())).send(user);
+      const user = await db.accounts.signInGoogleUser(identity, origin());
+      return reply.header('set-cookie', await startSession(db, user.uid, now())).send(user);
     },
   );
 
-  app.post('/me/currentSession', async (request) => sessionUser(request, db, now(), origin()).user);
+  app.post(
+    '/me/currentSession',
+    async (request) => (await sessionUser(request, db, now(), origin())).user,
+  );
 
   app.post('/auth/logout', async (request) => {
-    db.accounts.endSession(sessionUser(request, db, now(), origin()).idHash);
+    await db.accounts.endSession((await sessionUser(request, db, now(), origin())).idHash);
     return {};
   });
 };

@@ -16,7 +16,7 @@ export const catalogueRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db,
     ),
   );
   app.get<WithId>('/universities/:id', async (request) => {
-    const [university] = db.catalogue.universities(
+    const [university] = await db.catalogue.universities(
       { id: recordId(request, NO_UNIVERSITY) },
       origin(),
     );
@@ -24,7 +24,7 @@ export const catalogueRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db,
     return university;
   });
   app.get<WithId>('/universities/:id/sections', async (request) => {
-    const sections = db.catalogue.sections(request.params.id, origin());
+    const sections = await db.catalogue.sections(request.params.id, origin());
     if (!sections) throw notFound(NO_UNIVERSITY);
     return sections;
   });

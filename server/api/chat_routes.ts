@@ -13,28 +13,30 @@ const NO_CONVERSATION = 'No conversation of yours has this id';
  * grow with every sign-in. A request without a live session is answered 401 further on.
  */
 function postingAccount(db: DemoDb, now: () => number) {
-  return (request: FastifyRequest) => {
+  return async (request: FastifyRequest) => {
     const idHash = sessionHash(sessionIdOf(request) ?? '');
-    const user = db.accounts.sessionUser(idHash, now(), '');
+    const user = await db.accounts.sessionUser(idHash, now(), '');
     return user ? `account:${user.uid}` : `session:${idHash}`;
   };
 }
 
 export const chatRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db, origin, now }) => {
-  const participant = (request: FastifyRequest<WithId>) => {
-    const { user } = sessionUser(request, db, now(), origin());
-    const conversation = db.chat.studentConversation(request.params.id, user.uid);
+  const participant = async (request: FastifyRequest<WithId>) => {
+    const { user } = await sessionUser(request, db, now(), origin());
+    const conversation = await db.chat.studentConversation(request.params.id, user.uid);
     if (!conversation) throw notFound(NO_CONVERSATION);
     return { user, conversation };
   };
 
   app.get('/conversations/me', async (request) =>
-    db.chat.conversationOf(sessionUser(request, db, now(), origin()).user.uid, origin()),
+    db.chat.conversationOf((await sessionUser(request, db, now(), origin())).user.uid, origin()),
   );
 
   app.get<WithId>('/conversations/:id/messages', async (request) => {
-    const { user, conversation } = participant(request);
-    return pageOrRefusal(db.chat.messages(conversation, user.uid, origin(), messagePage(request)));
+    const { user, conversation } = await participant(request);
+    return pageOrRefusal(
+      await db.chat.messages(conversation, user.uid, origin(), messagePage(request)),
+    );
   });
 
   app.post<WithId>(
@@ -45,12 +47,12 @@ export const chatRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db, orig
       },
     },
     async (request) => {
-      const { user, conversation } = participant(request);
+      const { user, conversation } = await participant(request);
       if (user.blocked) {
         throw new HttpError(403, 'blocked', 'The administrators have blocked this account');
       }
       const content = readMessageForm(request.body, ['text']);
-      const stored = db.chat.addMessage(conversation, user.uid, content, now(), origin());
+      const stored = await db.chat.addMessage(conversation, user.uid, content, now(), origin());
       if (!stored) throw conversationFull();
       return stored;
     },

@@ -25,7 +25,7 @@ export const concoursRoutes: FastifyPluginAsync<ApiOptions> = async (app, { db, 
     );
   });
   app.get<WithId>('/concours/:id', async (request) => {
-    const [concour] = db.catalogue.concours({ id: recordId(request, NO_CONCOURS) }, origin());
+    const [concour] = await db.catalogue.concours({ id: recordId(request, NO_CONCOURS) }, origin());
     if (!concour) throw notFound(NO_CONCOURS);
     return concour;
   });

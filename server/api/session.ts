@@ -30,23 +30,28 @@ export function unauthorized(message: string): HttpError {
 const NO_SESSION = 'No live session: sign in again';
 
 /** Starts a session for the user and gives the Set-Cookie value that carries it. */
-export function startSession(db: DemoDb, uid: string, now: number): string {
+export async function startSession(db: DemoDb, uid: string, now: number): Promise<string> {
   const id = randomBytes(32).toString('base64url');
-  db.accounts.startSession(sessionHash(id), uid, now + SESSION_DAYS * 24 * 60 * 60 * 1000, now);
+  await db.accounts.startSession(
+    sessionHash(id),
+    uid,
+    now + SESSION_DAYS * 24 * 60 * 60 * 1000,
+    now,
+  );
   return `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax`;
 }
 
 /** The user of the request's session; 401 without a live one. */
-export function sessionUser(
+export async function sessionUser(
   request: FastifyRequest,
   db: DemoDb,
   now: number,
   origin: string,
-): { user: UserJson; idHash: string } {
+): Promise<{ user: UserJson; idHash: string }> {
   const id = sessionIdOf(request);
   if (id === undefined || !SESSION_ID.test(id)) throw unauthorized(NO_SESSION);
   const idHash = sessionHash(id);
-  const user = db.accounts.sessionUser(idHash, now, origin);
+  const user = await db.accounts.sessionUser(idHash, now, origin);
   if (!user) throw unauthorized(NO_SESSION);
   return { user, idHash };
 }

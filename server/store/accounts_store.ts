@@ -41,7 +41,7 @@ export class AccountsStore {
   }
 
   /** Creates the account of a Google identity on its first sign-in, and refreshes it after. */
-  signInGoogleUser(identity: VerifiedIdentity, origin: string): UserJson {
+  async signInGoogleUser(identity: VerifiedIdentity, origin: string): Promise<UserJson> {
     const row = this.sql
       .statement(
         `INSERT INTO users (uid, google_sub, fullname, email, photo) VALUES (?, ?, ?, ?, ?)
@@ -54,13 +54,13 @@ export class AccountsStore {
   }
 
   /** Starts a session; sessions past their end are dropped on the way. */
-  startSession(idHash: string, uid: string, expiresAt: number, now: number): void {
+  async startSession(idHash: string, uid: string, expiresAt: number, now: number): Promise<void> {
     this.sql.statement('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     this.sql.statement('INSERT INTO sessions VALUES (?, ?, ?)').run(idHash, uid, expiresAt);
   }
 
   /** The user of a live session. */
-  sessionUser(idHash: string, now: number, origin: string): UserJson | undefined {
+  async sessionUser(idHash: string, now: number, origin: string): Promise<UserJson | undefined> {
     const [row] = this.sql.all<UserRow>(
       `SELECT u.* FROM sessions AS s JOIN users AS u ON u.uid = s.user_uid
        WHERE s.id_hash = ? AND s.expires_at > ?`,
@@ -69,16 +69,16 @@ export class AccountsStore {
     return row && userJson(row, origin);
   }
 
-  endSession(idHash: string): void {
+  async endSession(idHash: string): Promise<void> {
     this.sql.statement('DELETE FROM sessions WHERE id_hash = ?').run(idHash);
   }
 
-  user(uid: string): UserRow | undefined {
+  async user(uid: string): Promise<UserRow | undefined> {
     return this.sql.all<UserRow>('SELECT * FROM users WHERE uid = ?', [uid])[0];
   }
 
   /** False when there is no such student. */
-  setBlocked(uid: string, blocked: boolean): boolean {
+  async setBlocked(uid: string, blocked: boolean): Promise<boolean> {
     return (
       this.sql
         .statement('UPDATE users SET blocked = ? WHERE uid = ? AND uid <> ?')

@@ -20,34 +20,36 @@ export class AdminStore {
   ) {}
 
   /** Every conversation with a preview of its latest message, the most recently active first. */
-  adminConversations(origin: string): AdminConversationJson[] {
+  async adminConversations(origin: string): Promise<AdminConversationJson[]> {
     const rows = this.sql.all<ConversationRow & { email: string | null; last_at: number | null }>(
       `SELECT c.*, u.email,
          (SELECT max(created_at) FROM messages AS m WHERE m.conversation_id = c.id) AS last_at
        FROM conversations AS c JOIN users AS u ON u.uid = c.user_uid
        ORDER BY last_at IS NULL, last_at DESC, c.rowid DESC`,
     );
-    return rows.map((row) => {
-      const conversation = this.chat.conversationJson(row, origin);
-      const [latest] = this.chat.messageRows(row.id, { limit: 1 }) ?? [];
-      return {
-        ...conversation,
-        email: row.email,
-        latestMessage: latest ? this.messageJson(latest, conversation, PREVIEW_LIMITS) : null,
-      };
-    });
+    return Promise.all(
+      rows.map(async (row) => {
+        const conversation = await this.chat.conversationJson(row, origin);
+        const [latest] = (await this.chat.messageRows(row.id, { limit: 1 })) ?? [];
+        return {
+          ...conversation,
+          email: row.email,
+          latestMessage: latest ? this.messageJson(latest, conversation, PREVIEW_LIMITS) : null,
+        };
+      }),
+    );
   }
 
   /** As `messages`, as the administrators read them. */
-  adminMessages(
+  async adminMessages(
     conversation: ConversationRow,
     origin: string,
     page: MessagePage,
-  ): AdminMessageJson[] | undefined {
-    const json = this.chat.conversationJson(conversation, origin);
-    return this.chat
-      .messageRows(conversation.id, page)
-      ?.map((row) => this.messageJson(row, json, MESSAGE_LIMITS));
+  ): Promise<AdminMessageJson[] | undefined> {
+    const json = await this.chat.conversationJson(conversation, origin);
+    return (await this.chat.messageRows(conversation.id, page))?.map((row) =>
+      this.messageJson(row, json, MESSAGE_LIMITS),
+    );
   }
 
   private messageJson(

@@ -162,12 +162,12 @@ export function posterPath(concourId: string): string {
 export class CatalogueStore {
   constructor(private readonly sql: SqlDatabase) {}
 
-  isEmpty(): boolean {
+  async isEmpty(): Promise<boolean> {
     return this.sql.all('SELECT 1 FROM sector LIMIT 1').length === 0;
   }
 
   /** Replaces every record with the given data set, all or nothing. */
-  replaceAll(data: DemoData): void {
+  async replaceAll(data: DemoData): Promise<void> {
     const run = (sql: string, ...params: unknown[]) => this.sql.statement(sql).run(...params);
     this.sql.transaction(() => {
       for (const table of ['qa', 'concour', 'university', 'city', 'sector', 'bachelor']) {
@@ -243,7 +243,7 @@ export class CatalogueStore {
   }
 
   /** Adds a concours ahead of every other in the list; answers its id. */
-  addConcour(concour: NewConcour): string {
+  async addConcour(concour: NewConcour): Promise<string> {
     return this.sql.transaction(() => {
       const { id, order } = this.sql
         .statement(
@@ -257,14 +257,14 @@ export class CatalogueStore {
   }
 
   /** Those of `ids` that name no bachelor. */
-  unknownBachelors(ids: readonly string[]): string[] {
+  async unknownBachelors(ids: readonly string[]): Promise<string[]> {
     const known = new Set(
       this.sql.all<{ id: string }>('SELECT id FROM bachelor').map((row) => row.id),
     );
     return ids.filter((id) => !known.has(id));
   }
 
-  sectors(): SectorJson[] {
+  async sectors(): Promise<SectorJson[]> {
     const links = groupBy(
       this.sql.all<BachelorRow & { owner: string }>(
         `SELECT sb.sector_id AS owner, b.* FROM sector_bachelor AS sb
@@ -277,7 +277,7 @@ export class CatalogueStore {
     }));
   }
 
-  bachelors(): BachelorJson[] {
+  async bachelors(): Promise<BachelorJson[]> {
     const links = groupBy(
       this.sql.all<SectorRow & { owner: string }>(
         `SELECT sb.bachelor_id AS owner, s.* FROM sector_bachelor AS sb
@@ -289,12 +289,12 @@ export class CatalogueStore {
       .map((row) => ({ ...bachelorJson(row), sectors: (links.get(row.id) ?? []).map(sectorJson) }));
   }
 
-  cities(): CityJson[] {
+  async cities(): Promise<CityJson[]> {
     return this.sql.all<CityJson>('SELECT id, name FROM city ORDER BY id');
   }
 
   /** Universities by sector order and their order in it; `origin` makes picture addresses absolute. */
-  universities(filter: UniversityFilter, origin: string): UniversityJson[] {
+  async universities(filter: UniversityFilter, origin: string): Promise<UniversityJson[]> {
     const where = whereClause(UNIVERSITY_CONDITIONS, filter);
     const bachelors = groupBy(
       this.sql.all<BachelorRow & { owner: string }>(
@@ -342,8 +342,8 @@ export class CatalogueStore {
   }
 
   /** The sections of a university, or undefined when there is no such university. */
-  sections(universityId: string, origin: string): SectionJson[] | undefined {
-    if (this.universityLabel(universityId) === undefined) return undefined;
+  async sections(universityId: string, origin: string): Promise<SectionJson[] | undefined> {
+    if ((await this.universityLabel(universityId)) === undefined) return undefined;
     return this.sql
       .all<{ id: string; title: string; description: string; order_of_section: number }>(
         'SELECT * FROM section WHERE university_id = ? ORDER BY order_of_section',
@@ -357,7 +357,7 @@ export class CatalogueStore {
       }));
   }
 
-  concours(filter: ConcourFilter, origin: string): ConcourJson[] {
+  async concours(filter: ConcourFilter, origin: string): Promise<ConcourJson[]> {
     const folded = { ...filter, keyword: filter.keyword && foldForSearch(filter.keyword) };
     const where = whereClause(CONCOUR_CONDITIONS, folded);
     return this.sql
@@ -375,7 +375,7 @@ export class CatalogueStore {
       }));
   }
 
-  qas(origin: string): QaJson[] {
+  async qas(origin: string): Promise<QaJson[]> {
     return this.sql
       .all<{ id: string; question: string; answer: string; order_of_appearance: number }>(
         'SELECT * FROM qa ORDER BY order_of_appearance',
@@ -389,14 +389,14 @@ export class CatalogueStore {
   }
 
   /** The abbreviation drawn on a university's logo. */
-  universityLabel(id: string): string | undefined {
+  async universityLabel(id: string): Promise<string | undefined> {
     return this.sql.all<{ abbreviation: string }>(
       'SELECT abbreviation FROM university WHERE id = ?',
       [id],
     )[0]?.abbreviation;
   }
 
-  concourLabel(id: string): { title: string; endDate: string } | undefined {
+  async concourLabel(id: string): Promise<{ title: string; endDate: string } | undefined> {
     return this.sql.all<{ title: string; endDate: string }>(
       'SELECT title, end_date AS endDate FROM concour WHERE id = ?',
       [id],

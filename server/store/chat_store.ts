@@ -62,19 +62,19 @@ export class ChatStore {
     private readonly limits: ConversationLimits,
   ) {}
 
-  conversation(id: string): ConversationRow | undefined {
+  async conversation(id: string): Promise<ConversationRow | undefined> {
     return this.sql.all<ConversationRow>('SELECT * FROM conversations WHERE id = ?', [id])[0];
   }
 
-  conversationJson(row: ConversationRow, origin: string): ConversationJson {
-    const admin = this.accounts.user(row.admin_uid);
-    const student = this.accounts.user(row.user_uid);
+  async conversationJson(row: ConversationRow, origin: string): Promise<ConversationJson> {
+    const admin = await this.accounts.user(row.admin_uid);
+    const student = await this.accounts.user(row.user_uid);
     if (!admin || !student) throw new Error(`Conversation ${row.id} lost one of its users`);
     return { id: row.id, user: userJson(admin, origin), otherUser: userJson(student, origin) };
   }
 
   /** The student's one conversation with the administrator, created on first call. */
-  conversationOf(uid: string, origin: string): ConversationJson {
+  async conversationOf(uid: string, origin: string): Promise<ConversationJson> {
     this.sql
       .statement('INSERT OR IGNORE INTO conversations (id, user_uid, admin_uid) VALUES (?, ?, ?)')
       .run(randomUUID(), uid, SUPPORT_UID);
@@ -86,8 +86,8 @@ export class ChatStore {
   }
 
   /** The conversation of this id when it is the given student's; undefined for any other. */
-  studentConversation(id: string, uid: string): ConversationRow | undefined {
-    const row = this.conversation(id);
+  async studentConversation(id: string, uid: string): Promise<ConversationRow | undefined> {
+    const row = await this.conversation(id);
     return row?.user_uid === uid ? row : undefined;
   }
 
@@ -115,7 +115,7 @@ export class ChatStore {
   }
 
   /** Newest first, as the app shows them from the bottom up; undefined when `before` is unknown. */
-  messageRows(conversationId: string, page: MessagePage): MessageRow[] | undefined {
+  async messageRows(conversationId: string, page: MessagePage): Promise<MessageRow[] | undefined> {
     if (page.before === undefined) {
       return this.sql.all<MessageRow>(
         `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ?
@@ -137,26 +137,26 @@ export class ChatStore {
   }
 
   /** One page of a conversation, newest first; undefined when `page.before` names none of its messages. */
-  messages(
+  async messages(
     conversation: ConversationRow,
     viewerUid: string,
     origin: string,
     page: MessagePage,
-  ): MessageJson[] | undefined {
-    const json = this.conversationJson(conversation, origin);
-    return this.messageRows(conversation.id, page)?.map((row) =>
+  ): Promise<MessageJson[] | undefined> {
+    const json = await this.conversationJson(conversation, origin);
+    return (await this.messageRows(conversation.id, page))?.map((row) =>
       this.messageJson(row, json, viewerUid),
     );
   }
 
   /** The stored message, or undefined when the conversation is full and nothing was stored. */
-  addMessage(
+  async addMessage(
     conversation: ConversationRow,
     senderUid: string,
     content: MessageContent,
     now: number,
     origin: string,
-  ): MessageJson | undefined {
+  ): Promise<MessageJson | undefined> {
     const stored = content.type === 'text' ? content.body : content.url;
     const bytes = Buffer.byteLength(stored);
     const row = this.sql.transaction(() => {
@@ -186,11 +186,13 @@ export class ChatStore {
           bytes,
         ) as MessageRow;
     });
-    return row && this.messageJson(row, this.conversationJson(conversation, origin), senderUid);
+    return (
+      row && this.messageJson(row, await this.conversationJson(conversation, origin), senderUid)
+    );
   }
 
   /** False when the conversation has no such message. */
-  deleteMessage(conversationId: string, messageId: string): boolean {
+  async deleteMessage(conversationId: string, messageId: string): Promise<boolean> {
     return (
       this.sql
         .statement('DELETE FROM messages WHERE id = ? AND conversation_id = ?')
