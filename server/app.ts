@@ -51,6 +51,8 @@ const LOOPBACK_NAMES = [HOST, 'localhost'];
 
 const METHODS: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 
+const NO_CACHE_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
 const NO_BUILD_TEXT =
   'Velorinta preview: the app is not built yet. Run `npm run build` (or `npm start`), then reload.\n';
 
@@ -96,6 +98,8 @@ function contentSecurityPolicy(pictureOrigins: readonly string[]): string {
     // The SQLite engine is WebAssembly, compiled in the database worker.
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
+    // The web app's manifest, for installing it.
+    "manifest-src 'self'",
     // Inline styles, never inline scripts: Ionic's components add <style> elements at run
     // time and index.html carries the launch screen's; the sanitised API HTML keeps its
     // text styles (colour, alignment) as style attributes.
@@ -251,7 +255,9 @@ export async function buildServer(
       root: settings.distDir,
       wildcard: true,
       setHeaders: (reply, filePath) => {
-        if (path.basename(filePath) === 'index.html') reply.header('cache-control', 'no-cache');
+        // The page and the service worker name every other file: each load asks whether they
+        // changed, so that a new build is found.
+        if (NO_CACHE_FILES.has(path.basename(filePath))) reply.header('cache-control', 'no-cache');
       },
     });
   }

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { appLog } from '../core/app_log';
-import { loadLanguage } from '../core/app_texts';
+import { AppTexts, loadLanguage } from '../core/app_texts';
 import { googleSignInConfig } from '../core/config';
 import { Navigator } from '../core/navigation/navigator';
 import { rootNavigatorKey } from '../core/navigation/root_navigator';
@@ -17,6 +17,7 @@ import { PreferenceKeys } from '../core/preference_keys';
 import { findService, ServiceProvider } from '../core/services';
 import { afterSettled, markSettled } from '../core/settled';
 import { applyTheme, applyThemeAtOnce, navigationBarStyle } from '../core/theme_styles';
+import { showSnackBar } from '../core/views/snack_bar';
 import { whenIdle } from '../core/when_idle';
 import { AuthRepository } from '../data/auth';
 import { AuthCubit } from '../features/auth';
@@ -35,6 +36,15 @@ function applyHomeTheme(dark: boolean, animated: boolean): void {
   platform()
     .systemBars.setNavigationBar(navigationBarStyle(dark))
     .catch((error: unknown) => appLog('RootApp: navigation bar:', error));
+}
+
+/** A new version never replaces the one in use by itself: the student reloads into it. */
+function offerNewVersion(reload: () => void): void {
+  void showSnackBar(AppTexts.new_version_ready(), {
+    // Stays until taken: the student finishes what they are doing first.
+    durationMs: 0,
+    action: { label: AppTexts.new_version_reload(), onPress: reload },
+  });
 }
 
 function HomeRoute() {
@@ -70,6 +80,9 @@ export function RootApp({
     // waits for the page to settle.
     whenIdle(() => {
       notifications.start(rootNavigatorKey);
+      platform()
+        .webApp.keepForOffline(offerNewVersion)
+        .catch((error: unknown) => appLog('RootApp: offline files:', error));
       markSettled();
     });
   }, [onFirstFrame, notifications]);

@@ -5,6 +5,7 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { PreferenceBox } from '../../core/preference_box';
 import { useService } from '../../core/services';
 import { AppDivider } from '../../core/views/app_divider';
+import { InstallAppRow } from './install_app_row';
 import { SettingItemType, settingItems } from './setting_item';
 import { SettingRow, type SettingRowProps } from './setting_row';
 import { runSettingAction } from './settings_actions';
@@ -27,6 +28,7 @@ export function SettingsScreen() {
       </IonHeader>
       <IonContent>
         <div className="settings-list" data-testid="settings-list">
+          <InstallAppRow />
           {items.map((item, index) => (
             <Fragment key={index}>
               <SettingRow item={item} onAction={onAction} />
