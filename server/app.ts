@@ -79,8 +79,12 @@ export function ownOrigin(app: FastifyInstance): string {
   return origin;
 }
 
-/** The Host header values this host answers: its loopback names with its own port. */
-function ownHosts(app: FastifyInstance): Set<string> {
+/**
+ * The Host header values this host answers: the public origin's host name, or without one its
+ * loopback names with its own port.
+ */
+function ownHosts(app: FastifyInstance, publicOrigin: string | null): Set<string> {
+  if (publicOrigin) return new Set([new URL(publicOrigin).host]);
   const hosts = loopbackOrigins(app).map((origin) => origin.slice('http://'.length));
   // A browser leaves out the default port.
   if (listeningPort(app) === 80) hosts.push(...LOOPBACK_NAMES);
@@ -191,6 +195,8 @@ export async function buildServer(
 
   const app = Fastify({
     logger: false,
+    // Forwarded headers name the client and its scheme only when the proxy in front sent them.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Schemas check, they do not repair: no type coercion, no silent removal of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     clientErrorHandler,
@@ -216,13 +222,18 @@ export async function buildServer(
     return reply.code(500).send({ error: 'internal_error', message: 'The preview host failed' });
   });
 
+  // The origins pages of this host are served under.
+  const pageOrigins = () =>
+    settings.publicOrigin ? [settings.publicOrigin] : loopbackOrigins(app);
+  const https = settings.publicOrigin?.startsWith('https:') ?? false;
+
   // A page on another name that resolves here (DNS rebinding) gets nothing from this host.
   app.addHook('onRequest', async (request) => {
-    if (!ownHosts(app).has((request.headers.host ?? '').toLowerCase())) {
+    if (!ownHosts(app, settings.publicOrigin).has(request.host.toLowerCase())) {
       throw new HttpError(
         403,
         'host_not_allowed',
-        `This host answers only as ${loopbackOrigins(app).join(' or ')}`,
+        `This host answers only as ${pageOrigins().join(' or ')}`,
       );
     }
   });
@@ -230,13 +241,14 @@ export async function buildServer(
     reply.headers({
       'content-security-policy':
         firstSegment(request.url) === 'admin'
-          ? adminSecurityPolicy(loopbackOrigins(app))
+          ? adminSecurityPolicy(pageOrigins())
           : contentSecurityPolicy([
-              ...loopbackOrigins(app),
+              ...pageOrigins(),
               ...(settings.apiBase ? [new URL(settings.apiBase).origin] : []),
             ]),
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
+      ...(https ? { 'strict-transport-security': 'max-age=31536000' } : {}),
     });
   });
 
@@ -274,7 +286,7 @@ export async function buildServer(
   });
 
   // Picture and link addresses in the records name this host itself, never the Host header.
-  const origin = () => ownOrigin(app);
+  const origin = () => settings.publicOrigin ?? ownOrigin(app);
   app.get('/remote-config', async () => settings.remoteConfig);
   app.get('/firebase/options', async () => STAND_IN_FIREBASE_OPTIONS);
   await app.register(mediaRoutes, { prefix: '/media', db });
@@ -286,9 +298,18 @@ export async function buildServer(
     resolve: options.resolve,
     limits: options.bridgeLimits,
     relayKey,
+    publicOrigin: settings.publicOrigin,
   });
-  await app.register(apiRoutes, { prefix: '/api/v1', db, origin, tokens, now, relayKey });
-  await app.register(signinRoutes, { tokens, origin, now });
+  await app.register(apiRoutes, {
+    prefix: '/api/v1',
+    db,
+    origin,
+    tokens,
+    now,
+    relayKey,
+    secureCookies: https,
+  });
+  if (settings.demo) await app.register(signinRoutes, { tokens, origin, now });
   await app.register(adminRoutes, { db, token: adminToken, origin, now, push });
   await app.register(pushRoutes, { prefix: '/push', hub: push, adminToken });
 
