@@ -164,11 +164,15 @@ const SHELL_LINE = "const SHELL = { version: 'unbuilt', files: [] };";
 const SERVICE_WORKER_FILE = 'sw.js';
 
 function filesUnder(dir: string): string[] {
-  return fs
-    .readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
-    .sort();
+  return (
+    fs
+      .readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
+      // The build's own records (.vite/manifest.json) are not the app's files.
+      .filter((file) => !file.split(path.sep).some((part) => part.startsWith('.')))
+      .sort()
+  );
 }
 
 /**

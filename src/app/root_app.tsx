@@ -17,7 +17,6 @@ import { PreferenceKeys } from '../core/preference_keys';
 import { findService, ServiceProvider } from '../core/services';
 import { afterSettled, markSettled } from '../core/settled';
 import { applyTheme, applyThemeAtOnce, navigationBarStyle } from '../core/theme_styles';
-import { showSnackBar } from '../core/views/snack_bar';
 import { whenIdle } from '../core/when_idle';
 import { AuthRepository } from '../data/auth';
 import { AuthCubit } from '../features/auth';
@@ -40,11 +39,14 @@ function applyHomeTheme(dark: boolean, animated: boolean): void {
 
 /** A new version never replaces the one in use by itself: the student reloads into it. */
 function offerNewVersion(reload: () => void): void {
-  void showSnackBar(AppTexts.new_version_ready(), {
-    // Stays until taken: the student finishes what they are doing first.
-    durationMs: 0,
-    action: { label: AppTexts.new_version_reload(), onPress: reload },
-  });
+  // Loaded then, so that the snack bar's component stays out of the start-up code.
+  void import('../core/views/snack_bar').then(({ showSnackBar }) =>
+    showSnackBar(AppTexts.new_version_ready(), {
+      // Stays until taken: the student finishes what they are doing first.
+      durationMs: 0,
+      action: { label: AppTexts.new_version_reload(), onPress: reload },
+    }),
+  );
 }
 
 function HomeRoute() {
