@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
@@ -174,8 +177,58 @@ function eagerStartupCompile(): Plugin {
   };
 }
 
+// The line of public/sw.js that the build fills with this build's version and files.
+const SHELL_LINE = "const SHELL = { version: 'unbuilt', files: [] };";
+const SERVICE_WORKER_FILE = 'sw.js';
+
+function filesUnder(dir: string): string[] {
+  return (
+    fs
+      .readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
+      // The build's own records (.vite/manifest.json) are not the app's files.
+      .filter((file) => !file.split(path.sep).some((part) => part.startsWith('.')))
+      .sort()
+  );
+}
+
+/**
+ * Gives the service worker the list of every file the build wrote (the page as `/`), and a
+ * version that changes with any of their contents, so that a new build is a new worker.
+ */
+function serviceWorkerShell(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'velorinta-service-worker-shell',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const workerPath = path.join(outDir, SERVICE_WORKER_FILE);
+      const source = fs.readFileSync(workerPath, 'utf8');
+      if (!source.includes(SHELL_LINE))
+        throw new Error(`${SERVICE_WORKER_FILE} has no shell line.`);
+      const hash = createHash('sha256');
+      const files: string[] = [];
+      for (const file of filesUnder(outDir)) {
+        if (file === SERVICE_WORKER_FILE || file.endsWith('.map')) continue;
+        hash.update(file).update(fs.readFileSync(path.join(outDir, file)));
+        const address = `/${file.split(path.sep).join('/')}`;
+        files.push(address === '/index.html' ? '/' : address);
+      }
+      const shell = { version: hash.digest('hex').slice(0, 16), files };
+      fs.writeFileSync(
+        workerPath,
+        source.replace(SHELL_LINE, `const SHELL = ${JSON.stringify(shell)};`),
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), startupScripts(), eagerStartupCompile()],
+  plugins: [react(), startupScripts(), eagerStartupCompile(), serviceWorkerShell()],
   define: {
     __VELORINTA_API_BASE__: JSON.stringify(apiBase),
     __VELORINTA_SITE_BASE__: JSON.stringify(siteBase),

@@ -313,7 +313,7 @@ test.describe('taps that open nothing', () => {
     const tag = `junk-${unique()}`;
     // One left behind by something else than this app's code, with a payload of no shape.
     await page.evaluate(async (t) => {
-      await navigator.serviceWorker.register('/notifications_sw.js');
+      await navigator.serviceWorker.register('/sw.js');
       const worker = await navigator.serviceWorker.ready;
       await worker.showNotification('junk', {
         tag: t,

@@ -54,6 +54,8 @@ const LOOPBACK_NAMES = [HOST, 'localhost'];
 
 const METHODS: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 
+const NO_CACHE_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
 const NO_BUILD_TEXT =
   'Velorinta preview: the app is not built yet. Run `npm run build` (or `npm start`), then reload.\n';
 
@@ -84,8 +86,12 @@ export function ownOrigin(app: FastifyInstance): string {
   return origin;
 }
 
-/** The Host header values this host answers: its loopback names with its own port. */
-function ownHosts(app: FastifyInstance): Set<string> {
+/**
+ * The Host header values this host answers: the public origin's host name, or without one its
+ * loopback names with its own port.
+ */
+function ownHosts(app: FastifyInstance, publicOrigin: string | null): Set<string> {
+  if (publicOrigin) return new Set([new URL(publicOrigin).host]);
   const hosts = loopbackOrigins(app).map((origin) => origin.slice('http://'.length));
   // A browser leaves out the default port.
   if (listeningPort(app) === 80) hosts.push(...LOOPBACK_NAMES);
@@ -103,6 +109,8 @@ function contentSecurityPolicy(pictureOrigins: readonly string[]): string {
     // The SQLite engine is WebAssembly, compiled in the database worker.
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
+    // The web app's manifest, for installing it.
+    "manifest-src 'self'",
     // Inline styles, never inline scripts: Ionic's components add <style> elements at run
     // time and index.html carries the launch screen's; the sanitised API HTML keeps its
     // text styles (colour, alignment) as style attributes.
@@ -198,6 +206,8 @@ export async function buildServer(
   const app = Fastify({
     logger: false,
     genReqId: (request) => requestId(request.headers['x-request-id']),
+    // Forwarded headers name the client and its scheme only when the proxy in front sent them.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Schemas check, they do not repair: no type coercion, no silent removal of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     clientErrorHandler,
@@ -231,13 +241,18 @@ export async function buildServer(
     return reply.code(500).send({ error: 'internal_error', message: 'The preview host failed' });
   });
 
+  // The origins pages of this host are served under.
+  const pageOrigins = () =>
+    settings.publicOrigin ? [settings.publicOrigin] : loopbackOrigins(app);
+  const https = settings.publicOrigin?.startsWith('https:') ?? false;
+
   // A page on another name that resolves here (DNS rebinding) gets nothing from this host.
   app.addHook('onRequest', async (request) => {
-    if (!ownHosts(app).has((request.headers.host ?? '').toLowerCase())) {
+    if (!ownHosts(app, settings.publicOrigin).has(request.host.toLowerCase())) {
       throw new HttpError(
         403,
         'host_not_allowed',
-        `This host answers only as ${loopbackOrigins(app).join(' or ')}`,
+        `This host answers only as ${pageOrigins().join(' or ')}`,
       );
     }
   });
@@ -245,13 +260,14 @@ export async function buildServer(
     reply.headers({
       'content-security-policy':
         firstSegment(request.url) === 'admin'
-          ? adminSecurityPolicy(loopbackOrigins(app))
+          ? adminSecurityPolicy(pageOrigins())
           : contentSecurityPolicy([
-              ...loopbackOrigins(app),
+              ...pageOrigins(),
               ...(settings.apiBase ? [new URL(settings.apiBase).origin] : []),
             ]),
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
+      ...(https ? { 'strict-transport-security': 'max-age=31536000' } : {}),
     });
   });
 
@@ -270,7 +286,9 @@ export async function buildServer(
       root: settings.distDir,
       wildcard: true,
       setHeaders: (reply, filePath) => {
-        if (path.basename(filePath) === 'index.html') reply.header('cache-control', 'no-cache');
+        // The page and the service worker name every other file: each load asks whether they
+        // changed, so that a new build is found.
+        if (NO_CACHE_FILES.has(path.basename(filePath))) reply.header('cache-control', 'no-cache');
       },
     });
   }
@@ -287,7 +305,7 @@ export async function buildServer(
   });
 
   // Picture and link addresses in the records name this host itself, never the Host header.
-  const origin = () => ownOrigin(app);
+  const origin = () => settings.publicOrigin ?? ownOrigin(app);
   await app.register(probeRoutes, { ping: () => db.ping(), log });
   app.get('/remote-config', async () => settings.remoteConfig);
   app.get('/firebase/options', async () => STAND_IN_FIREBASE_OPTIONS);
@@ -300,9 +318,18 @@ export async function buildServer(
     resolve: options.resolve,
     limits: options.bridgeLimits,
     relayKey,
+    publicOrigin: settings.publicOrigin,
   });
-  await app.register(apiRoutes, { prefix: '/api/v1', db, origin, tokens, now, relayKey });
-  await app.register(signinRoutes, { tokens, origin, now });
+  await app.register(apiRoutes, {
+    prefix: '/api/v1',
+    db,
+    origin,
+    tokens,
+    now,
+    relayKey,
+    secureCookies: https,
+  });
+  if (settings.demo) await app.register(signinRoutes, { tokens, origin, now });
   await app.register(adminRoutes, { db, token: adminToken, origin, now, push });
   await app.register(pushRoutes, { prefix: '/push', hub: push, adminToken });
 

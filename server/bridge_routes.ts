@@ -50,6 +50,8 @@ export interface BridgeOptions {
   limits?: BridgeLimits;
   /** Shown to this host's own API beside the page's address; see relayed_client.ts. */
   relayKey: string;
+  /** The public origin the pages use, if any: its addresses are this host's own, on loopback. */
+  publicOrigin?: string | null;
 }
 
 export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, options) => {
@@ -85,6 +87,12 @@ export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, optio
     },
     async (request, reply) => {
       const forwarded = parseBridgeRequest(request.body);
+      // This host's own API and pictures under the public name are reached on loopback, not
+      // through the proxy in front.
+      const [local] = options.ownOrigins();
+      if (options.publicOrigin && forwarded.url.origin === options.publicOrigin && local) {
+        forwarded.url = new URL(forwarded.url.pathname + forwarded.url.search, local);
+      }
       const bases = options.apiBases();
       const target = bridgeTarget(forwarded, bases);
       if (!target) {

@@ -5,7 +5,7 @@ import { buildServer, ownOrigin } from './app';
 import { DamagedDatabaseError } from './store/database';
 import { DataFolderError } from './private_file';
 import { closeGracefully, jsonLines } from './operations';
-import { HOST, SettingsError, readSettings } from './settings';
+import { SettingsError, readSettings } from './settings';
 
 /** A known reason not to start is one line on the console, not a stack trace. */
 async function orExit<T>(step: () => T | Promise<T>): Promise<T> {
@@ -27,17 +27,19 @@ async function orExit<T>(step: () => T | Promise<T>): Promise<T> {
 const settings = await orExit(() => readSettings(process.env));
 const app = await orExit(() => buildServer(settings));
 try {
-  await app.listen({ host: HOST, port: settings.port });
+  await app.listen({ host: settings.listen, port: settings.port });
 } catch (error) {
   const reason = (error as NodeJS.ErrnoException).code ?? String(error);
-  console.error(`Velorinta preview cannot listen on ${HOST}:${settings.port} (${reason})`);
+  console.error(
+    `Velorinta preview cannot listen on ${settings.listen}:${settings.port} (${reason})`,
+  );
   process.exit(1);
 }
-console.log(`Velorinta preview: ${ownOrigin(app)}/`);
+console.log(`Velorinta preview: ${settings.publicOrigin ?? ownOrigin(app)}/`);
 const tokenFile = path.join(settings.dataDir, ADMIN_TOKEN_FILE);
 console.log(`Velorinta admin page: ${ownOrigin(app)}/admin (its token is in ${tokenFile})`);
 // Shown to a person at the terminal only, never into a log file or a CI transcript.
-if (process.stdout.isTTY) {
+if (settings.demo && process.stdout.isTTY) {
   console.log(`Velorinta admin token: ${fs.readFileSync(tokenFile, 'utf8').trim()}`);
 }
 

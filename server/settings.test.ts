@@ -33,6 +33,24 @@ describe('readSettings', () => {
       { VELORINTA_GOOGLE_SERVER_CLIENT_ID: '123-abc.apps.googleusercontent.com' },
       { googleServerClientId: '123-abc.apps.googleusercontent.com' },
     ],
+    [{}, { publicOrigin: null, listen: '127.0.0.1', trustedProxies: [], demo: true }],
+    [
+      {
+        VELORINTA_PUBLIC_ORIGIN: 'https://velorinta.example.org/',
+        VELORINTA_LISTEN: '0.0.0.0',
+        VELORINTA_TRUSTED_PROXY: '10.0.0.2, ::1',
+      },
+      {
+        publicOrigin: 'https://velorinta.example.org',
+        listen: '0.0.0.0',
+        trustedProxies: ['10.0.0.2', '::1'],
+        demo: false,
+      },
+    ],
+    [
+      { VELORINTA_PUBLIC_ORIGIN: 'http://127.0.0.1:8443', VELORINTA_DEMO: '1' },
+      { publicOrigin: 'http://127.0.0.1:8443', demo: true },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -46,6 +64,13 @@ describe('readSettings', () => {
     [{ VELORINTA_REMOTE_CONFIG: '{show_support_chat:true}' }, /VELORINTA_REMOTE_CONFIG.*JSON/],
     [{ VELORINTA_REMOTE_CONFIG: '["true"]' }, /VELORINTA_REMOTE_CONFIG.*object/],
     [{ VELORINTA_REMOTE_CONFIG: '{"a":{"b":1}}' }, /VELORINTA_REMOTE_CONFIG.*"a"/],
+    [{ VELORINTA_PUBLIC_ORIGIN: 'velorinta.example.org' }, /VELORINTA_PUBLIC_ORIGIN.*origin/],
+    [{ VELORINTA_PUBLIC_ORIGIN: 'https://velorinta.example.org/app' }, /VELORINTA_PUBLIC_ORIGIN/],
+    [{ VELORINTA_PUBLIC_ORIGIN: 'ftp://velorinta.example.org' }, /VELORINTA_PUBLIC_ORIGIN/],
+    [{ VELORINTA_PUBLIC_ORIGIN: 'https://a@velorinta.example.org' }, /VELORINTA_PUBLIC_ORIGIN/],
+    [{ VELORINTA_PUBLIC_ORIGIN: 'http://velorinta.example.org' }, /VELORINTA_PUBLIC_ORIGIN.*https/],
+    [{ VELORINTA_LISTEN: 'localhost' }, /VELORINTA_LISTEN/],
+    [{ VELORINTA_TRUSTED_PROXY: '10.0.0.2,proxy' }, /VELORINTA_TRUSTED_PROXY.*proxy/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

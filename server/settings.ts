@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkApiBase } from '../src/core/config';
@@ -13,6 +14,14 @@ export interface Settings {
   distDir: string;
   /** The audience of identity tokens: the backend's client id at Google. */
   googleServerClientId: string;
+  /** Absent: the loopback preview. The https origin students reach, through a proxy in front. */
+  publicOrigin: string | null;
+  /** The address this host listens on. */
+  listen: string;
+  /** The addresses whose forwarded headers (X-Forwarded-Proto, -Host, -For) are believed. */
+  trustedProxies: string[];
+  /** The developer's stand-ins: the account chooser, and the admin token on the terminal. */
+  demo: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,8 +82,65 @@ function readRemoteConfig(value: string | undefined): Record<string, string> {
   return values;
 }
 
+const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
+
+function readPublicOrigin(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  const origin = url?.origin;
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    origin !== value.replace(/\/$/, '').toLowerCase()
+  ) {
+    throw new SettingsError(
+      `VELORINTA_PUBLIC_ORIGIN must be an origin such as https://velorinta.example.org (no path), got: ${value}`,
+    );
+  }
+  if (url.protocol === 'http:' && !LOOPBACK_HOST.test(url.hostname)) {
+    throw new SettingsError(
+      `VELORINTA_PUBLIC_ORIGIN must use https on a public host name, got: ${value}`,
+    );
+  }
+  return origin;
+}
+
+function readAddresses(name: string, value: string | undefined): string[] {
+  const addresses = (value ?? '').split(',').map((entry) => entry.trim());
+  const listed = addresses.filter((entry) => entry !== '');
+  const wrong = listed.find((entry) => net.isIP(entry) === 0);
+  if (wrong !== undefined) {
+    throw new SettingsError(`${name} must list IP addresses, got: ${wrong}`);
+  }
+  return listed;
+}
+
+function readListen(value: string | undefined): string {
+  const [address, ...more] = readAddresses('VELORINTA_LISTEN', value);
+  if (more.length > 0) throw new SettingsError(`VELORINTA_LISTEN is one address, got: ${value}`);
+  return address ?? HOST;
+}
+
 export function readDataDir(env: Env): string {
   return path.resolve(env.VELORINTA_DATA_DIR || '.data');
+}
+
+function readDeployment(
+  env: Env,
+): Pick<Settings, 'publicOrigin' | 'listen' | 'trustedProxies' | 'demo'> {
+  const publicOrigin = readPublicOrigin(env.VELORINTA_PUBLIC_ORIGIN);
+  return {
+    publicOrigin,
+    listen: readListen(env.VELORINTA_LISTEN),
+    trustedProxies: readAddresses('VELORINTA_TRUSTED_PROXY', env.VELORINTA_TRUSTED_PROXY),
+    // On a developer's machine they are the only way in; on a public address, only if asked.
+    demo: publicOrigin === null || env.VELORINTA_DEMO === '1',
+  };
 }
 
 /** Reads and checks the preview host's settings; throws `SettingsError` with a clear message. */
@@ -86,5 +152,6 @@ export function readSettings(env: Env): Settings {
     dataDir: readDataDir(env),
     distDir: fileURLToPath(new URL('../dist', import.meta.url)),
     googleServerClientId: env.VELORINTA_GOOGLE_SERVER_CLIENT_ID || DEFAULT_GOOGLE_SERVER_CLIENT_ID,
+    ...readDeployment(env),
   };
 }

@@ -34,6 +34,10 @@ export async function startTestHost(
     dataDir: path.join(dir, 'data'),
     distDir: path.join(dir, 'no-dist'),
     googleServerClientId: DEFAULT_GOOGLE_SERVER_CLIENT_ID,
+    publicOrigin: null,
+    listen: '127.0.0.1',
+    trustedProxies: [],
+    demo: true,
     ...overrides,
   };
   // Quiet unless a test reads the log.

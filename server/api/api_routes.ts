@@ -11,11 +11,11 @@ import type { ApiOptions } from './request_values';
 /** The demo API, one plugin per area; registered under /api/v1. */
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
   app,
-  { db, origin, tokens, now, relayKey },
+  { db, origin, tokens, now, relayKey, secureCookies },
 ) => {
   await app.register(rateLimit, RATE_LIMIT_OPTIONS);
   // Only these: the register options also carry the parent's prefix.
   for (const area of [catalogueRoutes, concoursRoutes, qaRoutes, authRoutes, chatRoutes]) {
-    await app.register(area, { db, origin, tokens, now, relayKey });
+    await app.register(area, { db, origin, tokens, now, relayKey, secureCookies });
   }
 };

@@ -5,7 +5,7 @@ import { sessionUser, startSession, unauthorized } from './session';
 
 export const authRoutes: FastifyPluginAsync<ApiOptions> = async (
   app,
-  { db, origin, tokens, now, relayKey },
+  { db, origin, tokens, now, relayKey, secureCookies = false },
 ) => {
   app.post(
     '/auth/google',
@@ -25,7 +25,9 @@ export const authRoutes: FastifyPluginAsync<ApiOptions> = async (
       const identity = token ? await tokens.verify(token, new Date(now())) : undefined;
       if (!identity) throw unauthorized('The identity token is missing or not valid');
       const user = await db.accounts.signInGoogleUser(identity, origin());
-      return reply.header('set-cookie', await startSession(db, user.uid, now())).send(user);
+      return reply
+        .header('set-cookie', await startSession(db, user.uid, now(), secureCookies))
+        .send(user);
     },
   );
 

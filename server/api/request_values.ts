@@ -15,6 +15,8 @@ export interface ApiOptions {
   now: () => number;
   /** What the bridge shows to name the page it calls for (see relayed_client.ts). */
   relayKey: string;
+  /** Whether the pages are served over https, so that the session cookie is `Secure`. */
+  secureCookies?: boolean;
 }
 
 export type WithId = { Params: { id: string } };

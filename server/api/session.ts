@@ -30,7 +30,12 @@ export function unauthorized(message: string): HttpError {
 const NO_SESSION = 'No live session: sign in again';
 
 /** Starts a session for the user and gives the Set-Cookie value that carries it. */
-export async function startSession(db: DemoDb, uid: string, now: number): Promise<string> {
+export async function startSession(
+  db: DemoDb,
+  uid: string,
+  now: number,
+  secure: boolean,
+): Promise<string> {
   const id = randomBytes(32).toString('base64url');
   await db.accounts.startSession(
     sessionHash(id),
@@ -38,7 +43,7 @@ export async function startSession(db: DemoDb, uid: string, now: number): Promis
     now + SESSION_DAYS * 24 * 60 * 60 * 1000,
     now,
   );
-  return `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax`;
+  return `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
 }
 
 /** The user of the request's session; 401 without a live one. */

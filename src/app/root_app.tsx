@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { appLog } from '../core/app_log';
-import { loadLanguage } from '../core/app_texts';
+import { AppTexts, loadLanguage } from '../core/app_texts';
 import { googleSignInConfig } from '../core/config';
 import { Navigator } from '../core/navigation/navigator';
 import { rootNavigatorKey } from '../core/navigation/root_navigator';
@@ -36,6 +36,18 @@ function applyHomeTheme(dark: boolean, animated: boolean): void {
   platform()
     .systemBars.setNavigationBar(navigationBarStyle(dark))
     .catch((error: unknown) => appLog('RootApp: navigation bar:', error));
+}
+
+/** A new version never replaces the one in use by itself: the student reloads into it. */
+function offerNewVersion(reload: () => void): void {
+  // Loaded then, so that the snack bar's component stays out of the start-up code.
+  void import('../core/views/snack_bar').then(({ showSnackBar }) =>
+    showSnackBar(AppTexts.new_version_ready(), {
+      // Stays until taken: the student finishes what they are doing first.
+      durationMs: 0,
+      action: { label: AppTexts.new_version_reload(), onPress: reload },
+    }),
+  );
 }
 
 function HomeRoute() {
@@ -71,6 +83,9 @@ export function RootApp({
     // waits for the page to settle.
     whenIdle(() => {
       notifications.start(rootNavigatorKey);
+      platform()
+        .webApp.keepForOffline(offerNewVersion)
+        .catch((error: unknown) => appLog('RootApp: offline files:', error));
       markSettled();
     });
   }, [onFirstFrame, notifications]);

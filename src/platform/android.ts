@@ -6,6 +6,7 @@ import { capacitorGoogleSignIn } from './sign_in/google_sign_in_capacitor';
 import { capacitorHttpTransport } from './http/http_capacitor';
 import { storeListingReview } from './system/in_app_review';
 import type { Platform } from './index';
+import { noWebApp } from './system/web_app';
 import { capacitorKeyValueStore } from './storage/key_value_capacitor';
 import { capacitorLaunchScreen } from './system/launch_screen_capacitor';
 import { capacitorLocalNotifications } from './notifications/local_notifications_capacitor';
@@ -38,5 +39,7 @@ export function androidPlatform(): Platform {
     googleSignIn: capacitorGoogleSignIn(),
     localNotifications: capacitorLocalNotifications(),
     messaging: capacitorMessaging(),
+    // The app's own files on the device: nothing for a browser to keep or install.
+    webApp: noWebApp,
   };
 }

@@ -16,6 +16,7 @@ import type { SecureStorage } from './storage/secure_storage';
 import type { ShareSheet } from './system/share';
 import type { SqliteFacility } from './sqlite/sqlite';
 import type { SystemBars } from './system/system_bars';
+import type { WebAppShell } from './system/web_app';
 
 export type HostKind = 'android' | 'preview' | 'node';
 
@@ -39,6 +40,7 @@ export interface Platform {
   readonly googleSignIn: GoogleSignIn;
   readonly localNotifications: LocalNotifications;
   readonly messaging: PushMessaging;
+  readonly webApp: WebAppShell;
 }
 
 let current: Platform | undefined;

@@ -1,5 +1,6 @@
 import { nodeHttpTransport } from './http/http_node';
 import type { Platform } from './index';
+import { noWebApp } from './system/web_app';
 import { memoryKeyValueStore } from './storage/key_value';
 import { memoryLocalNotifications } from './notifications/local_notifications_memory';
 import { memoryMessaging } from './notifications/messaging_memory';
@@ -37,6 +38,7 @@ export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
     googleSignIn: { client: () => ({ signOut: nothing, signIn: async () => null }) },
     localNotifications: memoryLocalNotifications(),
     messaging: memoryMessaging(),
+    webApp: noWebApp,
     ...overrides,
   };
 }

@@ -17,6 +17,7 @@ import { previewSecureStorage } from './storage/secure_storage_preview';
 import { previewShare } from './system/share_preview';
 import { previewSqlite } from './sqlite/sqlite_preview';
 import { previewSystemBars } from './system/system_bars_preview';
+import { previewWebApp } from './system/web_app_preview';
 
 /** The transport, with the HTTP library under it, loads with the first request. */
 function lazyHttpTransport(): HttpTransport {
@@ -65,5 +66,6 @@ export function previewPlatform(): Platform {
     messaging: deferred<PushMessaging>(() =>
       import('./notifications/messaging_preview').then((module) => module.previewMessaging()),
     ),
+    webApp: previewWebApp(),
   };
 }

@@ -5,6 +5,7 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { useServices } from '../../core/services';
 import { AppDivider } from '../../core/views/app_divider';
 import { useFeatureLinks } from '../../shared/feature_links';
+import { InstallAppRow } from './install_app_row';
 import { SettingItemType, settingItems } from './setting_item';
 import { SettingRow, type SettingRowProps } from './setting_row';
 import { runSettingAction } from './settings_actions';
@@ -28,6 +29,7 @@ export function SettingsScreen() {
       </IonHeader>
       <IonContent>
         <div className="settings-list" data-testid="settings-list">
+          <InstallAppRow />
           {items.map((item, index) => (
             <Fragment key={index}>
               <SettingRow item={item} onAction={onAction} />

@@ -4,12 +4,8 @@ import type {
   NotificationChannel,
   ScheduledNotification,
 } from './local_notifications';
-import {
-  notificationWorker,
-  onNotificationTap,
-  postNotification,
-  takeLaunchTap,
-} from './notification_worker_preview';
+import { appWorker } from '../system/web_app_preview';
+import { onNotificationTap, postNotification, takeLaunchTap } from './notification_worker_preview';
 
 // Kept in the page's storage, as the system keeps them across restarts on a device.
 const SCHEDULED_KEY = 'velorinta.localNotifications.scheduled';
@@ -103,7 +99,7 @@ export function previewLocalNotifications(): LocalNotifications {
         if (tap.kind === 'local') onResponse({ id: tap.id, payload: tap.payload });
       });
       // Installed before the first notification, which then need not wait for it.
-      await notificationWorker();
+      await appWorker();
       await postDue();
     },
     createChannel: async (channel) => {

@@ -1,18 +1,8 @@
+import { appWorker } from '../system/web_app_preview';
+
 /** The data a notification of the preview is posted with, and handed back when tapped. */
 export type NotificationTap =
   { kind: 'local'; id: number; payload: string | null } | { kind: 'push'; message: unknown };
-
-const WORKER_ADDRESS = '/notifications_sw.js';
-
-let registration: Promise<ServiceWorkerRegistration> | undefined;
-
-/** The service worker that posts notifications, registered on first use. */
-export function notificationWorker(): Promise<ServiceWorkerRegistration> {
-  registration ??= navigator.serviceWorker
-    .register(WORKER_ADDRESS)
-    .then(() => navigator.serviceWorker.ready);
-  return registration;
-}
 
 const POST_ATTEMPTS = 3;
 
@@ -25,7 +15,7 @@ export async function postNotification(
   title: string,
   options: NotificationOptions & { tag: string },
 ): Promise<void> {
-  const worker = await notificationWorker();
+  const worker = await appWorker();
   for (let attempt = 1; attempt <= POST_ATTEMPTS; attempt++) {
     await worker.showNotification(title, options);
     if ((await worker.getNotifications({ tag: options.tag })).length > 0) return;
