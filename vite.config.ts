@@ -6,6 +6,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from '
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 import react from '@vitejs/plugin-react';
+import { HOST_PATH_SEGMENTS } from './server/host_paths.ts';
 import { PRESTARTED_WORKER_GLOBAL } from './src/platform/sqlite/prestarted_worker.ts';
 
 // Deployment settings are fixed when the bundle is built.
@@ -178,7 +179,7 @@ function eagerStartupCompile(): Plugin {
 }
 
 // The line of public/sw.js that the build fills with this build's version and files.
-const SHELL_LINE = "const SHELL = { version: 'unbuilt', files: [] };";
+const SHELL_LINE = "const SHELL = { version: 'unbuilt', files: [], hostSegments: [] };";
 const SERVICE_WORKER_FILE = 'sw.js';
 
 function filesUnder(dir: string): string[] {
@@ -194,8 +195,9 @@ function filesUnder(dir: string): string[] {
 }
 
 /**
- * Gives the service worker the list of every file the build wrote (the page as `/`), and a
- * version that changes with any of their contents, so that a new build is a new worker.
+ * Gives the service worker the list of every file the build wrote (the page as `/`), a version
+ * that changes with any of their contents, so that a new build is a new worker, and the host's
+ * own path segments, which it leaves to the network.
  */
 function serviceWorkerShell(): Plugin {
   let outDir = 'dist';
@@ -218,7 +220,11 @@ function serviceWorkerShell(): Plugin {
         const address = `/${file.split(path.sep).join('/')}`;
         files.push(address === '/index.html' ? '/' : address);
       }
-      const shell = { version: hash.digest('hex').slice(0, 16), files };
+      const shell = {
+        version: hash.digest('hex').slice(0, 16),
+        files,
+        hostSegments: HOST_PATH_SEGMENTS,
+      };
       fs.writeFileSync(
         workerPath,
         source.replace(SHELL_LINE, `const SHELL = ${JSON.stringify(shell)};`),

@@ -1,23 +1,15 @@
 // The web app's one service worker: it keeps the app's files for opening offline, and it is
 // the notification shade, posting the app's notifications and bringing a tap to the app's page.
 
-// The build writes the version and the file list here; unbuilt, nothing is kept.
-const SHELL = { version: 'unbuilt', files: [] };
+// The build writes the version, the file list and the host's own path segments here; unbuilt,
+// nothing is kept.
+const SHELL = { version: 'unbuilt', files: [], hostSegments: [] };
 
 const CACHE_PREFIX = 'velorinta-shell-';
 const CACHE_NAME = `${CACHE_PREFIX}${SHELL.version}`;
 const SHELL_PAGE = '/';
 // The host's own pages and calls: always the network's.
-const HOST_SEGMENTS = new Set([
-  'api',
-  'bridge',
-  'remote-config',
-  'firebase',
-  'media',
-  'signin',
-  'admin',
-  'push',
-]);
+const HOST_SEGMENTS = new Set(SHELL.hostSegments);
 
 /** Every file, or none: a file missing from the network fails the install. */
 async function fillShell() {

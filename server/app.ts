@@ -24,22 +24,11 @@ import { jsonLines, logRequests, probeRoutes, requestId, type LogSink } from './
 import { DEFAULT_PUSH_LIMITS, PushHub, type PushLimits } from './push_hub';
 import { pushRoutes } from './push_routes';
 import { createRelayKey } from './relayed_client';
+import { HOST_PATH_SEGMENTS } from './host_paths';
 import { HOST, type Settings } from './settings';
 import { signinRoutes } from './signin_page';
 
-// First path segments that belong to the host itself; every other page address is the app's.
-const HOST_SEGMENTS = new Set([
-  'api',
-  'bridge',
-  'remote-config',
-  'firebase',
-  'media',
-  'signin',
-  'admin',
-  'push',
-  'healthz',
-  'readyz',
-]);
+const HOST_SEGMENTS = new Set(HOST_PATH_SEGMENTS);
 
 // The stand-in default Firebase app: well-formed, and the options of no real project.
 const STAND_IN_FIREBASE_OPTIONS = {
