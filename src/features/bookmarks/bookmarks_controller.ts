@@ -1,6 +1,5 @@
-import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
-import { StateController } from '../../core/state_controller';
+import { LoadingController } from '../../core/loading_controller';
 import type { Bookmark, BookmarkRepository } from '../../data/catalogue';
 
 export interface BookmarksState {
@@ -9,19 +8,19 @@ export interface BookmarksState {
 }
 
 /** The Saved tab's list, read once each time the tab is shown. */
-export class BookmarksController extends StateController<BookmarksState> {
+export class BookmarksController extends LoadingController<BookmarksState> {
   constructor(private readonly repository: BookmarkRepository) {
     super({ status: LoadStatus.inProgress, bookmarks: [] });
   }
 
   async load(): Promise<void> {
-    this.emit({ ...this.state, status: LoadStatus.inProgress });
-    try {
-      const bookmarks = await this.repository.getBookmarks();
-      this.emit({ status: LoadStatus.success, bookmarks });
-    } catch (error) {
-      this.emit({ ...this.state, status: LoadStatus.failure });
-      appLog('BookmarksController: load:', error);
-    }
+    await this.runLoad({
+      inProgress: (state) => ({ ...state, status: LoadStatus.inProgress }),
+      read: () => this.repository.getBookmarks(),
+      success: (bookmarks) => ({ status: LoadStatus.success, bookmarks }),
+      failure: (state) => ({ ...state, status: LoadStatus.failure }),
+      log: (error) => ['BookmarksController: load:', error],
+      logAfterFailure: true,
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
-import { StateController } from '../../core/state_controller';
+import { LoadingController } from '../../core/loading_controller';
 import {
   ConversationFullException,
   MESSAGE_PAGE_SIZE,
@@ -43,8 +43,10 @@ function stackOf(error: unknown): unknown {
   return error instanceof Error ? error.stack : undefined;
 }
 
+const conversationFailure = (error: unknown) => ['fetchSupportConversation', error] as const;
+
 /** The support conversation of one visit of the chat screen. */
-export class ChatController extends StateController<ChatState> {
+export class ChatController extends LoadingController<ChatState> {
   protected override readonly dropEqual = false;
 
   constructor(private readonly repository: ChatRepository) {
@@ -52,16 +54,15 @@ export class ChatController extends StateController<ChatState> {
   }
 
   async fetchSupportConversation(): Promise<void> {
-    this.emit(this.state.copyWith({ status: LoadStatus.inProgress }));
-    try {
-      const conversation = await this.repository.fetchSupportConversation();
-      this.emit(this.state.copyWith({ status: LoadStatus.success, conversation }));
-    } catch (error) {
-      appLog('fetchSupportConversation', error, stackOf(error));
-      this.emit(this.state.copyWith({ status: LoadStatus.failure }));
-      return;
-    }
-    void this.fetchSupportConversationMessages();
+    const outcome = await this.runLoad({
+      inProgress: (state) => state.copyWith({ status: LoadStatus.inProgress }),
+      read: () => this.repository.fetchSupportConversation(),
+      success: (conversation, state) =>
+        state.copyWith({ status: LoadStatus.success, conversation }),
+      failure: (state) => state.copyWith({ status: LoadStatus.failure }),
+      log: conversationFailure,
+    });
+    if (outcome === 'success') void this.fetchSupportConversationMessages();
   }
 
   /** A failure keeps the state: the conversation shows without messages. */
@@ -69,18 +70,16 @@ export class ChatController extends StateController<ChatState> {
     appLog('fetchSupportConversationMessages');
     const conversation = this.state.conversation;
     if (!conversation) return;
-    try {
-      const messages = await this.repository.fetchSupportConversationMessages(conversation.id);
-      this.emit(
-        this.state.copyWith({
+    await this.runLoad({
+      read: () => this.repository.fetchSupportConversationMessages(conversation.id),
+      success: (messages, state) =>
+        state.copyWith({
           status: LoadStatus.success,
           messages,
           hasOlder: messages.length >= MESSAGE_PAGE_SIZE,
         }),
-      );
-    } catch (error) {
-      appLog('fetchSupportConversation', error, stackOf(error));
-    }
+      log: conversationFailure,
+    });
   }
 
   private loadingOlder = false;

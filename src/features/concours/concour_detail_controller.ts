@@ -1,6 +1,5 @@
-import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
-import { StateController } from '../../core/state_controller';
+import { LoadingController } from '../../core/loading_controller';
 import { sameConcour, type Concour, type ConcoursRepository } from '../../data/concours';
 
 export interface ConcourDetailState {
@@ -9,7 +8,7 @@ export interface ConcourDetailState {
 }
 
 /** One concours page: the record given by the caller, or fetched by its id. */
-export class ConcourDetailController extends StateController<ConcourDetailState> {
+export class ConcourDetailController extends LoadingController<ConcourDetailState> {
   constructor(private readonly repository: ConcoursRepository) {
     super({ status: LoadStatus.initial, concour: undefined });
   }
@@ -20,14 +19,13 @@ export class ConcourDetailController extends StateController<ConcourDetailState>
 
   /** Fetches only when no record is given; with neither, the state stays initial. */
   async load(concour?: Concour, id?: string): Promise<void> {
-    this.emit({ ...this.state, status: LoadStatus.initial });
-    try {
-      const shown =
-        concour ?? (id !== undefined ? await this.repository.getConcour(id) : undefined);
-      if (shown) this.emit({ status: LoadStatus.success, concour: shown });
-    } catch (error) {
-      appLog('Error: ', error);
-      this.emit({ ...this.state, status: LoadStatus.failure });
-    }
+    await this.runLoad({
+      inProgress: (state) => ({ ...state, status: LoadStatus.initial }),
+      read: async () =>
+        concour ?? (id !== undefined ? await this.repository.getConcour(id) : undefined),
+      success: (shown) => shown && { status: LoadStatus.success, concour: shown },
+      failure: (state) => ({ ...state, status: LoadStatus.failure }),
+      log: (error) => ['Error: ', error],
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
-import { StateController } from '../../core/state_controller';
+import { LoadingController } from '../../core/loading_controller';
 import type { Concour } from '../../data/concours';
 import { cancelReminder, isReminderSet, setReminder } from './concour_reminders';
 import type { ReminderNotifications } from './reminder_notifications';
@@ -15,7 +15,7 @@ export interface ConcourReminderState {
 export type ReminderOutcome = 'set' | 'cancelled' | 'tooLate' | 'failed';
 
 /** The bell of one concours page: whether its reminder is set, read from what will fire. */
-export class ConcourReminderController extends StateController<ConcourReminderState> {
+export class ConcourReminderController extends LoadingController<ConcourReminderState> {
   constructor(
     private readonly facility: ReminderNotifications,
     private readonly concour: Concour,
@@ -29,13 +29,12 @@ export class ConcourReminderController extends StateController<ConcourReminderSt
   }
 
   async load(): Promise<void> {
-    try {
-      const isSet = await isReminderSet(this.facility, this.concour);
-      this.emit({ status: LoadStatus.success, isSet });
-    } catch (error) {
-      appLog('ConcourReminderController: load:', error);
-      this.emit({ status: LoadStatus.failure, isSet: false });
-    }
+    await this.runLoad({
+      read: () => isReminderSet(this.facility, this.concour),
+      success: (isSet) => ({ status: LoadStatus.success, isSet }),
+      failure: () => ({ status: LoadStatus.failure, isSet: false }),
+      log: (error) => ['ConcourReminderController: load:', error],
+    });
   }
 
   /** Sets the reminder, or cancels it when set; a second tap while one runs does nothing. */

@@ -1,6 +1,5 @@
-import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
-import { StateController } from '../../core/state_controller';
+import { LoadingController } from '../../core/loading_controller';
 import { allBachelors, isChosen, type Bachelor } from '../../data/catalogue';
 import type { Concour, ConcoursRepository } from '../../data/concours';
 import { apiDate } from './end_date_text';
@@ -36,12 +35,9 @@ export interface FilterChange {
 }
 
 /** The Concours tab: its list and its filter values. */
-export class ConcoursCubit extends StateController<ConcoursState> {
+export class ConcoursCubit extends LoadingController<ConcoursState> {
   // Every state is published, even one that repeats the current fields.
   protected override readonly dropEqual = false;
-
-  // Answers arrive in any order; only the newest request may decide the list.
-  #latestRequest = 0;
 
   constructor(private readonly repository: ConcoursRepository) {
     super(initialConcoursState);
@@ -70,15 +66,11 @@ export class ConcoursCubit extends StateController<ConcoursState> {
   }
 
   async #fetch(request: () => Promise<Concour[]>): Promise<void> {
-    const ticket = ++this.#latestRequest;
-    try {
-      const concours = await request();
-      if (ticket !== this.#latestRequest) return;
-      this.emit({ ...this.state, status: LoadStatus.success, concours });
-    } catch (error) {
-      if (ticket !== this.#latestRequest) return;
-      appLog('ConcoursCubit', error instanceof Error ? error.stack : error);
-      this.emit({ ...this.state, status: LoadStatus.failure });
-    }
+    await this.runLoad({
+      read: request,
+      success: (concours, state) => ({ ...state, status: LoadStatus.success, concours }),
+      failure: (state) => ({ ...state, status: LoadStatus.failure }),
+      log: (error) => ['ConcoursCubit', error instanceof Error ? error.stack : error],
+    });
   }
 }

@@ -1,6 +1,5 @@
-import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
-import { StateController } from '../../core/state_controller';
+import { LoadingController } from '../../core/loading_controller';
 import { allBachelors, type Bachelor, type BachelorRepository } from '../../data/catalogue';
 
 export interface BachelorListState {
@@ -9,21 +8,20 @@ export interface BachelorListState {
   readonly bachelors: readonly Bachelor[];
 }
 
-export class BachelorListController extends StateController<BachelorListState> {
+export class BachelorListController extends LoadingController<BachelorListState> {
   constructor(private readonly repository: BachelorRepository) {
     super({ status: LoadStatus.initial, bachelors: [] });
   }
 
   /** Shows what is stored (or the server's list), then refreshes the stored one. */
   async load(): Promise<void> {
-    this.emit({ ...this.state, status: LoadStatus.inProgress });
-    try {
-      const bachelors = [allBachelors, ...(await this.repository.getAllBachelors())];
-      this.emit({ status: LoadStatus.success, bachelors });
-    } catch (error) {
-      appLog(String(error));
-      this.emit({ ...this.state, status: LoadStatus.failure });
-    }
+    await this.runLoad({
+      inProgress: (state) => ({ ...state, status: LoadStatus.inProgress }),
+      read: async () => [allBachelors, ...(await this.repository.getAllBachelors())],
+      success: (bachelors) => ({ status: LoadStatus.success, bachelors }),
+      failure: (state) => ({ ...state, status: LoadStatus.failure }),
+      log: (error) => [String(error)],
+    });
     void this.repository.refreshBachelors();
   }
 }

@@ -1,6 +1,6 @@
 import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
-import { StateController } from '../../core/state_controller';
+import { LoadingController } from '../../core/loading_controller';
 import type { Bachelor, Sector, SectorRepository } from '../../data/catalogue';
 
 export interface SectorListState {
@@ -9,10 +9,7 @@ export interface SectorListState {
   readonly sectors: readonly Sector[];
 }
 
-export class SectorListController extends StateController<SectorListState> {
-  // A bachelor picked while the previous one's sectors load must not see them arrive last.
-  #latestLoad = 0;
-
+export class SectorListController extends LoadingController<SectorListState> {
   constructor(private readonly repository: SectorRepository) {
     super({ bachelor: undefined, status: LoadStatus.initial, sectors: [] });
   }
@@ -24,16 +21,13 @@ export class SectorListController extends StateController<SectorListState> {
 
   /** Shows the bachelor's sectors, then refreshes the stored sectors either way. */
   async load(bacId: string): Promise<void> {
-    const load = ++this.#latestLoad;
-    this.emit({ ...this.state, status: LoadStatus.inProgress });
-    try {
-      const sectors = await this.repository.getSectorsOfBachelor(bacId);
-      if (load === this.#latestLoad)
-        this.emit({ ...this.state, status: LoadStatus.success, sectors });
-    } catch (error) {
-      appLog(String(error));
-      if (load === this.#latestLoad) this.emit({ ...this.state, status: LoadStatus.failure });
-    }
+    await this.runLoad({
+      inProgress: (state) => ({ ...state, status: LoadStatus.inProgress }),
+      read: () => this.repository.getSectorsOfBachelor(bacId),
+      success: (sectors, state) => ({ ...state, status: LoadStatus.success, sectors }),
+      failure: (state) => ({ ...state, status: LoadStatus.failure }),
+      log: (error) => [String(error)],
+    });
     this.repository
       .refreshSectors()
       .catch((error: unknown) => appLog('SectorListController: refreshSectors:', error));

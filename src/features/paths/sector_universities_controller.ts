@@ -1,6 +1,5 @@
-import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
-import { StateController } from '../../core/state_controller';
+import { LoadingController } from '../../core/loading_controller';
 import {
   textFilter,
   type Sector,
@@ -27,8 +26,12 @@ export class SectorUniversitiesState {
   }
 }
 
-export class SectorUniversitiesController extends StateController<SectorUniversitiesState> {
-  #latestLoad = 0;
+const withStatus =
+  (status: LoadStatus) =>
+  (now: SectorUniversitiesState): SectorUniversitiesState =>
+    new SectorUniversitiesState(status, now.universities, now.allUniversities, now.sector);
+
+export class SectorUniversitiesController extends LoadingController<SectorUniversitiesState> {
   #text = '';
   #filter: (text: string) => University[] = () => [];
 
@@ -43,37 +46,23 @@ export class SectorUniversitiesController extends StateController<SectorUniversi
 
   /** The stored sector's universities for the bachelor (both ids may fall back to the server). */
   async load(bacId: string): Promise<void> {
-    const { sector, universities, allUniversities } = this.state;
+    const sector = this.state.sector;
     if (!sector) {
-      this.emit(
-        new SectorUniversitiesState(LoadStatus.failure, universities, allUniversities, sector),
-      );
+      this.emit(withStatus(LoadStatus.failure)(this.state));
       return;
     }
-    const load = ++this.#latestLoad;
-    this.emit(
-      new SectorUniversitiesState(LoadStatus.inProgress, universities, allUniversities, sector),
-    );
-    try {
-      const loaded = await this.repository.searchUniversities(bacId, sector.id);
-      if (load !== this.#latestLoad) return;
-      this.#filter = textFilter(loaded);
-      // Text typed while the list loaded applies to it as well.
-      const shown = this.#text === '' ? loaded : this.#filter(this.#text);
-      this.emit(new SectorUniversitiesState(LoadStatus.success, shown, loaded, this.state.sector));
-    } catch (error) {
-      appLog('error:', error);
-      if (load !== this.#latestLoad) return;
-      const now = this.state;
-      this.emit(
-        new SectorUniversitiesState(
-          LoadStatus.failure,
-          now.universities,
-          now.allUniversities,
-          now.sector,
-        ),
-      );
-    }
+    await this.runLoad({
+      inProgress: withStatus(LoadStatus.inProgress),
+      read: () => this.repository.searchUniversities(bacId, sector.id),
+      success: (loaded, now) => {
+        this.#filter = textFilter(loaded);
+        // Text typed while the list loaded applies to it as well.
+        const shown = this.#text === '' ? loaded : this.#filter(this.#text);
+        return new SectorUniversitiesState(LoadStatus.success, shown, loaded, now.sector);
+      },
+      failure: withStatus(LoadStatus.failure),
+      log: (error) => ['error:', error],
+    });
   }
 
   /** `text` comes trimmed; an empty one shows the whole loaded list. */

@@ -1,6 +1,6 @@
 import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
-import { StateController } from '../../core/state_controller';
+import { LoadingController } from '../../core/loading_controller';
 import type { QaItem, QaRepository } from '../../data/qa';
 
 export interface QaState {
@@ -9,7 +9,7 @@ export interface QaState {
 }
 
 /** The Q/A tab: shows what the repository reads and refreshes the cache behind it. */
-export class QaController extends StateController<QaState> {
+export class QaController extends LoadingController<QaState> {
   // Every state is published; states are never compared.
   protected override readonly dropEqual = false;
 
@@ -18,14 +18,13 @@ export class QaController extends StateController<QaState> {
   }
 
   async fetchQAs(): Promise<void> {
-    this.emit({ ...this.state, status: LoadStatus.inProgress });
-    try {
-      const items = await this.repository.getQas();
-      this.emit({ status: LoadStatus.success, items });
-    } catch (error) {
-      appLog('fetchQAs', error instanceof Error ? error.stack : error);
-      this.emit({ ...this.state, status: LoadStatus.failure });
-    }
+    await this.runLoad({
+      inProgress: (state) => ({ ...state, status: LoadStatus.inProgress }),
+      read: () => this.repository.getQas(),
+      success: (items) => ({ status: LoadStatus.success, items }),
+      failure: (state) => ({ ...state, status: LoadStatus.failure }),
+      log: (error) => ['fetchQAs', error instanceof Error ? error.stack : error],
+    });
     // New questions show at the next load; the refresh never changes this screen.
     this.repository
       .updateQaCache()

@@ -1,7 +1,7 @@
 import { appLog } from '../../core/app_log';
 import { AppTexts, type TextKey } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
-import { StateController } from '../../core/state_controller';
+import { LoadingController } from '../../core/loading_controller';
 import type { University, UniversityRepository } from '../../data/catalogue';
 import { formationDurationLabel } from './formation_duration';
 import type {
@@ -24,10 +24,8 @@ export interface ComparisonState {
 }
 
 /** The comparison page: the chosen universities read from the local database. */
-export class ComparisonController extends StateController<ComparisonState> {
+export class ComparisonController extends LoadingController<ComparisonState> {
   #unsubscribe: (() => void) | undefined;
-  // Selections change while a read runs; only the newest read may decide the page.
-  #latestRead = 0;
 
   constructor(
     private readonly universities: UniversityRepository,
@@ -43,21 +41,17 @@ export class ComparisonController extends StateController<ComparisonState> {
   }
 
   async load(): Promise<void> {
-    const read = ++this.#latestRead;
-    // A change of the selection keeps the columns on screen until the new ones are read.
-    if (this.state.status !== LoadStatus.success) {
-      this.emit({ ...this.state, status: LoadStatus.inProgress });
-    }
-    try {
-      const columns = await Promise.all(
-        this.comparison.getSelection().map((entry) => this.#column(entry)),
-      );
-      if (read === this.#latestRead) this.emit({ status: LoadStatus.success, columns });
-    } catch (error) {
-      if (read !== this.#latestRead) return;
-      appLog('ComparisonController', error);
-      this.emit({ ...this.state, status: LoadStatus.failure });
-    }
+    await this.runLoad({
+      // A change of the selection keeps the columns on screen until the new ones are read.
+      inProgress: (state) =>
+        state.status !== LoadStatus.success
+          ? { ...state, status: LoadStatus.inProgress }
+          : undefined,
+      read: () => Promise.all(this.comparison.getSelection().map((entry) => this.#column(entry))),
+      success: (columns) => ({ status: LoadStatus.success, columns }),
+      failure: (state) => ({ ...state, status: LoadStatus.failure }),
+      log: (error) => ['ComparisonController', error],
+    });
   }
 
   async #column(entry: ComparedUniversity): Promise<ComparisonColumn> {

@@ -1,6 +1,5 @@
-import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
-import { StateController } from '../../core/state_controller';
+import { LoadingController } from '../../core/loading_controller';
 import type {
   BookmarkRepository,
   Section,
@@ -32,7 +31,7 @@ const initialState: UniversityDetailState = {
 };
 
 /** One university's detail page: the university, its sections and whether it is saved. */
-export class UniversityBloc extends StateController<UniversityDetailState> {
+export class UniversityBloc extends LoadingController<UniversityDetailState> {
   constructor(
     private readonly universities: UniversityRepository,
     private readonly bookmarks: BookmarkRepository,
@@ -42,24 +41,25 @@ export class UniversityBloc extends StateController<UniversityDetailState> {
 
   /** Given the university, or only its id, in which case it is read from the catalogue. */
   async load(university: University | undefined, id: string | undefined): Promise<void> {
-    this.emit({ ...this.state, status: LoadStatus.inProgress });
-    try {
-      const known =
-        university ?? (id === undefined ? undefined : await this.universities.getUniversity(id));
-      if (!known) return;
-      // What is stored shows at once, even when the sections cannot be read (offline).
-      this.emit({ ...this.state, university: known });
-      const saved = await this.bookmarks.isSaved(known.id);
-      this.emit({
-        ...this.state,
-        bookmark: saved ? BookmarkStatus.saved : BookmarkStatus.notSaved,
-      });
-      const sections = await this.universities.getSections(known.id);
-      this.emit({ ...this.state, status: LoadStatus.success, sections });
-    } catch (error) {
-      appLog('UniversityBloc', error);
-      this.emit({ ...this.state, status: LoadStatus.failure });
-    }
+    await this.runLoad({
+      inProgress: (state) => ({ ...state, status: LoadStatus.inProgress }),
+      read: async () => {
+        const known =
+          university ?? (id === undefined ? undefined : await this.universities.getUniversity(id));
+        if (!known) return undefined;
+        // What is stored shows at once, even when the sections cannot be read (offline).
+        this.emit({ ...this.state, university: known });
+        const saved = await this.bookmarks.isSaved(known.id);
+        this.emit({
+          ...this.state,
+          bookmark: saved ? BookmarkStatus.saved : BookmarkStatus.notSaved,
+        });
+        return this.universities.getSections(known.id);
+      },
+      success: (sections, state) => sections && { ...state, status: LoadStatus.success, sections },
+      failure: (state) => ({ ...state, status: LoadStatus.failure }),
+      log: (error) => ['UniversityBloc', error],
+    });
   }
 
   /** Whether the bookmark was written; on a failed write the state stays as it was. */

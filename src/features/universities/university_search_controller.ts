@@ -1,6 +1,6 @@
 import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
-import { StateController } from '../../core/state_controller';
+import { LoadingController } from '../../core/loading_controller';
 import {
   allBachelors,
   allCities,
@@ -91,7 +91,7 @@ export type UniversitySearchEvent =
  * update, narrowed in memory by the text and the filters. Events are handled as they arrive;
  * a filter result that is no longer the latest one asked for is dropped.
  */
-export class UniversitySearchController extends StateController<UniversitySearchState> {
+export class UniversitySearchController extends LoadingController<UniversitySearchState> {
   #latestFilter = 0;
   readonly #stopWatching: () => void;
 
@@ -144,33 +144,27 @@ export class UniversitySearchController extends StateController<UniversitySearch
 
   /** `showProgress` false keeps the list in view while it is read again. */
   async #load(showProgress = true): Promise<void> {
-    if (showProgress) this.emit(this.state.copyWith({ status: LoadStatus.inProgress }));
-    try {
-      const universities = await this.repository.getAllUniversities();
-      if (this.isClosed) return;
-      this.runner.load(universities);
-      // A pass begun over the older list must not overwrite this one.
-      this.#latestFilter += 1;
-      const narrowed = this.state.searchText !== '' || isFilterActive(this.state);
-      this.emit(
-        this.state.copyWith({
+    const outcome = await this.runLoad({
+      inProgress: (state) =>
+        showProgress ? state.copyWith({ status: LoadStatus.inProgress }) : undefined,
+      read: () => this.repository.getAllUniversities(),
+      success: (universities, state) => {
+        this.runner.load(universities);
+        // A pass begun over the older list must not overwrite this one.
+        this.#latestFilter += 1;
+        const narrowed = state.searchText !== '' || isFilterActive(state);
+        return state.copyWith({
           status: LoadStatus.success,
           allUniversities: universities,
           // Read again under a narrowed list, the old result stays until the new pass ends.
-          filtered: narrowed && !showProgress ? this.state.filtered : universities,
-        }),
-      );
-    } catch (error) {
-      appLog(
-        '_onSearchGetAllUniversitiesEvent',
-        error,
-        error instanceof Error ? error.stack : undefined,
-      );
-      this.emit(this.state.copyWith({ status: LoadStatus.failure }));
-      return;
-    }
+          filtered: narrowed && !showProgress ? state.filtered : universities,
+        });
+      },
+      failure: (state) => state.copyWith({ status: LoadStatus.failure }),
+      log: (error) => ['_onSearchGetAllUniversitiesEvent', error],
+    });
     // Text typed, or a filter set, while the list was loading applies to it too.
-    if (this.state.searchText !== '' || isFilterActive(this.state)) {
+    if (outcome === 'success' && (this.state.searchText !== '' || isFilterActive(this.state))) {
       this.add(new ApplyUniversityFilters());
     }
   }

@@ -1,6 +1,5 @@
-import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
-import { StateController } from '../../core/state_controller';
+import { LoadingController } from '../../core/loading_controller';
 
 export interface PickerState<T, Id> {
   readonly status: LoadStatus;
@@ -9,20 +8,19 @@ export interface PickerState<T, Id> {
 }
 
 /** A picker sheet's list and its highlighted row. */
-export abstract class PickerController<T, Id> extends StateController<PickerState<T, Id>> {
+export abstract class PickerController<T, Id> extends LoadingController<PickerState<T, Id>> {
   protected constructor(noSelection: Id) {
     super({ status: LoadStatus.initial, items: [], selectedId: noSelection });
   }
 
   protected async loadWith(read: () => Promise<readonly T[]>): Promise<void> {
-    this.emit({ ...this.state, status: LoadStatus.inProgress });
-    try {
-      const items = await read();
-      this.emit({ ...this.state, status: LoadStatus.success, items });
-    } catch (error) {
-      appLog(String(error));
-      this.emit({ ...this.state, status: LoadStatus.failure });
-    }
+    await this.runLoad({
+      inProgress: (state) => ({ ...state, status: LoadStatus.inProgress }),
+      read,
+      success: (items, state) => ({ ...state, status: LoadStatus.success, items }),
+      failure: (state) => ({ ...state, status: LoadStatus.failure }),
+      log: (error) => [String(error)],
+    });
   }
 
   select(id: Id): void {
