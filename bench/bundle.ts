@@ -12,7 +12,7 @@ interface ManifestChunk {
 
 type Manifest = Record<string, ManifestChunk>;
 
-export interface InitialFile {
+interface InitialFile {
   file: string;
   bytes: number;
   gzipBytes: number;

@@ -118,7 +118,7 @@ export async function deliverLink(page: Page, address: string): Promise<void> {
 }
 
 /** Rows in one of the preview database's tables. */
-export function storedRows(page: Page, table: string): Promise<number> {
+function storedRows(page: Page, table: string): Promise<number> {
   return page.evaluate(async (name) => {
     const preview = (
       window as unknown as {

@@ -13,7 +13,7 @@ function escapeHtml(text: string): string {
 }
 
 /** Plain text as the concours' HTML: a paragraph per blank-line block, its line breaks kept. */
-export function contentHtml(description: string): string {
+function contentHtml(description: string): string {
   return description
     .trim()
     .split(/\n\s*\n/)

@@ -20,14 +20,14 @@ import {
 /** Stands for the request's own origin in stored HTML; replaced when a record is answered. */
 export const ORIGIN_MARK = '{{origin}}';
 
-export interface DemoBachelor {
+interface DemoBachelor {
   id: string;
   name: string;
   description: string;
   order: number;
 }
 
-export interface DemoSector {
+interface DemoSector {
   id: string;
   name: string;
   description: string;
@@ -35,19 +35,19 @@ export interface DemoSector {
   bachelorIds: string[];
 }
 
-export interface DemoCity {
+interface DemoCity {
   id: number;
   name: string;
 }
 
-export interface DemoSection {
+interface DemoSection {
   id: string;
   title: string;
   description: string;
   order: number;
 }
 
-export interface DemoUniversity {
+interface DemoUniversity {
   id: string;
   name: string;
   abbreviation: string;
@@ -62,7 +62,7 @@ export interface DemoUniversity {
   sections: DemoSection[];
 }
 
-export interface DemoConcour {
+interface DemoConcour {
   id: string;
   title: string;
   content: string;
@@ -71,7 +71,7 @@ export interface DemoConcour {
   bachelorIds: string[];
 }
 
-export interface DemoQa {
+interface DemoQa {
   id: string;
   question: string;
   answer: string;

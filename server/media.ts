@@ -33,7 +33,7 @@ function wrap(text: string, width: number, maxLines: number): string[] {
   return lines.length > maxLines ? [...lines.slice(0, maxLines - 1), '…'] : lines;
 }
 
-export function logoSvg(id: string, abbreviation: string): string {
+function logoSvg(id: string, abbreviation: string): string {
   const hue = hueOf(id);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
 <rect width="256" height="256" rx="40" fill="hsl(${hue} 55% 42%)"/>
@@ -43,7 +43,7 @@ export function logoSvg(id: string, abbreviation: string): string {
 </svg>`;
 }
 
-export function posterSvg(id: string, title: string, endDate: string): string {
+function posterSvg(id: string, title: string, endDate: string): string {
   const hue = hueOf(`poster-${id}`);
   const lines = wrap(title, 22, 5)
     .map(
@@ -63,7 +63,7 @@ ${lines}
 </svg>`;
 }
 
-export function pictureSvg(name: string): string {
+function pictureSvg(name: string): string {
   const hue = hueOf(name);
   const label = name.replace(/-/g, ' ');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="500" viewBox="0 0 800 500">

@@ -53,7 +53,7 @@ export interface PushWireMessage {
 }
 
 /** Where a message goes: every device subscribed to a topic, or one device. */
-export type PushTarget = { topic: string } | { token: string };
+type PushTarget = { topic: string } | { token: string };
 
 export interface PushSend {
   target: PushTarget;

@@ -59,7 +59,7 @@ function whereClause<K extends string>(
 }
 
 /** Case-, accent- and hamza-insensitive form used for keyword search (French and Arabic). */
-export function foldForSearch(text: string): string {
+function foldForSearch(text: string): string {
   return text
     .normalize('NFD')
     .replace(/\p{Mn}/gu, '')
@@ -150,11 +150,11 @@ function groupBy<T extends { owner: string }>(rows: T[]): Map<string, T[]> {
   return groups;
 }
 
-export function logoPath(universityId: string): string {
+function logoPath(universityId: string): string {
   return `/media/logos/${encodeURIComponent(universityId)}.svg`;
 }
 
-export function posterPath(concourId: string): string {
+function posterPath(concourId: string): string {
   return `/media/posters/${encodeURIComponent(concourId)}.svg`;
 }
 

@@ -7,8 +7,8 @@ export interface LinkActions {
   openUniversityDetail(id: string): void;
 }
 
-export const PATHS_TAB = 0;
-export const CONCOURS_TAB = 1;
+const PATHS_TAB = 0;
+const CONCOURS_TAB = 1;
 
 // Only the path counts; any host will do as the base of an address that has none.
 const RELATIVE_BASE = 'https://link.invalid';
@@ -17,7 +17,7 @@ const RELATIVE_BASE = 'https://link.invalid';
  * The decoded path segments of an address, query and fragment left out. A trailing slash
  * leaves an empty last segment; an address that cannot be read has none.
  */
-export function linkSegments(address: string): string[] {
+function linkSegments(address: string): string[] {
   if (!URL.canParse(address, RELATIVE_BASE)) return [];
   const path = new URL(address, RELATIVE_BASE).pathname.replace(/^\//, '');
   if (path === '') return [];

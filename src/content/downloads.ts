@@ -6,7 +6,7 @@ import type { DownloadManager, DownloadRequest } from '../platform/downloads/dow
 export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
 
 /** The name given to a file whose address names none that can be used. */
-export const FALLBACK_FILE_NAME = 'download';
+const FALLBACK_FILE_NAME = 'download';
 
 // Characters that no file name on the device may hold, path separators first.
 // eslint-disable-next-line no-control-regex -- control characters are what it removes

@@ -1,6 +1,6 @@
 /** Google Drive's file-sharing pages, and the host that serves the files themselves. */
-export const DRIVE_SHARING_HOST = 'drive.google.com';
-export const DRIVE_FILES_HOST = 'docs.google.com';
+const DRIVE_SHARING_HOST = 'drive.google.com';
+const DRIVE_FILES_HOST = 'docs.google.com';
 
 /**
  * A Drive sharing address (…/file/d/<id>/view…) becomes the drive's direct file address, so

@@ -5,7 +5,7 @@ import type { UrlOpener } from '../platform/system/opener';
 import { openImageViewer } from './open_image_viewer';
 
 /** Content editors mark a link to a picture by writing "image-" before the picture's address. */
-export const IMAGE_LINK_PREFIX = 'image-';
+const IMAGE_LINK_PREFIX = 'image-';
 
 /**
  * What a tapped link in API content does: nothing without an address, the picture viewer on

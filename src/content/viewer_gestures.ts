@@ -22,11 +22,11 @@ export interface ViewerState {
   readonly dismissed: boolean;
 }
 
-export const DOUBLE_TAP_SCALE = 10;
+const DOUBLE_TAP_SCALE = 10;
 export const ZOOM_ANIMATION_MS = 200;
 export const RETURN_ANIMATION_MS = 300;
 /** Above this scale a one-finger drag pans the picture instead of dragging it away. */
-export const DRAG_MAX_SCALE = 1.05;
+const DRAG_MAX_SCALE = 1.05;
 
 const TAP_SLOP_PX = 10;
 const TAP_MAX_MS = 300;

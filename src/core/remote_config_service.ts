@@ -1,7 +1,7 @@
 import { asTexts, type RemoteConfigFacility } from '../platform/firebase/remote_config';
 import { appLog } from './app_log';
 
-export const SHOW_SUPPORT_CHAT = 'show_support_chat';
+const SHOW_SUPPORT_CHAT = 'show_support_chat';
 
 const DEFAULTS = { [SHOW_SUPPORT_CHAT]: false };
 
@@ -13,7 +13,7 @@ export function readFlag(value: string | undefined): boolean {
 }
 
 /** How long start-up waits for the remote values before going on with those already active. */
-export const REMOTE_FETCH_WAIT_MS = 2000;
+const REMOTE_FETCH_WAIT_MS = 2000;
 
 function logFailure(error: unknown): void {
   appLog(`Error setting up Firebase Remote Config: ${String(error)}`);

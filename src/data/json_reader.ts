@@ -17,7 +17,7 @@ export interface JsonKind<T> {
   read(value: unknown, path: string): T;
 }
 
-export class JsonTypeError extends TypeError {
+class JsonTypeError extends TypeError {
   constructor(
     readonly path: string,
     readonly expected: string,
@@ -163,8 +163,7 @@ export function decodeList<T>(json: unknown, decode: (reader: JsonReader) => T):
 }
 
 /** What `toJson` produces: plain JSON values. */
-export type JsonValue =
-  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
 // Records of the API.
 

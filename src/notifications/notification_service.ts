@@ -30,7 +30,7 @@ export const CONCOURS_CHANNEL: NotificationChannel = {
   badge: true,
 };
 
-export const SMALL_ICON = '@drawable/ic_logo_notif';
+const SMALL_ICON = '@drawable/ic_logo_notif';
 
 /** What every notification of the app is shown with. */
 export const NOTIFICATION_SETTINGS = {

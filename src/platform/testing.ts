@@ -25,7 +25,7 @@ function option(type: string, check: (value: unknown) => boolean): Option & { re
 }
 
 /** The kinds of value the native getters accept. */
-export const kind = {
+const kind = {
   string: option('a string', (value) => typeof value === 'string'),
   boolean: option('a boolean', (value) => typeof value === 'boolean'),
   int: option('an integer', (value) => Number.isInteger(value)),
@@ -47,7 +47,7 @@ export const kind = {
     option(`text matching ${pattern}`, (value) => typeof value === 'string' && pattern.test(value)),
 };
 
-export function required(base: Option): Option {
+function required(base: Option): Option {
   return { ...base, required: true };
 }
 
@@ -57,7 +57,7 @@ export type Contract = Readonly<Record<string, Option>>;
  * The options as the native side gets them: through the bridge's JSON (dates become ISO
  * texts, undefined drops out), checked against what the method reads.
  */
-export function readOptions(method: string, contract: Contract, options: unknown = {}) {
+function readOptions(method: string, contract: Contract, options: unknown = {}) {
   const data: unknown = JSON.parse(JSON.stringify(options ?? {}));
   if (!isObject(data)) return violate(`${method}: the options are not an object`);
   for (const name of Object.keys(data)) {
@@ -81,7 +81,7 @@ export function nativeRejection(message: string, code?: string): Error & { code?
 type Listener = (event: unknown) => void;
 
 /** The listeners of one plugin; adding one for an event the native side never sends is a violation. */
-export function listeners(plugin: string, events: readonly string[]) {
+function listeners(plugin: string, events: readonly string[]) {
   const added = new Map<string, Listener[]>();
   return {
     addListener: async (event: string, listener: Listener) => {

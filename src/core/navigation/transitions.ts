@@ -10,7 +10,7 @@ import {
 export type PageTransition = AnimationBuilder;
 
 /** One duration for push and pop. */
-export const SLIDE_DURATION_MS = 300;
+const SLIDE_DURATION_MS = 300;
 
 // Material's standard decelerate curve and duration, as Ionic's md page transition uses them.
 const MD_EASING = 'cubic-bezier(0.36, 0.66, 0.04, 1)';

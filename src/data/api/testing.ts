@@ -11,7 +11,7 @@ import { nodeHttpTransport } from '../../platform/http/http_node';
 import { memorySecureStorage, type SecureStorage } from '../../platform/storage/secure_storage';
 import { ApiClient } from './api_client';
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   /** The path as the server received it, e.g. "/api/v1/sectors". */
   path: string;
@@ -73,7 +73,7 @@ export interface ScriptedAnswer {
   headers?: Record<string, string | string[]>;
 }
 
-export interface ScriptedRequest {
+interface ScriptedRequest {
   method: string;
   /** Below the API base, exactly as sent (percent-encoding kept). */
   path: string;

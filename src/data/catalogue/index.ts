@@ -16,4 +16,4 @@ export { SectorRepository } from './sector_repository';
 export { BachelorRepository } from './bachelor_repository';
 export { UniversityRepository } from './university_repository';
 export { BookmarkRepository } from './bookmark_repository';
-export { createCatalogueRepositories, type CatalogueRepositories } from './catalogue';
+export { createCatalogueRepositories } from './catalogue';

@@ -1,8 +1,6 @@
 import type { User } from '../auth/entities';
 import type { MessageStatus, MessageType } from './records';
 
-export type { MessageStatus, MessageType };
-
 export interface Conversation {
   readonly id: string;
   /** The party shown in the chat header. */
@@ -11,11 +9,11 @@ export interface Conversation {
   readonly user: User;
 }
 
-export interface MessageText {
+interface MessageText {
   readonly body: string;
 }
 
-export interface MessageImage {
+interface MessageImage {
   /** May be empty. */
   readonly url: string;
 }

@@ -6,14 +6,7 @@ import {
 } from './chat_remote_data_source';
 import { ChatRepository } from './chat_repository';
 
-export type {
-  Conversation,
-  Message,
-  MessageImage,
-  MessageStatus,
-  MessageText,
-  MessageType,
-} from './entities';
+export type { Conversation, Message } from './entities';
 export { ChatRepository, ConversationFullException, MESSAGE_PAGE_SIZE };
 export { cutToLimit, messageLengthLimit } from './message_limits';
 

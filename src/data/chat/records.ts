@@ -12,10 +12,10 @@ import {
   type RecordOf,
 } from '../json_reader';
 
-export const messageTypes = ['text', 'image', 'video', 'document', 'unknown'] as const;
+const messageTypes = ['text', 'image', 'video', 'document', 'unknown'] as const;
 export type MessageType = (typeof messageTypes)[number];
 
-export const messageStatuses = ['sent', 'read', 'delivered', 'failed', 'unknown'] as const;
+const messageStatuses = ['sent', 'read', 'delivered', 'failed', 'unknown'] as const;
 export type MessageStatus = (typeof messageStatuses)[number];
 
 const userModel = record(UserModel.read);
@@ -27,11 +27,9 @@ export const ConversationModel = jsonRecord('ConversationModel', {
 });
 export type ConversationModel = RecordOf<typeof ConversationModel>;
 
-export const MessageTextModel = jsonRecord('MessageTextModel', { body: required(text) });
-export type MessageTextModel = RecordOf<typeof MessageTextModel>;
+const MessageTextModel = jsonRecord('MessageTextModel', { body: required(text) });
 
-export const MessageImageModel = jsonRecord('MessageImageModel', { url: withDefault(text, '') });
-export type MessageImageModel = RecordOf<typeof MessageImageModel>;
+const MessageImageModel = jsonRecord('MessageImageModel', { url: withDefault(text, '') });
 
 export const MessageModel = jsonRecord('MessageModel', {
   id: required(text),

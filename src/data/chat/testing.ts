@@ -1,10 +1,10 @@
 // Node-only fixtures for tests: chat answers as the API sends them.
-export const adminJson = {
+const adminJson = {
   uid: 'admin',
   fullname: 'Velorinta',
   photo: 'https://pic.example/a.png',
 };
-export const studentJson = { uid: 'u1', fullname: 'Salma', blocked: false };
+const studentJson = { uid: 'u1', fullname: 'Salma', blocked: false };
 
 export function conversationJson(id = 'c/1', student: object = studentJson) {
   return { id, user: adminJson, otherUser: student };

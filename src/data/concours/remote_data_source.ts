@@ -9,7 +9,7 @@ const SEARCH_PATH = '/concours/search';
 const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
 
 /** A query value as UTF-8 bytes, percent-encoded with uppercase hexadecimal digits. */
-export function encodeQueryValue(value: string): string {
+function encodeQueryValue(value: string): string {
   let encoded = '';
   for (const byte of new TextEncoder().encode(value)) {
     const char = String.fromCharCode(byte);

@@ -11,7 +11,7 @@ import { databaseScripts, type DatabaseScripts } from './database_scripts';
  * `replace` deletes a clashing row and appends the new one; `{ updateOn }` updates the
  * clashing row in place (same row id), which keeps the order rows were first written in.
  */
-export type ConflictAlgorithm = 'replace' | { readonly updateOn: readonly string[] };
+type ConflictAlgorithm = 'replace' | { readonly updateOn: readonly string[] };
 
 /** Values of one row by column; booleans are written 1/0, undefined as NULL. */
 export type ColumnValues = Record<string, SqlValue | boolean | undefined>;
@@ -53,7 +53,7 @@ export interface AppDatabase {
   ): Promise<number>;
 }
 
-export const DATABASE_FILE = 'db_velorinta';
+const DATABASE_FILE = 'db_velorinta';
 export const DATABASE_VERSION = 2;
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;

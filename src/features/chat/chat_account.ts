@@ -2,7 +2,7 @@ import { createContext, useContext, type ComponentType } from 'react';
 import type { User } from '../../data/auth';
 
 /** What the chat reads of the application's sign-in state; app/ hands it in. */
-export interface ChatAccount {
+interface ChatAccount {
   subscribe(listener: () => void): () => void;
   /** `currentUser` is present only while signed in. */
   getState(): { readonly currentUser: User | undefined };

@@ -88,7 +88,7 @@ export function concourCalendar(concour: Concour, now: Date = new Date()): strin
 }
 
 /** The calendar file's name: the id kept to characters every file system takes. */
-export function concourCalendarFileName(concour: Concour): string {
+function concourCalendarFileName(concour: Concour): string {
   return `concours-${concour.id.replace(/[^\w-]/g, '_')}.ics`;
 }
 

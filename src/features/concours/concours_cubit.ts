@@ -15,7 +15,7 @@ export interface ConcoursState {
   readonly endDate: Date | undefined;
 }
 
-export const initialConcoursState: ConcoursState = {
+const initialConcoursState: ConcoursState = {
   status: LoadStatus.inProgress,
   concours: [],
   bachelor: allBachelors,

@@ -4,7 +4,7 @@ import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import { useEffect, useRef, useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 
-export const SEARCH_PAUSE_MS = 300;
+const SEARCH_PAUSE_MS = 300;
 
 /**
  * A pill-shaped search field. Each change restarts a 300 ms pause; the text, trimmed when the

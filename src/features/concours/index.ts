@@ -2,4 +2,4 @@
 // is handed over as a loader so that it stays out of the start-up bundle.
 export const loadConcoursTab = () => import('./concours_tab').then((module) => module.ConcoursTab);
 export { openConcourDetail } from './open_concour_detail';
-export { ReminderNotifications, type NotificationStyle } from './reminder_notifications';
+export { ReminderNotifications } from './reminder_notifications';

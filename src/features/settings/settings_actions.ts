@@ -26,11 +26,11 @@ export interface SettingRowPlace {
 }
 
 /** The text the Share row shares: the invitation, then the app's store listing. */
-export function appShareText(): string {
+function appShareText(): string {
   return `${AppTexts.share_text()}\n ${STORE_LISTING_ADDRESS}`;
 }
 
-export function privacyPolicyAddress(): string {
+function privacyPolicyAddress(): string {
   return `${siteBaseAddress()}/privacy-policy`;
 }
 

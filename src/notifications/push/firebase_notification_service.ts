@@ -6,7 +6,7 @@ import type { PushMessage, PushMessaging } from '../../platform/notifications/me
 import { NotificationsHelper } from '../notification_helper';
 import type { NotificationService } from '../notification_service';
 
-export const CONCOURS_TOPIC = 'concours';
+const CONCOURS_TOPIC = 'concours';
 
 function asText(value: unknown): string {
   return value === undefined || value === null ? 'null' : JSON.stringify(value);

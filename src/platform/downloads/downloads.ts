@@ -1,7 +1,7 @@
-export type DownloadStatus = 'enqueued' | 'running' | 'complete' | 'failed' | 'canceled' | 'paused';
+type DownloadStatus = 'enqueued' | 'running' | 'complete' | 'failed' | 'canceled' | 'paused';
 
 /** Called back by the download manager from its own worker. */
-export type DownloadCallback = (taskId: string, status: DownloadStatus, progress: number) => void;
+type DownloadCallback = (taskId: string, status: DownloadStatus, progress: number) => void;
 
 /** What the download manager is asked to fetch, and how. */
 export interface DownloadRequest {

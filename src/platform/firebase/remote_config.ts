@@ -1,4 +1,4 @@
-export interface RemoteConfigSettings {
+interface RemoteConfigSettings {
   fetchTimeoutSeconds: number;
   minimumFetchIntervalSeconds: number;
 }

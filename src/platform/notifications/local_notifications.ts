@@ -1,4 +1,4 @@
-export type ChannelImportance = 'default' | 'high';
+type ChannelImportance = 'default' | 'high';
 
 export interface NotificationChannel {
   id: string;

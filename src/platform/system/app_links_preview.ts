@@ -1,7 +1,7 @@
 import type { AppLinks } from './app_links';
 
 /** Tests deliver a later link with `new CustomEvent('velorinta:link', { detail: address })`. */
-export const LINK_EVENT = 'velorinta:link';
+const LINK_EVENT = 'velorinta:link';
 
 /**
  * In a browser tab the launch link is the page address at load. It is taken at once and the

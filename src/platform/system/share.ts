@@ -6,7 +6,7 @@ export interface ShareAnchor {
   height: number;
 }
 
-export interface ShareOptions {
+interface ShareOptions {
   text: string;
   /** The subject, for targets that take one (mail). */
   title?: string;

@@ -8,7 +8,7 @@ export interface ComparedUniversity {
   readonly name: string;
 }
 
-export const MAX_COMPARED = 3;
+const MAX_COMPARED = 3;
 
 /** What a tap on "Compare" did; `full` leaves the choice of which one to replace. */
 export type AddOutcome = 'added' | 'present' | 'full';
