@@ -1,4 +1,3 @@
-import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
 import { LoadingController } from '../../core/loading_controller';
 import type { Concour } from '../../data/concours';
@@ -37,31 +36,32 @@ export class ConcourReminderController extends LoadingController<ConcourReminder
     });
   }
 
-  /** Sets the reminder, or cancels it when set; a second tap while one runs does nothing. */
+  /**
+   * Sets the reminder, or cancels it when set; a second tap while one runs does nothing. A tap
+   * made while the page still reads what is set wins over that read.
+   */
   async toggle(): Promise<ReminderOutcome | undefined> {
     if (this.state.status === LoadStatus.inProgress) return undefined;
     const wasSet = this.state.isSet;
-    this.emit({ status: LoadStatus.inProgress, isSet: wasSet });
-    try {
-      let outcome: ReminderOutcome;
-      if (wasSet) {
-        await cancelReminder(this.facility, this.concour);
-        outcome = 'cancelled';
-      } else {
-        outcome = (await setReminder(this.facility, this.concour, this.clock()))
-          ? 'set'
-          : 'tooLate';
-      }
-      // What will fire is the truth, whatever the calls above reported.
-      this.emit({
-        status: LoadStatus.success,
-        isSet: await isReminderSet(this.facility, this.concour),
-      });
-      return outcome;
-    } catch (error) {
-      appLog('ConcourReminderController: toggle:', error);
-      this.emit({ status: LoadStatus.failure, isSet: wasSet });
-      return 'failed';
-    }
+    let outcome: ReminderOutcome = 'failed';
+    const ended = await this.runLoad({
+      inProgress: () => ({ status: LoadStatus.inProgress, isSet: wasSet }),
+      read: async () => {
+        if (wasSet) {
+          await cancelReminder(this.facility, this.concour);
+          outcome = 'cancelled';
+        } else {
+          outcome = (await setReminder(this.facility, this.concour, this.clock()))
+            ? 'set'
+            : 'tooLate';
+        }
+        // What will fire is the truth, whatever the calls above reported.
+        return isReminderSet(this.facility, this.concour);
+      },
+      success: (isSet) => ({ status: LoadStatus.success, isSet }),
+      failure: () => ({ status: LoadStatus.failure, isSet: wasSet }),
+      log: (error) => ['ConcourReminderController: toggle:', error],
+    });
+    return ended === 'failure' ? 'failed' : outcome;
   }
 }

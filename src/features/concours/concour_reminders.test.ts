@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/app_log';
 import { loadLanguage } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
@@ -101,17 +101,24 @@ const look: NotificationStyle['look'] = {
   color: { alpha: 255, red: 33, green: 150, blue: 243 },
 };
 
-/** The platform's notifications, held as a device holds them, with a switch to refuse. */
+/**
+ * The platform's notifications, held as a device holds them, with a switch to refuse and a hold
+ * on the next answer (read at once, delivered when the hold ends).
+ */
 function fakeNotifications() {
   const memory = memoryLocalNotifications();
   const calls: string[] = [];
-  const state = { failing: false };
+  const state: { failing: boolean; holdNext?: Promise<void> } = { failing: false };
   const refusing =
     <A extends unknown[], R>(name: string, call: (...args: A) => Promise<R>) =>
     async (...args: A) => {
       calls.push(name);
       if (state.failing) throw new Error('not allowed');
-      return call(...args);
+      const hold = state.holdNext;
+      state.holdNext = undefined;
+      const answer = await call(...args);
+      await hold;
+      return answer;
     };
   const notifications: LocalNotifications = {
     ...memory,
@@ -239,6 +246,20 @@ describe('ConcourReminderController', () => {
     }
     expect(controller.state).toEqual({ status: LoadStatus.failure, isSet: false });
     expect(log.lines[0]).toBe('ConcourReminderController: toggle: Error: not allowed');
+  });
+
+  it('keeps a tap made while the page still reads what is set', async () => {
+    const { platform, open } = setUp();
+    const controller = open();
+    let release = () => {};
+    platform.state.holdNext = new Promise((resolve) => (release = resolve));
+    const load = controller.load();
+    await vi.waitFor(() => expect(platform.calls).toEqual(['pending']));
+    expect(await controller.toggle()).toBe('set');
+    // The read began before the tap: its answer (not set) comes too late to count.
+    release();
+    await load;
+    expect(controller.state).toEqual({ status: LoadStatus.success, isSet: true });
   });
 
   it('takes no second tap while the first is applied', async () => {
