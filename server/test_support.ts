@@ -38,6 +38,7 @@ export async function startTestHost(
     listen: '127.0.0.1',
     trustedProxies: [],
     demo: true,
+    firebaseServiceAccount: null,
     ...overrides,
   };
   // Quiet unless a test reads the log.
