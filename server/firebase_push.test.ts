@@ -1,38 +1,29 @@
 import { generateKeyPairSync } from 'node:crypto';
 import dns from 'node:dns';
 import fs from 'node:fs';
-import http from 'node:http';
-import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 import { importSPKI, jwtVerify } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkServiceAccount } from './firebase_push';
+import {
+  STAND_IN_ACCESS_TOKEN,
+  STAND_IN_PROJECT,
+  TOKEN_URL,
+  googleStandIn,
+  fcmError,
+  jsonAnswer,
+  makeServiceAccount,
+  type GoogleStandIn,
+  type StandInAnswer,
+} from './firebase_stand_in';
 import type { LogEntry } from './operations';
 import { SettingsError } from './settings';
 import { adminToken, startTestHost, tempDir, type TestHost } from './test_support';
 
-const TOKEN_URL = 'https://oauth2.googleapis.com/token';
-const PROJECT = 'velorinta-test';
-const CLIENT_EMAIL = `push@${PROJECT}.iam.gserviceaccount.com`;
-const ACCESS_TOKEN = 'ya29.stand-in-access-token';
-
-const rsa = generateKeyPairSync('rsa', {
-  modulusLength: 2048,
-  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  publicKeyEncoding: { type: 'spki', format: 'pem' },
-});
+const { account: ACCOUNT, publicKey } = makeServiceAccount();
 // A line from the middle of the key: what a leak of key material would show.
-const KEY_LINE = rsa.privateKey.split('\n')[5]!;
-
-const ACCOUNT = {
-  type: 'service_account',
-  project_id: PROJECT,
-  private_key_id: 'k1',
-  private_key: rsa.privateKey,
-  client_email: CLIENT_EMAIL,
-  token_uri: TOKEN_URL,
-};
+const KEY_LINE = ACCOUNT.private_key.split('\n')[5]!;
 
 const dir = tempDir();
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -41,69 +32,6 @@ function keyFile(name: string, content: string | object): string {
   const file = path.join(dir, name);
   fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
   return file;
-}
-
-interface Received {
-  host: string;
-  method: string;
-  path: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-type Answer = { status: number; type?: string; body: string };
-
-/**
- * Google's token endpoint and Firebase's send endpoint as one server on 127.0.0.1, reached
- * through an agent that connects every request there whatever its host: no name is looked up
- * and nothing leaves the machine.
- */
-async function googleStandIn() {
-  const received: Received[] = [];
-  let fcmAnswer: Answer = { status: 200, body: '' };
-  let tokenAnswer: Answer | undefined;
-  const json = (status: number, body: object): Answer => ({ status, body: JSON.stringify(body) });
-  const server = http.createServer((request, response) => {
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (body += chunk));
-    request.on('end', () => {
-      const entry = {
-        host: request.headers.host ?? '',
-        method: request.method ?? '',
-        path: request.url ?? '',
-        headers: request.headers,
-        body,
-      };
-      received.push(entry);
-      const answer = entry.host.startsWith('oauth2.')
-        ? (tokenAnswer ??
-          json(200, { access_token: ACCESS_TOKEN, expires_in: 3600, token_type: 'Bearer' }))
-        : fcmAnswer.body === ''
-          ? json(200, { name: `projects/${PROJECT}/messages/${received.length}` })
-          : fcmAnswer;
-      response
-        .writeHead(answer.status, { 'content-type': answer.type ?? 'application/json' })
-        .end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  class ToStandIn extends https.Agent {
-    override createConnection(): net.Socket {
-      return net.connect({ host: '127.0.0.1', port });
-    }
-  }
-  return {
-    agent: new ToStandIn(),
-    received,
-    fcm: () => received.filter((entry) => entry.host === 'fcm.googleapis.com'),
-    tokens: () => received.filter((entry) => entry.host === 'oauth2.googleapis.com'),
-    answerFcm: (answer: Answer) => (fcmAnswer = answer),
-    answerToken: (answer: Answer | undefined) => (tokenAnswer = answer),
-    json,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
 }
 
 describe('the service-account key file', () => {
@@ -116,7 +44,7 @@ describe('the service-account key file', () => {
     ['a missing file', () => path.join(dir, 'absent.json'), 'cannot be read (ENOENT)'],
     ['a folder', () => dir, 'cannot be read (EISDIR)'],
     // A parse error quotes the start of the text: here, the key itself.
-    ['the bare key, not JSON', () => keyFile('bare.pem', rsa.privateKey), 'is not JSON'],
+    ['the bare key, not JSON', () => keyFile('bare.pem', ACCOUNT.private_key), 'is not JSON'],
     [
       'a file cut short',
       () => keyFile('cut.json', JSON.stringify(ACCOUNT).slice(0, 400)),
@@ -137,7 +65,7 @@ describe('the service-account key file', () => {
     ),
     [
       'a damaged key',
-      () => keyFile('damaged.json', { ...ACCOUNT, private_key: rsa.privateKey.slice(0, 600) }),
+      () => keyFile('damaged.json', { ...ACCOUNT, private_key: ACCOUNT.private_key.slice(0, 600) }),
       'not an RSA private key',
     ],
     [
@@ -166,7 +94,7 @@ describe('the service-account key file', () => {
 });
 
 describe('pushes through Firebase Cloud Messaging', () => {
-  let google: Awaited<ReturnType<typeof googleStandIn>>;
+  let google: GoogleStandIn;
   let host: TestHost;
   const log: LogEntry[] = [];
 
@@ -196,7 +124,7 @@ describe('pushes through Firebase Cloud Messaging', () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
-    google.answerFcm({ status: 200, body: '' });
+    google.answerFcm(undefined);
     google.answerToken(undefined);
   });
 
@@ -223,7 +151,9 @@ describe('pushes through Firebase Cloud Messaging', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       delivered: 0,
-      firebaseMessageId: expect.stringMatching(new RegExp(`^projects/${PROJECT}/messages/\\d+$`)),
+      firebaseMessageId: expect.stringMatching(
+        new RegExp(`^projects/${STAND_IN_PROJECT}/messages/\\d+$`),
+      ),
     });
 
     const [token] = google.tokens();
@@ -233,8 +163,8 @@ describe('pushes through Firebase Cloud Messaging', () => {
     // Signed with the account's key, for itself, asking for messaging.
     const { payload } = await jwtVerify(
       form.get('assertion')!,
-      await importSPKI(rsa.publicKey, 'RS256'),
-      { issuer: CLIENT_EMAIL, audience: TOKEN_URL },
+      await importSPKI(publicKey, 'RS256'),
+      { issuer: ACCOUNT.client_email, audience: TOKEN_URL },
     );
     expect(String(payload.scope).split(' ')).toContain(
       'https://www.googleapis.com/auth/firebase.messaging',
@@ -243,8 +173,8 @@ describe('pushes through Firebase Cloud Messaging', () => {
     const [send] = google.fcm();
     expect(send).toMatchObject({
       method: 'POST',
-      path: `/v1/projects/${PROJECT}/messages:send`,
-      headers: { authorization: `Bearer ${ACCESS_TOKEN}` },
+      path: `/v1/projects/${STAND_IN_PROJECT}/messages:send`,
+      headers: { authorization: `Bearer ${STAND_IN_ACCESS_TOKEN}` },
     });
     // Later sends reuse the token.
     await sendPush({ topic: 'concours', data: { type: 'concours', id: '2' } });
@@ -306,7 +236,7 @@ describe('pushes through Firebase Cloud Messaging', () => {
       concour: { id: string };
       firebaseMessageId: string;
     };
-    expect(firebaseMessageId).toMatch(new RegExp(`^projects/${PROJECT}/messages/\\d+$`));
+    expect(firebaseMessageId).toMatch(new RegExp(`^projects/${STAND_IN_PROJECT}/messages/\\d+$`));
     expect(lastMessage()).toEqual({
       message: {
         topic: 'concours',
@@ -345,48 +275,36 @@ describe('pushes through Firebase Cloud Messaging', () => {
   const SECRET_TITLE = 'عنوان لا يكتب في السجل';
   const SECRET_BODY = 'نص لا يكتب في السجل';
 
-  it.each<[string, () => void, string]>([
+  it.each<[string, StandInAnswer, string]>([
     [
       'an invalid argument',
-      () =>
-        google.answerFcm(
-          google.json(400, {
-            error: {
-              code: 400,
-              message: 'Request contains an invalid argument.',
-              status: 'INVALID_ARGUMENT',
-            },
-          }),
-        ),
+      fcmError(400, 'INVALID_ARGUMENT', 'Request contains an invalid argument.'),
       'messaging/invalid-argument',
     ],
     [
       'a sender without the right',
-      () =>
-        google.answerFcm(
-          google.json(403, {
-            error: {
-              code: 403,
-              message: 'SenderId mismatch',
-              status: 'PERMISSION_DENIED',
-              details: [
-                {
-                  '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
-                  errorCode: 'SENDER_ID_MISMATCH',
-                },
-              ],
+      jsonAnswer(403, {
+        error: {
+          code: 403,
+          message: 'SenderId mismatch',
+          status: 'PERMISSION_DENIED',
+          details: [
+            {
+              '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+              errorCode: 'SENDER_ID_MISMATCH',
             },
-          }),
-        ),
+          ],
+        },
+      }),
       'messaging/mismatched-credential',
     ],
     [
       'a failure of its own, as a page',
-      () => google.answerFcm({ status: 500, type: 'text/html', body: '<html>Error</html>' }),
+      { status: 500, type: 'text/html', body: '<html>Error</html>' },
       'messaging/internal-error',
     ],
-  ])('tells the console and the log when Firebase refuses with %s', async (_, refuse, code) => {
-    refuse();
+  ])('tells the console and the log when Firebase refuses with %s', async (_, answer, code) => {
+    google.answerFcm(answer);
     await expectRefused(host, code);
   });
 
@@ -399,7 +317,7 @@ describe('pushes through Firebase Cloud Messaging', () => {
     );
     try {
       google.answerToken(
-        google.json(400, { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' }),
+        jsonAnswer(400, { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' }),
       );
       const sent = google.fcm().length;
       await expectRefused(own, 'app/invalid-credential');
@@ -432,15 +350,13 @@ describe('pushes through Firebase Cloud Messaging', () => {
       requestId: response.headers['x-request-id'],
     });
     const written = JSON.stringify(log);
-    for (const secret of [SECRET_TITLE, SECRET_BODY, ACCESS_TOKEN]) {
+    for (const secret of [SECRET_TITLE, SECRET_BODY, STAND_IN_ACCESS_TOKEN]) {
       expect(written).not.toContain(secret);
     }
   }
 
   it('keeps a concours whose announcement Firebase refuses, and says so', async () => {
-    google.answerFcm(
-      google.json(400, { error: { code: 400, message: 'Bad', status: 'INVALID_ARGUMENT' } }),
-    );
+    google.answerFcm(fcmError(400, 'INVALID_ARGUMENT', 'Request contains an invalid argument.'));
     const response = await announce({ title: SECRET_TITLE, description: SECRET_BODY });
     expect(response.statusCode).toBe(200);
     const { concour, delivered, refused } = response.json() as {

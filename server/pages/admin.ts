@@ -69,13 +69,15 @@ const api = <T>(path: string, options?: RequestInit) => request<T>(`/admin/api${
 function showError(section: HTMLElement, error?: unknown) {
   const line = inside(section, '.error');
   if (error instanceof Unauthorized) return;
-  line.textContent = !error
-    ? ''
-    : error instanceof FormProblem
-      ? error.message
-      : error instanceof PushRefusal
-        ? `لم تُرسل الرسالة: ${error.message}`
-        : `تعذّر الطلب: ${(error as Error).message}`;
+  if (!error) {
+    line.textContent = '';
+  } else if (error instanceof FormProblem) {
+    line.textContent = error.message;
+  } else {
+    // The host's own words, often English: isolated, so that they keep their order here.
+    const lead = error instanceof PushRefusal ? 'لم تُرسل الرسالة: ' : 'تعذّر الطلب: ';
+    line.replaceChildren(lead, element('bdi', '', (error as Error).message));
+  }
   line.hidden = !error;
   if (error) showDone(section);
 }
