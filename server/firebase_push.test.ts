@@ -19,7 +19,7 @@ import {
 } from './firebase_stand_in';
 import type { LogEntry } from './operations';
 import { SettingsError } from './settings';
-import { adminToken, startTestHost, tempDir, type TestHost } from './test_support';
+import { adminPost, startTestHost, tempDir, type TestHost } from './test_support';
 
 const { account: ACCOUNT, publicKey } = makeServiceAccount();
 // A line from the middle of the key: what a leak of key material would show.
@@ -128,21 +128,8 @@ describe('pushes through Firebase Cloud Messaging', () => {
     google.answerToken(undefined);
   });
 
-  const sendPush = (payload: object) =>
-    host.inject({
-      method: 'POST',
-      url: '/push/send',
-      headers: { authorization: `Bearer ${adminToken(host)}` },
-      payload,
-    });
-
-  const announce = (payload: object) =>
-    host.inject({
-      method: 'POST',
-      url: '/admin/api/concours',
-      headers: { authorization: `Bearer ${adminToken(host)}` },
-      payload,
-    });
+  const sendPush = (payload: object) => adminPost(host, '/push/send', payload);
+  const announce = (payload: object) => adminPost(host, '/admin/api/concours', payload);
 
   const lastMessage = () => JSON.parse(google.fcm().at(-1)!.body) as { message: unknown };
 
@@ -330,15 +317,10 @@ describe('pushes through Firebase Cloud Messaging', () => {
   /** A refused send: answered to the console with Firebase's code, logged without its texts. */
   async function expectRefused(on: TestHost, code: string) {
     log.length = 0;
-    const response = await on.inject({
-      method: 'POST',
-      url: '/push/send',
-      headers: { authorization: `Bearer ${adminToken(on)}` },
-      payload: {
-        topic: 'concours',
-        notification: { title: SECRET_TITLE, body: SECRET_BODY },
-        data: { type: 'concours', id: '9', title: SECRET_TITLE },
-      },
+    const response = await adminPost(on, '/push/send', {
+      topic: 'concours',
+      notification: { title: SECRET_TITLE, body: SECRET_BODY },
+      data: { type: 'concours', id: '9', title: SECRET_TITLE },
     });
     expect(response.statusCode).toBe(502);
     const answer = response.json() as { error: string; message: string };

@@ -149,3 +149,13 @@ export async function signIn(
 export function adminToken(host: TestHost): string {
   return fs.readFileSync(path.join(host.settings.dataDir, ADMIN_TOKEN_FILE), 'utf8').trim();
 }
+
+/** A POST of `payload` with the admin token, as the administrators' page sends it. */
+export function adminPost(host: TestHost, url: string, payload: object) {
+  return host.inject({
+    method: 'POST',
+    url,
+    headers: { authorization: `Bearer ${adminToken(host)}` },
+    payload,
+  });
+}
