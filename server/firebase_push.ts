@@ -80,11 +80,11 @@ function fcmMessage(topic: string, message: Omit<PushSend, 'target'>): Message {
     ...(notification ? { notification } : {}),
     ...(Object.keys(data).length > 0 ? { data } : {}),
     android: {
-      // Data messages wake a dozing device only at high priority, and only a delivered data
-      // message reaches the app's service while the app is behind.
+      // At normal priority a dozing phone may hold a data message back, and behind it is the
+      // app's own service that shows it.
       priority: 'high',
-      // Set for a notification part alone: with it, a data message would become one that
-      // Android shows by itself, bypassing the app's own service.
+      // Only with a notification part: on a data message it would make one that Android shows
+      // by itself, past the app's own service.
       ...(notification ? { notification: { channelId: CONCOURS_CHANNEL } } : {}),
     },
   };
