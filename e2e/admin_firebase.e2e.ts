@@ -65,6 +65,8 @@ test('the administrators’ page tells what Firebase did with each message', asy
   // Stored all the same: the app opens it.
   const id = /رقم (\d+)/.exec((await done.textContent()) ?? '')![1]!;
   expect((await page.request.get(`${host.origin}/api/v1/concours/${id}`)).status()).toBe(200);
+  // From the top: the page's bar stays over whatever is scrolled under it.
+  await page.evaluate(() => window.scrollTo(0, 0));
   await page.screenshot({ path: 'test-results/admin-page-announce-refused.png', fullPage: true });
 
   google.answerFcm(undefined);
