@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import {
   fcmError,
@@ -6,8 +8,6 @@ import {
   type GoogleStandIn,
 } from '../server/firebase_stand_in';
 import { adminToken, startTestHost, tempDir, type TestHost } from '../server/test_support';
-import fs from 'node:fs';
-import path from 'node:path';
 
 // A host of this test's own, sending through Firebase to Google's endpoints on this machine.
 let google: GoogleStandIn;
