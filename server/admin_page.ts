@@ -5,15 +5,16 @@ import { messagePage, pageOrRefusal, type WithId } from './api/request_values';
 import { readAnnouncement } from './announce';
 import type { DemoDb } from './demo_db';
 import { badRequest, notFound } from './http_error';
+import { PushRefused } from './firebase_push';
 import { servePageFiles } from './page_files';
-import type { PushHub } from './push_hub';
+import type { SendPush } from './push_sender';
 
 export interface AdminOptions {
   db: DemoDb;
   token: string;
   origin: () => string;
   now: () => number;
-  push: PushHub;
+  sendPush: SendPush;
 }
 
 /**
@@ -32,7 +33,7 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, options
 
 const adminApi: FastifyPluginAsync<AdminOptions> = async (
   app,
-  { db, token, origin, now, push },
+  { db, token, origin, now, sendPush },
 ) => {
   app.addHook('onRequest', requireAdminToken(token));
 
@@ -68,7 +69,8 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
     },
   );
 
-  // Stored, then announced to the topic as the real back end does: a data message.
+  // Stored, then announced to the topic as the real back end does: a data message. A refused
+  // announcement is told beside the stored concours, which sending the form again would repeat.
   app.post('/concours', async (request) => {
     const { concour, messageBody } = await readAnnouncement(request.body, (ids) =>
       db.catalogue.unknownBachelors(ids),
@@ -76,11 +78,25 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
     const id = await db.catalogue.addConcour(concour);
     const [stored] = await db.catalogue.concours({ id }, origin());
     if (!stored) throw new Error(`The concours ${id} was not stored`);
-    const delivered = push.send({
-      target: { topic: 'concours' },
-      data: { type: 'concours', id, title: stored.title, body: messageBody, image: stored.poster },
-    });
-    return { concour: stored, delivered };
+    try {
+      const sent = await sendPush(
+        {
+          target: { topic: 'concours' },
+          data: {
+            type: 'concours',
+            id,
+            title: stored.title,
+            body: messageBody,
+            image: stored.poster,
+          },
+        },
+        request.id,
+      );
+      return { concour: stored, ...sent };
+    } catch (error) {
+      if (!(error instanceof PushRefused)) throw error;
+      return { concour: stored, delivered: 0, refused: error.message };
+    }
   });
 
   app.put<{ Params: { uid: string }; Body: unknown }>('/users/:uid/blocked', async (request) => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import type { Agent } from 'node:https';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -17,12 +18,14 @@ import { bridgeRoutes, type BridgeLimits } from './bridge_routes';
 import { DemoDb } from './demo_db';
 import { type ConversationLimits } from './store/chat_store';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
+import { FirebasePush } from './firebase_push';
 import { HttpError } from './http_error';
 import { IdentityTokens } from './identity_tokens';
 import { mediaRoutes } from './media';
 import { jsonLines, logRequests, probeRoutes, requestId, type LogSink } from './operations';
 import { DEFAULT_PUSH_LIMITS, PushHub, type PushLimits } from './push_hub';
 import { pushRoutes } from './push_routes';
+import { pushSender } from './push_sender';
 import { createRelayKey } from './relayed_client';
 import { HOST_PATH_SEGMENTS } from './host_paths';
 import { HOST, type Settings } from './settings';
@@ -172,6 +175,8 @@ export interface HostOptions {
   conversationLimits?: ConversationLimits;
   /** Where the JSON log lines go; standard output by default. */
   log?: LogSink;
+  /** Carries Firebase's requests (its OAuth token's and its messages). */
+  firebaseAgent?: Agent;
 }
 
 /** The preview host: built app, demo API, bridge, media and remote values on one origin. */
@@ -179,6 +184,14 @@ export async function buildServer(
   settings: Settings,
   options: HostOptions = {},
 ): Promise<FastifyInstance> {
+  const log = options.log ?? jsonLines;
+  // First: a damaged key file stops start-up before anything is made in the data folder.
+  const firebase = settings.firebaseServiceAccount
+    ? await FirebasePush.open(settings.firebaseServiceAccount, {
+        agent: options.firebaseAgent,
+        log,
+      })
+    : undefined;
   const db = DemoDb.open(settings.dataDir, options.conversationLimits);
   if (await db.catalogue.isEmpty()) {
     await db.catalogue.replaceAll(
@@ -188,8 +201,8 @@ export async function buildServer(
   const tokens = await IdentityTokens.open(settings.dataDir, settings.googleServerClientId);
   const adminToken = createAdminToken(settings.dataDir);
   const now = options.now ?? Date.now;
-  const log = options.log ?? jsonLines;
   const push = new PushHub(settings.dataDir, options.pushLimits ?? DEFAULT_PUSH_LIMITS, now, log);
+  const sendPush = pushSender(push, firebase);
   const relayKey = createRelayKey();
 
   const app = Fastify({
@@ -206,7 +219,10 @@ export async function buildServer(
         .send({ error: 'bad_request', message: 'The address is not valid' });
     },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    await firebase?.close();
+  });
   logRequests(app, log);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -319,8 +335,8 @@ export async function buildServer(
     secureCookies: https,
   });
   if (settings.demo) await app.register(signinRoutes, { tokens, origin, now });
-  await app.register(adminRoutes, { db, token: adminToken, origin, now, push });
-  await app.register(pushRoutes, { prefix: '/push', hub: push, adminToken });
+  await app.register(adminRoutes, { db, token: adminToken, origin, now, sendPush });
+  await app.register(pushRoutes, { prefix: '/push', hub: push, sendPush, adminToken });
 
   for (const [url, methods] of [...methodsByUrl]) {
     const allow = [...methods].join(', ');

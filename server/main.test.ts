@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -74,9 +75,10 @@ describe('the preview host process', () => {
 /** Runs the host over `dataDir` until it exits; what it wrote to each output. */
 function startUntilExit(
   dataDir: string,
+  env: Record<string, string> = {},
 ): Promise<{ code: number | null; out: string; err: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', VELORINTA_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', VELORINTA_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -133,6 +135,29 @@ describe('a data folder the host cannot use', () => {
     expect(out).toBe('');
     expect(err).toMatch(/^Velorinta preview cannot start: [^\n]+\n$/);
     expect(err).toContain(reason);
+  });
+});
+
+describe('a Firebase service-account file the host cannot use', () => {
+  it('stops start-up with one line that shows none of the key, before the data folder is made', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const key = generateKeyPairSync('rsa', { modulusLength: 2048 })
+      .privateKey.export({ type: 'pkcs8', format: 'pem' })
+      .toString();
+    // A key pasted where the JSON file belongs.
+    const file = path.join(dir, 'service_account.json');
+    fs.writeFileSync(file, key);
+    const dataDir = path.join(dir, 'data');
+    const { code, out, err } = await startUntilExit(dataDir, {
+      VELORINTA_FIREBASE_SERVICE_ACCOUNT: file,
+    });
+    expect(code).toBe(1);
+    expect(out).toBe('');
+    expect(err).toBe(
+      `Velorinta preview cannot start: VELORINTA_FIREBASE_SERVICE_ACCOUNT: ${file} is not JSON; download a new key in the Firebase console (Project settings, Service accounts)\n`,
+    );
+    expect(fs.existsSync(dataDir)).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest, FastifySchemaValidationError }
 import { requireAdminToken } from './admin_token';
 import { HttpError, badRequest, notFound } from './http_error';
 import { PUSH_TOPICS, type PushHub, type PushSend } from './push_hub';
+import type { SendPush } from './push_sender';
 import { RATE_LIMIT_OPTIONS } from './rate_limit';
 import { fromOwnPage } from './same_origin';
 
@@ -104,10 +105,14 @@ function deviceToken(request: FastifyRequest, hub: PushHub): string {
 
 export interface PushOptions {
   hub: PushHub;
+  sendPush: SendPush;
   adminToken: string;
 }
 
-export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, { hub, adminToken }) => {
+export const pushRoutes: FastifyPluginAsync<PushOptions> = async (
+  app,
+  { hub, sendPush, adminToken },
+) => {
   // Pages of other sites get nothing here, whatever they send along.
   app.addHook('onRequest', async (request) => {
     if (request.headers.origin !== undefined && !fromOwnPage(request)) {
@@ -149,6 +154,6 @@ export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, { hub, ad
       schema: { body: PUSH_SEND_SCHEMA },
       schemaErrorFormatter: pushSendError,
     },
-    async (request) => ({ delivered: hub.send(readPushSend(request.body as PushSendBody)) }),
+    async (request) => sendPush(readPushSend(request.body as PushSendBody), request.id),
   );
 };

@@ -29,6 +29,11 @@ describe('readSettings', () => {
       { remoteConfig: { show_support_chat: 'false', n: '2' } },
     ],
     [{ VELORINTA_DATA_DIR: '/tmp/velorinta-x' }, { dataDir: '/tmp/velorinta-x' }],
+    [{}, { firebaseServiceAccount: null }],
+    [
+      { VELORINTA_FIREBASE_SERVICE_ACCOUNT: 'keys/service_account.json' },
+      { firebaseServiceAccount: path.resolve('keys/service_account.json') },
+    ],
     [
       { VELORINTA_GOOGLE_SERVER_CLIENT_ID: '123-abc.apps.googleusercontent.com' },
       { googleServerClientId: '123-abc.apps.googleusercontent.com' },

@@ -22,6 +22,8 @@ export interface Settings {
   trustedProxies: string[];
   /** The developer's stand-ins: the account chooser, and the admin token on the terminal. */
   demo: boolean;
+  /** Absent: pushes go to this host's stream only. A service-account key file of Firebase. */
+  firebaseServiceAccount: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -153,5 +155,8 @@ export function readSettings(env: Env): Settings {
     distDir: fileURLToPath(new URL('../dist', import.meta.url)),
     googleServerClientId: env.VELORINTA_GOOGLE_SERVER_CLIENT_ID || DEFAULT_GOOGLE_SERVER_CLIENT_ID,
     ...readDeployment(env),
+    firebaseServiceAccount: env.VELORINTA_FIREBASE_SERVICE_ACCOUNT
+      ? path.resolve(env.VELORINTA_FIREBASE_SERVICE_ACCOUNT)
+      : null,
   };
 }

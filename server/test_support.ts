@@ -38,6 +38,7 @@ export async function startTestHost(
     listen: '127.0.0.1',
     trustedProxies: [],
     demo: true,
+    firebaseServiceAccount: null,
     ...overrides,
   };
   // Quiet unless a test reads the log.
@@ -147,4 +148,14 @@ export async function signIn(
 /** The admin token this host wrote at start. */
 export function adminToken(host: TestHost): string {
   return fs.readFileSync(path.join(host.settings.dataDir, ADMIN_TOKEN_FILE), 'utf8').trim();
+}
+
+/** A POST of `payload` with the admin token, as the administrators' page sends it. */
+export function adminPost(host: TestHost, url: string, payload: object) {
+  return host.inject({
+    method: 'POST',
+    url,
+    headers: { authorization: `Bearer ${adminToken(host)}` },
+    payload,
+  });
 }

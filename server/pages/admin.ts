@@ -6,6 +6,7 @@ import type {
   BachelorJson,
   ConcourJson,
 } from '../store/records';
+import type { PushSent } from '../push_sender';
 
 let adminToken = '';
 
@@ -36,6 +37,12 @@ class Unauthorized extends Error {}
 /** A mistake in a form, told as it is, before anything is sent. */
 class FormProblem extends Error {}
 
+/** Firebase Cloud Messaging did not take a message: no device and no page got it. */
+class PushRefusal extends Error {}
+
+// The host's answer for a message that Firebase did not take.
+const PUSH_REFUSED = 'push_refused';
+
 /** A JSON request with the token; a refused token sends the page back to the token form. */
 async function request<T>(address: string, options: RequestInit = {}): Promise<T> {
   const response = await fetch(address, {
@@ -49,8 +56,11 @@ async function request<T>(address: string, options: RequestInit = {}): Promise<T
     showTokenForm('الرمز غير صحيح أو انتهت صلاحيته. أدخله من جديد.');
     throw new Unauthorized();
   }
-  const body = (await response.json()) as T & { message?: string };
-  if (!response.ok) throw new Error(body.message ?? `status ${response.status}`);
+  const body = (await response.json()) as T & { error?: string; message?: string };
+  if (!response.ok) {
+    const message = body.message ?? `status ${response.status}`;
+    throw body.error === PUSH_REFUSED ? new PushRefusal(message) : new Error(message);
+  }
   return body;
 }
 
@@ -59,11 +69,15 @@ const api = <T>(path: string, options?: RequestInit) => request<T>(`/admin/api${
 function showError(section: HTMLElement, error?: unknown) {
   const line = inside(section, '.error');
   if (error instanceof Unauthorized) return;
-  line.textContent = !error
-    ? ''
-    : error instanceof FormProblem
-      ? error.message
-      : `تعذّر الطلب: ${(error as Error).message}`;
+  if (!error) {
+    line.textContent = '';
+  } else if (error instanceof FormProblem) {
+    line.textContent = error.message;
+  } else {
+    // The host's own words, often English: isolated, so that they keep their order here.
+    const lead = error instanceof PushRefusal ? 'لم تُرسل الرسالة: ' : 'تعذّر الطلب: ';
+    line.replaceChildren(lead, element('bdi', '', (error as Error).message));
+  }
   line.hidden = !error;
   if (error) showDone(section);
 }
@@ -343,6 +357,9 @@ function conversationsTool() {
   return { start: loadList };
 }
 
+const viaFirebase = (messageId: string | undefined) =>
+  messageId === undefined ? '' : ' عبر Firebase Cloud Messaging';
+
 function announceTool() {
   const section = byId('announce');
   const form = byId<HTMLFormElement>('announce-form');
@@ -389,21 +406,23 @@ function announceTool() {
     };
     void submitting(form, async () => {
       try {
-        const { concour, delivered } = await api<{ concour: ConcourJson; delivered: number }>(
-          '/concours',
-          {
-            method: 'POST',
-            body: JSON.stringify(body),
-          },
-        );
+        const { concour, delivered, firebaseMessageId, refused } = await api<
+          PushSent & { concour: ConcourJson; refused?: string }
+        >('/concours', {
+          method: 'POST',
+          body: JSON.stringify(body),
+        });
         form.reset();
-        showError(section);
+        // Stored either way: sending the form again would store it twice.
+        showError(section, refused === undefined ? undefined : new PushRefusal(refused));
         const open = element('a', '', 'فتحها في التطبيق');
         open.href = `/concours/${encodeURIComponent(concour.id)}`;
         open.target = '_blank';
         showDone(
           section,
-          `نُشرت المباراة رقم ${concour.id}. عدد الصفحات التي وصلها الإعلان: ${delivered}. `,
+          refused === undefined
+            ? `نُشرت المباراة رقم ${concour.id} وأُرسل إعلانها${viaFirebase(firebaseMessageId)}. عدد الصفحات التي وصلها الإعلان: ${delivered}. `
+            : `نُشرت المباراة رقم ${concour.id}، ولم يُرسل إعلانها. `,
           open,
         );
       } catch (error) {
@@ -480,12 +499,15 @@ function pushTool() {
     }
     void submitting(form, async () => {
       try {
-        const { delivered } = await request<{ delivered: number }>('/push/send', {
+        const { delivered, firebaseMessageId } = await request<PushSent>('/push/send', {
           method: 'POST',
           body: JSON.stringify(body),
         });
         showError(section);
-        showDone(section, `أُرسل الإشعار. عدد الصفحات التي وصلها: ${delivered}.`);
+        showDone(
+          section,
+          `أُرسل الإشعار${viaFirebase(firebaseMessageId)}. عدد الصفحات التي وصلها: ${delivered}.`,
+        );
       } catch (error) {
         showError(section, error);
       }
