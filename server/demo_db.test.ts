@@ -175,14 +175,14 @@ describe('a damaged demo database', () => {
     expect(() => DemoDb.open(dir)).toThrow(DamagedDatabaseError);
   });
 
-  it('stops the host with one line that says how to recover', async () => {
+  it('stops the host with one line that says how to recover', { timeout: 90_000 }, async () => {
     const dir = tempDir();
     dirs.push(dir);
     await DAMAGE[0]?.[1](dir);
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, PORT: '0', VELORINTA_DATA_DIR: dir },
       encoding: 'utf8',
-      timeout: 30_000,
+      timeout: 80_000,
     });
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([

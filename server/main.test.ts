@@ -17,7 +17,10 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the preview host process', () => {
+// Each case starts the host from source; on a busy machine that alone can take half a minute.
+const HOST_START_TIMEOUT = 90_000;
+
+describe('the preview host process', { timeout: HOST_START_TIMEOUT }, () => {
   it('never writes a token, a session id or the admin token to its output', async () => {
     const dir = tempDir();
     dirs.push(dir);
@@ -92,7 +95,7 @@ function startUntilExit(
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out, err })));
 }
 
-describe('a data folder the host cannot use', () => {
+describe('a data folder the host cannot use', { timeout: HOST_START_TIMEOUT }, () => {
   const KEY_SHAPE = { kty: 'EC', crv: 'P-256', x: 'AA', y: 'AA', d: 'AA', kid: 'k' };
   it.each<[string, (dir: string) => string, string]>([
     [
@@ -138,28 +141,32 @@ describe('a data folder the host cannot use', () => {
   });
 });
 
-describe('a Firebase service-account file the host cannot use', () => {
-  it('stops start-up with one line that shows none of the key, before the data folder is made', async () => {
-    const dir = tempDir();
-    dirs.push(dir);
-    const key = generateKeyPairSync('rsa', { modulusLength: 2048 })
-      .privateKey.export({ type: 'pkcs8', format: 'pem' })
-      .toString();
-    // A key pasted where the JSON file belongs.
-    const file = path.join(dir, 'service_account.json');
-    fs.writeFileSync(file, key);
-    const dataDir = path.join(dir, 'data');
-    const { code, out, err } = await startUntilExit(dataDir, {
-      VELORINTA_FIREBASE_SERVICE_ACCOUNT: file,
+describe(
+  'a Firebase service-account file the host cannot use',
+  { timeout: HOST_START_TIMEOUT },
+  () => {
+    it('stops start-up with one line that shows none of the key, before the data folder is made', async () => {
+      const dir = tempDir();
+      dirs.push(dir);
+      const key = generateKeyPairSync('rsa', { modulusLength: 2048 })
+        .privateKey.export({ type: 'pkcs8', format: 'pem' })
+        .toString();
+      // A key pasted where the JSON file belongs.
+      const file = path.join(dir, 'service_account.json');
+      fs.writeFileSync(file, key);
+      const dataDir = path.join(dir, 'data');
+      const { code, out, err } = await startUntilExit(dataDir, {
+        VELORINTA_FIREBASE_SERVICE_ACCOUNT: file,
+      });
+      expect(code).toBe(1);
+      expect(out).toBe('');
+      expect(err).toBe(
+        `Velorinta preview cannot start: VELORINTA_FIREBASE_SERVICE_ACCOUNT: ${file} is not JSON; download a new key in the Firebase console (Project settings, Service accounts)\n`,
+      );
+      expect(fs.existsSync(dataDir)).toBe(false);
     });
-    expect(code).toBe(1);
-    expect(out).toBe('');
-    expect(err).toBe(
-      `Velorinta preview cannot start: VELORINTA_FIREBASE_SERVICE_ACCOUNT: ${file} is not JSON; download a new key in the Firebase console (Project settings, Service accounts)\n`,
-    );
-    expect(fs.existsSync(dataDir)).toBe(false);
-  });
-});
+  },
+);
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 

@@ -8,7 +8,8 @@ import { memoryMessaging } from '../platform/notifications/messaging_memory';
 import { nodePlatform } from '../platform/node';
 import { NotificationServices } from './notification_services';
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+// The services' code loads on demand, which takes long on a busy machine: wait for what they do.
+const until = (check: () => void) => vi.waitFor(check, { timeout: 15_000 });
 
 test('start creates the services once: both inits run and the device subscribes to "concours"', async () => {
   const localNotifications = memoryLocalNotifications();
@@ -22,22 +23,23 @@ test('start creates the services once: both inits run and the device subscribes 
   const key = new NavigatorKey();
   services.start(key);
   services.start(key);
-  // The services' code loads on demand.
-  await vi.waitFor(() => expect(messaging.topics).toEqual(['concours']), { timeout: 5000 });
+  await until(() => expect(messaging.topics).toEqual(['concours']));
   services.handleInitialMessage(key);
-  await settled();
-  log.stop();
-  expect([...localNotifications.channels.keys()]).toEqual([
-    'CHANNEL_NOTIFICATION_GENERAL',
-    'CHANNEL_NOTIFICATION_CONCOURS',
-  ]);
   // init's own ask for the launching message, then the home screen's.
-  expect(
-    log.lines.filter((line) => line === 'NotificationsHelper: handleClick: null'),
-  ).toHaveLength(2);
+  await until(() =>
+    expect(
+      log.lines.filter((line) => line === 'NotificationsHelper: handleClick: null'),
+    ).toHaveLength(2),
+  );
+  await until(() =>
+    expect([...localNotifications.channels.keys()]).toEqual([
+      'CHANNEL_NOTIFICATION_GENERAL',
+      'CHANNEL_NOTIFICATION_CONCOURS',
+    ]),
+  );
   messaging.receive({ data: { type: 'concours', id: 'abc', title: 'T' } });
-  await settled();
-  expect(localNotifications.shown.map((shown) => shown.title)).toEqual(['T']);
+  await until(() => expect(localNotifications.shown.map((shown) => shown.title)).toEqual(['T']));
+  log.stop();
 });
 
 test('without Firebase, local notifications start and push stays off', async () => {
@@ -62,24 +64,23 @@ test('without Firebase, local notifications start and push stays off', async () 
   const log = captureLog();
   const key = new NavigatorKey();
   services.start(key);
-  await vi.waitFor(
-    () =>
-      expect(log.lines).toContain(
-        'FirebaseNotificationService: subscribeToConcoursTopic: push is off without Firebase',
-      ),
-    { timeout: 5000 },
+  await until(() =>
+    expect(log.lines).toContain(
+      'FirebaseNotificationService: subscribeToConcoursTopic: push is off without Firebase',
+    ),
   );
   services.handleInitialMessage(key);
-  await settled();
+  await until(() =>
+    expect([...localNotifications.channels.keys()]).toEqual([
+      'CHANNEL_NOTIFICATION_GENERAL',
+      'CHANNEL_NOTIFICATION_CONCOURS',
+    ]),
+  );
+  // The notification permission belongs to the system, and local notifications need it.
+  await until(() => expect(permission).toHaveBeenCalledOnce());
   log.stop();
-  expect([...localNotifications.channels.keys()]).toEqual([
-    'CHANNEL_NOTIFICATION_GENERAL',
-    'CHANNEL_NOTIFICATION_CONCOURS',
-  ]);
   expect(log.lines).toContain('FirebaseNotificationService: init: push is off without Firebase');
   for (const spy of spies) expect(spy).not.toHaveBeenCalled();
-  // The notification permission belongs to the system, and local notifications need it.
-  expect(permission).toHaveBeenCalledOnce();
   expect(log.lines.filter((line) => line.startsWith('NotificationsHelper: handleClick: '))).toEqual(
     [],
   );
