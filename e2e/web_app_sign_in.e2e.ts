@@ -2,10 +2,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { SignJWT, exportJWK, generateKeyPair } from 'jose';
+import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair } from 'jose';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
-import { SIGNIN_KEY_FILE, TOKEN_ISSUER } from '../server/identity_tokens';
 import { readSettings } from '../server/settings';
 import { GIS_SCRIPT_URL } from '../src/platform/sign_in/google_sign_in_gis';
 import {
@@ -21,11 +20,11 @@ import {
 // through Google Identity Services, whose script a stand-in of ours answers from here.
 
 const CLIENT_ID = '1234-velorinta-web.apps.googleusercontent.com';
-const KID = 'e2e-key';
+const KID = 'google-e2e';
 
 interface WebApp {
   origin: string;
-  /** An identity token for `CLIENT_ID` that this host's API accepts. */
+  /** An identity token as Google issues one for `CLIENT_ID`. */
   token(identity: { name: string; email: string }): Promise<string>;
   close(): Promise<void>;
 }
@@ -43,37 +42,35 @@ function freePort(): Promise<number> {
 
 /**
  * The built app behind a public origin on loopback (plain http is allowed there), its demo
- * off, with the test's own signing key in its data folder.
+ * off, taking Google's tokens signed with the test's key in place of Google's published ones.
  */
 async function startWebApp(clientId: string | undefined): Promise<WebApp> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.resolve('test-results/web-app-sign-in-'));
-  const { privateKey } = await generateKeyPair('ES256', { extractable: true });
-  fs.writeFileSync(
-    path.join(dataDir, SIGNIN_KEY_FILE),
-    JSON.stringify({ ...(await exportJWK(privateKey)), kid: KID }),
-    { mode: 0o600 },
-  );
+  const google = await generateKeyPair('RS256');
+  const googleKeys = createLocalJWKSet({
+    keys: [{ ...(await exportJWK(google.publicKey)), kid: KID, alg: 'RS256' }],
+  });
   const settings = readSettings({
     PORT: String(port),
     VELORINTA_DATA_DIR: dataDir,
     VELORINTA_PUBLIC_ORIGIN: origin,
     ...(clientId ? { VELORINTA_GOOGLE_SERVER_CLIENT_ID: clientId } : {}),
   });
-  const app: FastifyInstance = await buildServer(settings, { log: () => {} });
+  const app: FastifyInstance = await buildServer(settings, { log: () => {}, googleKeys });
   await app.listen({ host: settings.listen, port });
   return {
     origin,
     token: ({ name, email }) =>
-      new SignJWT({ name, email })
-        .setProtectedHeader({ alg: 'ES256', kid: KID, typ: 'JWT' })
-        .setIssuer(TOKEN_ISSUER)
+      new SignJWT({ name, email, email_verified: true })
+        .setProtectedHeader({ alg: 'RS256', kid: KID, typ: 'JWT' })
+        .setIssuer('https://accounts.google.com')
         .setAudience(CLIENT_ID)
         .setSubject(String(Date.now()))
         .setIssuedAt()
-        .setExpirationTime('10m')
-        .sign(privateKey),
+        .setExpirationTime('1h')
+        .sign(google.privateKey),
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

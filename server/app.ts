@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyReply,
   type HTTPMethods,
 } from 'fastify';
+import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose';
 import { adminRoutes } from './admin_page';
 import { createAdminToken } from './admin_token';
 import type { Resolver } from './address_policy';
@@ -19,7 +20,7 @@ import { DemoDb } from './demo_db';
 import { type ConversationLimits } from './store/chat_store';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
 import { HttpError } from './http_error';
-import { IdentityTokens } from './identity_tokens';
+import { GOOGLE_KEYS_URL, IdentityTokens } from './identity_tokens';
 import { mediaRoutes } from './media';
 import { jsonLines, logRequests, probeRoutes, requestId, type LogSink } from './operations';
 import { DEFAULT_PUSH_LIMITS, PushHub, type PushLimits } from './push_hub';
@@ -190,6 +191,8 @@ export interface HostOptions {
   conversationLimits?: ConversationLimits;
   /** Where the JSON log lines go; standard output by default. */
   log?: LogSink;
+  /** Google's published keys, with Google sign-in on; fetched from Google by default. */
+  googleKeys?: JWTVerifyGetKey;
 }
 
 /** The preview host: built app, demo API, bridge, media and remote values on one origin. */
@@ -203,7 +206,14 @@ export async function buildServer(
       generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }),
     );
   }
-  const tokens = await IdentityTokens.open(settings.dataDir, settings.googleServerClientId);
+  const signIn = signInOptions(settings);
+  const tokens = await IdentityTokens.open(
+    settings.dataDir,
+    settings.googleServerClientId,
+    signIn.kind === 'google'
+      ? (options.googleKeys ?? createRemoteJWKSet(new URL(GOOGLE_KEYS_URL)))
+      : undefined,
+  );
   const adminToken = createAdminToken(settings.dataDir);
   const now = options.now ?? Date.now;
   const log = options.log ?? jsonLines;
@@ -252,7 +262,6 @@ export async function buildServer(
   const pageOrigins = () =>
     settings.publicOrigin ? [settings.publicOrigin] : loopbackOrigins(app);
   const https = settings.publicOrigin?.startsWith('https:') ?? false;
-  const signIn = signInOptions(settings);
 
   // A page on another name that resolves here (DNS rebinding) gets nothing from this host.
   app.addHook('onRequest', async (request) => {
