@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, {

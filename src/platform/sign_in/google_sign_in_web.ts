@@ -1,5 +1,4 @@
 import type { GoogleSignIn, GoogleSignInClient } from './google_sign_in';
-import { gisGoogleSignIn } from './google_sign_in_gis';
 import { previewGoogleSignIn } from './google_sign_in_preview';
 
 /** Where the host that served the page says its sign-in is. */
@@ -43,7 +42,7 @@ export function webGoogleSignIn(host: Window = window): GoogleSignIn {
       options = undefined;
       throw error;
     }));
-  let google: GoogleSignIn | undefined;
+  let google: Promise<GoogleSignIn> | undefined;
   const chooser = previewGoogleSignIn(host);
   return {
     client(config) {
@@ -52,8 +51,15 @@ export function webGoogleSignIn(host: Window = window): GoogleSignIn {
         const found = await read();
         if (found.kind === 'none') return undefined;
         if (found.kind === 'chooser') return (chosen ??= chooser.client(config));
-        google ??= gisGoogleSignIn(found.clientId, host);
-        return (chosen ??= google.client(config));
+        // Loaded only where Google signs in.
+        google ??= import('./google_sign_in_gis').then(
+          (module) => module.gisGoogleSignIn(found.clientId, host),
+          (error: unknown) => {
+            google = undefined;
+            throw error;
+          },
+        );
+        return (chosen ??= (await google).client(config));
       };
       return {
         // Unknown (offline) counts as available: the attempt then says it failed.
