@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { Agent } from 'node:https';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyReply,
   type HTTPMethods,
 } from 'fastify';
+import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose';
 import { adminRoutes } from './admin_page';
 import { createAdminToken } from './admin_token';
 import type { Resolver } from './address_policy';
@@ -20,7 +21,7 @@ import { type ConversationLimits } from './store/chat_store';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
 import { FirebasePush } from './firebase_push';
 import { HttpError } from './http_error';
-import { IdentityTokens } from './identity_tokens';
+import { GOOGLE_KEYS_URL, IdentityTokens } from './identity_tokens';
 import { mediaRoutes } from './media';
 import { jsonLines, logRequests, probeRoutes, requestId, type LogSink } from './operations';
 import { DEFAULT_PUSH_LIMITS, PushHub, type PushLimits } from './push_hub';
@@ -30,6 +31,7 @@ import { createRelayKey } from './relayed_client';
 import { HOST_PATH_SEGMENTS } from './host_paths';
 import { HOST, type Settings } from './settings';
 import { signinRoutes } from './signin_page';
+import { GIS_POLICY_SOURCES, signInOptions, signInOptionsRoute } from './signin_options';
 
 const HOST_SEGMENTS = new Set(HOST_PATH_SEGMENTS);
 
@@ -71,6 +73,18 @@ function loopbackOrigins(app: FastifyInstance): string[] {
   return port === undefined ? [] : LOOPBACK_NAMES.map((name) => `http://${name}:${port}`);
 }
 
+/**
+ * Where this host reaches itself: the address it listens on, or loopback when that is every
+ * address; then its loopback names. The first is the one it calls.
+ */
+function selfOrigins(app: FastifyInstance, listen: string): string[] {
+  const port = listeningPort(app);
+  if (port === undefined) return [];
+  const everywhere = listen === '0.0.0.0' || listen === '::';
+  const address = everywhere ? HOST : net.isIPv6(listen) ? `[${listen}]` : listen;
+  return [...new Set([`http://${address}:${port}`, ...loopbackOrigins(app)])];
+}
+
 /** This host's own address once it listens, e.g. http://127.0.0.1:8080 */
 export function ownOrigin(app: FastifyInstance): string {
   const [origin] = loopbackOrigins(app);
@@ -95,18 +109,20 @@ function ownHosts(app: FastifyInstance, publicOrigin: string | null): Set<string
  * HTML never runs even past the sanitiser. Set on every answer, since the SQLite worker's
  * script gets its own policy from its own answer.
  */
-function contentSecurityPolicy(pictureOrigins: readonly string[]): string {
+function contentSecurityPolicy(pictureOrigins: readonly string[], googleSignIn: boolean): string {
+  const google = (directive: keyof typeof GIS_POLICY_SOURCES) =>
+    googleSignIn ? GIS_POLICY_SOURCES[directive] : [];
   return [
     "default-src 'none'",
     // The SQLite engine is WebAssembly, compiled in the database worker.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ['script-src', "'self'", "'wasm-unsafe-eval'", ...google('script-src')].join(' '),
     "worker-src 'self'",
     // The web app's manifest, for installing it.
     "manifest-src 'self'",
     // Inline styles, never inline scripts: Ionic's components add <style> elements at run
     // time and index.html carries the launch screen's; the sanitised API HTML keeps its
     // text styles (colour, alignment) as style attributes.
-    "style-src-elem 'self' 'unsafe-inline'",
+    ['style-src-elem', "'self'", "'unsafe-inline'", ...google('style-src-elem')].join(' '),
     "style-src-attr 'unsafe-inline'",
     // API records point at pictures anywhere on the web; the demo's are on this host under
     // its 127.0.0.1 address whatever name the page uses, and a loopback API's on that API;
@@ -115,7 +131,9 @@ function contentSecurityPolicy(pictureOrigins: readonly string[]): string {
     ['img-src', "'self'", 'data:', 'https:', ...pictureOrigins].join(' '),
     "font-src 'self'",
     // Ionic's icons fetch their SVG, which the bundle inlines as data: addresses.
-    "connect-src 'self' data:",
+    ['connect-src', "'self'", 'data:', ...google('connect-src')].join(' '),
+    // Google's prompt is its frame; the app itself has none.
+    ...(googleSignIn ? [['frame-src', ...google('frame-src')].join(' ')] : []),
     "object-src 'none'",
     "base-uri 'none'",
     // Not covered by default-src: the app has no forms, and API HTML may not bring one.
@@ -177,6 +195,8 @@ export interface HostOptions {
   log?: LogSink;
   /** Carries Firebase's requests (its OAuth token's and its messages). */
   firebaseAgent?: Agent;
+  /** Google's published keys, with Google sign-in on; fetched from Google by default. */
+  googleKeys?: JWTVerifyGetKey;
 }
 
 /** The preview host: built app, demo API, bridge, media and remote values on one origin. */
@@ -198,7 +218,14 @@ export async function buildServer(
       generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }),
     );
   }
-  const tokens = await IdentityTokens.open(settings.dataDir, settings.googleServerClientId);
+  const signIn = signInOptions(settings);
+  const tokens = await IdentityTokens.open(
+    settings.dataDir,
+    settings.googleServerClientId,
+    signIn.kind === 'google'
+      ? (options.googleKeys ?? createRemoteJWKSet(new URL(GOOGLE_KEYS_URL)))
+      : undefined,
+  );
   const adminToken = createAdminToken(settings.dataDir);
   const now = options.now ?? Date.now;
   const push = new PushHub(settings.dataDir, options.pushLimits ?? DEFAULT_PUSH_LIMITS, now, log);
@@ -266,10 +293,10 @@ export async function buildServer(
       'content-security-policy':
         firstSegment(request.url) === 'admin'
           ? adminSecurityPolicy(pageOrigins())
-          : contentSecurityPolicy([
-              ...pageOrigins(),
-              ...(settings.apiBase ? [new URL(settings.apiBase).origin] : []),
-            ]),
+          : contentSecurityPolicy(
+              [...pageOrigins(), ...(settings.apiBase ? [new URL(settings.apiBase).origin] : [])],
+              signIn.kind === 'google',
+            ),
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       ...(https ? { 'strict-transport-security': 'max-age=31536000' } : {}),
@@ -318,8 +345,10 @@ export async function buildServer(
   await app.register(bridgeRoutes, {
     // The page may be opened under any loopback name of this host; its API follows it.
     apiBases: () =>
-      settings.apiBase ? [settings.apiBase] : loopbackOrigins(app).map((own) => `${own}/api/v1`),
-    ownOrigins: () => loopbackOrigins(app),
+      settings.apiBase
+        ? [settings.apiBase]
+        : selfOrigins(app, settings.listen).map((own) => `${own}/api/v1`),
+    ownOrigins: () => selfOrigins(app, settings.listen),
     resolve: options.resolve,
     limits: options.bridgeLimits,
     relayKey,
@@ -334,7 +363,8 @@ export async function buildServer(
     relayKey,
     secureCookies: https,
   });
-  if (settings.demo) await app.register(signinRoutes, { tokens, origin, now });
+  await app.register(signInOptionsRoute, { options: signIn });
+  if (signIn.kind === 'chooser') await app.register(signinRoutes, { tokens, origin, now });
   await app.register(adminRoutes, { db, token: adminToken, origin, now, sendPush });
   await app.register(pushRoutes, { prefix: '/push', hub: push, sendPush, adminToken });
 

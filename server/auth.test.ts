@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { SignJWT, UnsecuredJWT, generateKeyPair, importJWK, type JWK } from 'jose';
+import {
+  SignJWT,
+  UnsecuredJWT,
+  createLocalJWKSet,
+  exportJWK,
+  generateKeyPair,
+  importJWK,
+  type JWK,
+} from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sessionHash } from './api/session';
 import { DEMO_DB_FILE } from './store/database';
@@ -295,6 +303,105 @@ describe('the sign-in rate limit', () => {
       expect(direct.status).toBe(429);
     } finally {
       await fresh.close();
+    }
+  });
+});
+
+describe('POST /auth/google with Google sign-in', () => {
+  const CLIENT_ID = '1234-web.apps.googleusercontent.com';
+  let google: TestHost;
+  let googleKey: CryptoKey;
+  beforeAll(async () => {
+    const pair = await generateKeyPair('RS256');
+    googleKey = pair.privateKey;
+    const keys = createLocalJWKSet({
+      keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'google-1', alg: 'RS256' }],
+    });
+    google = await startTestHost(
+      {
+        publicOrigin: 'https://velorinta.example.org',
+        demo: false,
+        googleServerClientId: CLIENT_ID,
+      },
+      { googleKeys: keys },
+    );
+  });
+  afterAll(() => google.close());
+
+  /** A token as Google issues one to the page for this client id, changed as given. */
+  async function googleToken(
+    change: (jwt: SignJWT) => SignJWT = (jwt) => jwt,
+    claims: Record<string, unknown> = {},
+    key: CryptoKey = googleKey,
+  ): Promise<string> {
+    const jwt = new SignJWT({
+      name: 'Salma Idrissi',
+      email: 'salma@gmail.example',
+      email_verified: true,
+      picture: 'https://lh3.googleusercontent.com/a/photo',
+      ...claims,
+    })
+      .setProtectedHeader({ alg: 'RS256', kid: 'google-1', typ: 'JWT' })
+      .setIssuer('https://accounts.google.com')
+      .setAudience(CLIENT_ID)
+      .setSubject('110248495921238986420')
+      .setIssuedAt()
+      .setExpirationTime('1h');
+    return change(jwt).sign(key);
+  }
+
+  const signInAt = (target: TestHost, authorization: string) =>
+    rawRequest(target.origin, {
+      method: 'POST',
+      path: '/api/v1/auth/google',
+      headers: { host: 'velorinta.example.org', authorization },
+    });
+
+  it.each<[string, () => Promise<string>]>([
+    ['a Google token', () => googleToken()],
+    [
+      'one under the short issuer name',
+      () => googleToken((jwt) => jwt.setIssuer('accounts.google.com')),
+    ],
+  ])('starts a session for %s', async (_case, make) => {
+    const answer = await signInAt(google, await make());
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toMatchObject({ fullname: 'Salma Idrissi' });
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['an address Google has not verified', () => googleToken(undefined, { email_verified: false })],
+    [
+      'another client id',
+      () => googleToken((jwt) => jwt.setAudience('other.apps.googleusercontent.com')),
+    ],
+    [
+      'another issuer',
+      () => googleToken((jwt) => jwt.setIssuer('https://accounts.google.example')),
+    ],
+    [
+      'a key Google did not publish',
+      async () => googleToken(undefined, {}, (await generateKeyPair('RS256')).privateKey),
+    ],
+    [
+      'an expired token',
+      () => googleToken((jwt) => jwt.setIssuedAt('-2h').setExpirationTime('-1h')),
+    ],
+  ])('refuses %s', async (_case, make) => {
+    expect((await signInAt(google, await make())).status).toBe(401);
+  });
+
+  it('is not taken by a host whose sign-in is its own account chooser', async () => {
+    const demo = await startTestHost({ googleServerClientId: CLIENT_ID });
+    try {
+      const answer = await demo.inject({
+        method: 'POST',
+        url: '/api/v1/auth/google',
+        headers: { authorization: await googleToken() },
+      });
+      expect(answer.statusCode).toBe(401);
+    } finally {
+      await demo.close();
     }
   });
 });

@@ -44,7 +44,7 @@ const pictureUnavailable = () =>
 export interface BridgeOptions {
   /** The addresses the API is reached under (one, or this host's loopback names). */
   apiBases: () => readonly string[];
-  /** This host's own origins, whose `/media` pictures are always reachable. */
+  /** This host's own origins, whose `/media` pictures are always reachable; it calls the first. */
   ownOrigins: () => readonly string[];
   resolve?: Resolver;
   limits?: BridgeLimits;
@@ -87,11 +87,14 @@ export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, optio
     },
     async (request, reply) => {
       const forwarded = parseBridgeRequest(request.body);
-      // This host's own API and pictures under the public name are reached on loopback, not
-      // through the proxy in front.
+      // This host's own API and pictures under the public name are reached on the address it
+      // listens on, not through the proxy in front, and still asked for under that name: the
+      // only one this host answers then.
       const [local] = options.ownOrigins();
+      const ownHost: Record<string, string> = {};
       if (options.publicOrigin && forwarded.url.origin === options.publicOrigin && local) {
         forwarded.url = new URL(forwarded.url.pathname + forwarded.url.search, local);
+        ownHost.host = new URL(options.publicOrigin).host;
       }
       const bases = options.apiBases();
       const target = bridgeTarget(forwarded, bases);
@@ -128,10 +131,13 @@ export const bridgeRoutes: FastifyPluginAsync<BridgeOptions> = async (app, optio
           ...(target === 'image' && !trusted(forwarded.url)
             ? { lookup: guarded, publicOnly: true }
             : { lookup: plain }),
-          // Only this host's own API is told the page's address, and shown the key.
-          ...(target === 'api' && options.ownOrigins().includes(forwarded.url.origin)
-            ? { headers: relayHeaders(options.relayKey, request.ip) }
-            : {}),
+          headers: {
+            ...ownHost,
+            // Only this host's own API is told the page's address, and shown the key.
+            ...(target === 'api' && options.ownOrigins().includes(forwarded.url.origin)
+              ? relayHeaders(options.relayKey, request.ip)
+              : {}),
+          },
         });
       } catch (error) {
         throw target === 'image' ? pictureUnavailable() : error;

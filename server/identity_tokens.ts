@@ -4,12 +4,14 @@ import path from 'node:path';
 import {
   SignJWT,
   createLocalJWKSet,
+  decodeJwt,
   exportJWK,
   generateKeyPair,
   importJWK,
   jwtVerify,
   type JWK,
   type JWTPayload,
+  type JWTVerifyGetKey,
 } from 'jose';
 import {
   DataFolderError,
@@ -26,6 +28,11 @@ const LIFETIME_SECONDS = 10 * 60;
 // than now beyond the drift between two clocks, was not made by an honest issuer.
 const MAX_LIFETIME_SECONDS = 60 * 60;
 const CLOCK_TOLERANCE_SECONDS = 60;
+
+/** Google's identity tokens: signed with its published keys, under either spelling of its name. */
+export const GOOGLE_KEYS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+const GOOGLE_ALGORITHM = 'RS256';
 
 export interface Identity {
   name: string;
@@ -91,18 +98,24 @@ async function loadOrCreateKey(file: string): Promise<JWK> {
 
 /**
  * The preview's stand-in for Google's identity tokens: issued by the sign-in page, verified by
- * the demo API against the published key set, as a backend verifies Google's.
+ * the demo API against the published key set, as a backend verifies Google's. Given Google's
+ * key set, Google's own tokens for the audience are taken too.
  */
 export class IdentityTokens {
   private constructor(
     private readonly signingKey: CryptoKey | Uint8Array,
     private readonly kid: string,
-    private readonly keySet: ReturnType<typeof createLocalJWKSet>,
+    private readonly keySet: JWTVerifyGetKey,
     private readonly audience: string,
+    private readonly googleKeys: JWTVerifyGetKey | undefined,
   ) {}
 
   /** Reads the key of the data directory, creating it on first run. */
-  static async open(dataDir: string, audience: string): Promise<IdentityTokens> {
+  static async open(
+    dataDir: string,
+    audience: string,
+    googleKeys?: JWTVerifyGetKey,
+  ): Promise<IdentityTokens> {
     makePrivateFolder(dataDir);
     const file = path.join(dataDir, SIGNIN_KEY_FILE);
     const jwk = await loadOrCreateKey(file);
@@ -114,6 +127,7 @@ export class IdentityTokens {
         jwk.kid ?? '',
         createLocalJWKSet({ keys: [{ ...publicJwk, alg: ALGORITHM, use: 'sig' }] }),
         audience,
+        googleKeys,
       );
     } catch {
       throw damagedKey(file);
@@ -137,16 +151,22 @@ export class IdentityTokens {
   }
 
   /**
-   * Signature, issuer, audience, issue time and expiry (neither further off than an hour);
-   * undefined for a token that fails any of them.
+   * Signature, issuer, audience, issue time and expiry (neither further off than an hour), and
+   * for Google's a verified address; undefined for a token that fails any of them.
    */
   async verify(token: string, now: Date): Promise<VerifiedIdentity | undefined> {
     let payload: JWTPayload;
+    let google = false;
     try {
-      ({ payload } = await jwtVerify(token, this.keySet, {
-        issuer: TOKEN_ISSUER,
+      // The issuer named picks the keys; the signature then proves it.
+      const googleKeys = GOOGLE_ISSUERS.includes(decodeJwt(token).iss ?? '')
+        ? this.googleKeys
+        : undefined;
+      google = googleKeys !== undefined;
+      ({ payload } = await jwtVerify(token, googleKeys ?? this.keySet, {
+        issuer: google ? GOOGLE_ISSUERS : TOKEN_ISSUER,
         audience: this.audience,
-        algorithms: [ALGORITHM],
+        algorithms: [google ? GOOGLE_ALGORITHM : ALGORITHM],
         requiredClaims: ['sub', 'exp', 'iat'],
         currentDate: now,
         maxTokenAge: MAX_LIFETIME_SECONDS,
@@ -162,6 +182,7 @@ export class IdentityTokens {
     if (exp === undefined || iat === undefined || exp - iat > MAX_LIFETIME_SECONDS) {
       return undefined;
     }
+    if (google && payload.email_verified !== true) return undefined;
     return { sub, name, email, ...(typeof picture === 'string' ? { picture } : {}) };
   }
 }

@@ -92,3 +92,51 @@ it('leaves the account chooser out unless the demo is asked for', async () => {
     await host.close();
   }
 });
+
+describe("the page's calls to this host's own API through the bridge", () => {
+  /** A call the page at the public origin makes, passed on by the proxy. */
+  const bridged = (origin: string, path: string) =>
+    rawRequest(origin, {
+      method: 'POST',
+      path: '/bridge',
+      from: PROXY,
+      headers: {
+        host: PUBLIC_HOST,
+        origin: PUBLIC,
+        'x-forwarded-proto': 'https',
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({
+        method: 'GET',
+        url: `${PUBLIC}${path}`,
+        headers: {},
+        responseType: 'json',
+        connectTimeoutMs: 5000,
+        receiveTimeoutMs: 5000,
+      }),
+    });
+
+  // 127.0.0.2 stands for an address of the machine other than loopback's 127.0.0.1.
+  it.each([
+    ['on loopback', '127.0.0.1'],
+    ['on one address of its own', '127.0.0.2'],
+  ])('reach it listening %s, under the public name it alone answers', async (_case, listen) => {
+    const host = await startTestHost({
+      publicOrigin: PUBLIC,
+      trustedProxies: [PROXY],
+      demo: false,
+      listen,
+    });
+    try {
+      const port = new URL(host.origin).port;
+      const answer = await bridged(`http://${listen}:${port}`, '/api/v1/cities');
+      expect(answer.status).toBe(200);
+      const relayed = JSON.parse(answer.body) as { status: number; bodyBase64: string };
+      expect(relayed.status).toBe(200);
+      const cities = JSON.parse(Buffer.from(relayed.bodyBase64, 'base64').toString());
+      expect(cities).toEqual(expect.arrayContaining([expect.objectContaining({ id: 1 })]));
+    } finally {
+      await host.close();
+    }
+  });
+});

@@ -1,6 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { HOST } from './settings';
 
 // The bridge makes the page's API calls itself, so the API sees this host's own address on
 // every one of them. The bridge names the page's address in a header, beside a key made
@@ -26,7 +25,8 @@ export function clientAddressOf(request: FastifyRequest, relayKey: string): stri
   const named = request.headers[RELAYED_CLIENT_HEADER];
   const key = request.headers[RELAY_KEY_HEADER];
   if (
-    request.socket.remoteAddress === HOST &&
+    // This host calls itself on the address it listens on: both ends are that address.
+    request.socket.remoteAddress === request.socket.localAddress &&
     typeof named === 'string' &&
     typeof key === 'string' &&
     // Compared as digests: equal lengths, and no timing hint of how much matched.

@@ -43,7 +43,7 @@ export async function startTestHost(
   };
   // Quiet unless a test reads the log.
   const app = await buildServer(settings, { log: () => {}, ...options });
-  await app.listen({ host: '127.0.0.1', port: settings.port });
+  await app.listen({ host: settings.listen, port: settings.port });
   const origin = ownOrigin(app);
   return {
     app,

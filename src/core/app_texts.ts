@@ -132,6 +132,7 @@ const englishTexts = {
   setting_title_general: 'General',
   share_failed: 'Failed to share link.',
   sign_in_failed: 'Signing in failed. Check your connection and try again.',
+  sign_in_unavailable: 'Signing in with Google is not available on this site yet.',
   share_link: 'Checkout',
   share_text:
     'Discover the “Velorinta” application, a practical guide to introducing post-baccalaureate schools, institutes, colleges, and training centers. You can download it here:',
@@ -280,6 +281,7 @@ const arabicTexts: Readonly<Record<ArabicKey, string>> = {
   setting_title_general: 'عام',
   share_failed: 'تعذّرت مشاركة الرابط.',
   sign_in_failed: 'تعذّر تسجيل الدخول. تحقّق من اتصالك وحاول مرة أخرى.',
+  sign_in_unavailable: 'تسجيل الدخول باستخدام Google غير متاح على هذا الموقع بعد.',
   share_link: 'تفقّد',
   share_text:
     "اكتشف تطبيق 'Velorinta'، دليل عملي لتقديم المدارس والمعاهد والكليات ومراكز التدريب ما بعد الثانوية. يمكنك تنزيله هنا:",

@@ -35,7 +35,9 @@ export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
     systemBars: { setNavigationBar: nothing },
     share: { share: nothing },
     inAppReview: { openStoreListing: nothing },
-    googleSignIn: { client: () => ({ signOut: nothing, signIn: async () => null }) },
+    googleSignIn: {
+      client: () => ({ available: async () => true, signOut: nothing, signIn: async () => null }),
+    },
     localNotifications: memoryLocalNotifications(),
     messaging: memoryMessaging(),
     webApp: noWebApp,

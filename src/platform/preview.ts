@@ -2,7 +2,7 @@ import { previewAppLinks } from './system/app_links_preview';
 import { previewBackButton } from './system/back_button_preview';
 import { previewDownloadManager } from './downloads/downloads_preview';
 import { previewFirebase } from './firebase/firebase_preview';
-import { previewGoogleSignIn } from './sign_in/google_sign_in_preview';
+import { webGoogleSignIn } from './sign_in/google_sign_in_web';
 import { deferred } from './deferred';
 import type { HttpTransport } from './http/http';
 import { storeListingReview } from './system/in_app_review';
@@ -54,7 +54,7 @@ export function previewPlatform(): Platform {
     systemBars: previewSystemBars(),
     share: previewShare(),
     inAppReview: storeListingReview(opener),
-    googleSignIn: previewGoogleSignIn(),
+    googleSignIn: webGoogleSignIn(),
     // Used only once the first frame is up.
     localNotifications: deferred<LocalNotifications>(
       () =>

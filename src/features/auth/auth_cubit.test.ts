@@ -14,6 +14,7 @@ afterEach(async () => {
 /** The account chooser answers with `chosen`, or fails with it. */
 function google(chosen: GoogleAccount | null | Error): GoogleSignInClient {
   return {
+    available: async () => true,
     signOut: vi.fn(async () => undefined),
     signIn: vi.fn(async () => {
       if (chosen instanceof Error) throw chosen;

@@ -50,6 +50,11 @@ export class AuthCubit extends StateController<AuthState> {
     super(AuthState.initial);
   }
 
+  /** Whether this build can sign in at all; the prompt says so in place of the button. */
+  signInAvailable(): Promise<boolean> {
+    return this.google.available();
+  }
+
   /** Tells how it ended, so that the prompt can say a failure (a cancel needs no word). */
   async signInWithGoogle(): Promise<SignInOutcome> {
     let cancelled = false;

@@ -11,6 +11,8 @@ export interface GoogleAccount {
 }
 
 export interface GoogleSignInClient {
+  /** False where this build has no way to sign in (a web app without a Google client id). */
+  available(): Promise<boolean>;
   signOut(): Promise<void>;
   /** Shows the account chooser; null when the user cancels it. */
   signIn(): Promise<GoogleAccount | null>;

@@ -24,6 +24,7 @@ export function capacitorGoogleSignIn(): GoogleSignIn {
           throw error;
         }));
       return {
+        available: async () => true,
         async signOut() {
           await ready();
           await SocialLogin.logout({ provider: 'google' });

@@ -10,6 +10,7 @@ const CLOSED_POLL_MS = 300;
 export function previewGoogleSignIn(host: Window = window): GoogleSignIn {
   return {
     client: () => ({
+      available: async () => true,
       // The stand-in keeps no signed-in account: its chooser shows every time.
       signOut: async () => undefined,
       signIn: () =>
