@@ -63,9 +63,6 @@ async function firebaseReady(host: Platform): Promise<boolean> {
   }
 }
 
-/** The download manager's entry point on its own worker; its notification shows the progress. */
-function downloadCallback(): void {}
-
 /**
  * The start-up sequence: each step waits for the one before. The database and the
  * preference box are required; without them the launch screen is released and the
@@ -90,7 +87,7 @@ export async function runStartup(host: Platform, hooks: StartupHooks): Promise<b
     const database = await openAppDatabase(host.sqlite);
     reached('database open');
     try {
-      await host.downloads.initialize(downloadCallback, { debug: false });
+      await host.downloads.initialize();
       reached('download manager ready');
     } catch (error) {
       appLog('main: ', error);
