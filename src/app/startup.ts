@@ -7,7 +7,6 @@ import { ApiClient } from '../data/api/api_client';
 import { openAppDatabase } from '../data/db/app_database';
 import { installPlatform, type Platform } from '../platform';
 import { AppStateObserver } from './app_state_observer';
-import { exposeToPreview } from './preview_handle';
 import { buildServiceGraph, type ServiceGraph } from './service_graph';
 
 export interface StartupHooks {
@@ -105,11 +104,6 @@ export async function runStartup(host: Platform, hooks: StartupHooks): Promise<b
       preferences,
       remoteConfig,
       push: firebase,
-    });
-    exposeToPreview({
-      database: () => database,
-      preferences: () => preferences,
-      showSupportChat: () => remoteConfig.showSupportChat,
     });
   } catch (error) {
     appLog('start-up: failed: ', error);
