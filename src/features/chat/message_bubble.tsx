@@ -6,8 +6,8 @@ import type { Opts } from 'linkifyjs';
 import { driveDirectLink } from '../../content/drive_link';
 import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
-import type { Message } from '../../data/chat';
 import { useServices } from '../../core/services';
+import type { Message } from '../../data/chat';
 import type { UrlOpener } from '../../platform/system/opener';
 import { formatMessageTime } from './message_time';
 
