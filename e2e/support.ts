@@ -26,8 +26,9 @@ export const SWITCHES = { darkMode: 'الوضع الداكن', concourNotificati
 
 /** Sets a switch of the Settings tab as a student would, leaving the Settings tab open. */
 export async function setSwitch(page: Page, name: string, on: boolean): Promise<void> {
-  await page.getByTestId('tab-4').click();
-  const toggle = page.getByTestId('settings-list').getByRole('switch', { name });
+  const list = page.getByTestId('settings-list');
+  if (!(await list.isVisible())) await page.getByTestId('tab-4').click();
+  const toggle = list.getByRole('switch', { name });
   if ((await toggle.isChecked()) !== on) await toggle.click();
   if (on) await expect(toggle).toBeChecked();
   else await expect(toggle).not.toBeChecked();

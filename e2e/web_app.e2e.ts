@@ -118,6 +118,8 @@ test('a damaged cache is dropped and refilled, never served half', async ({ page
 
 test('a new version waits for the student to reload into it', async ({ page }) => {
   await openKept(page);
+  // The snack bar covers the bottom bar: its pictures are taken on Settings, where the theme is.
+  await page.getByTestId('tab-4').click();
   await page.evaluate(() => {
     (window as unknown as { beforeUpdate: boolean }).beforeUpdate = true;
   });
