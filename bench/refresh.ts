@@ -212,13 +212,12 @@ async function measureBaseline(page: Page, origin: string, statements: Statement
   const outcome = await page.evaluate(
     async ({ file, group }: { file: string; group: SqlGroup }) => {
       const tap = window.velorintaDatabaseTap;
-      const select = (sql: string) => tap.call({ kind: 'select', file, sql, args: [] });
       const startedAt = performance.now();
-      await select('BEGIN');
+      await tap.call({ kind: 'select', file, sql: 'BEGIN', args: [] });
       const [failure] = (await tap.call({ kind: 'runGroups', file, groups: [group] })) as (
         string | undefined
       )[];
-      await select(failure ? 'ROLLBACK' : 'COMMIT');
+      await tap.call({ kind: 'select', file, sql: failure ? 'ROLLBACK' : 'COMMIT', args: [] });
       return { startedAt, endedAt: performance.now(), done: failure ? 0 : group.length };
     },
     { file: DATABASE_FILE, group: group! },
