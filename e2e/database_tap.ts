@@ -16,7 +16,7 @@ import type { WorkerCall, WorkerResult } from '../src/platform/sqlite/sqlite_pre
 // while the worker holds the files for this page.
 
 /** What the tap leaves on the page's window. */
-export interface DatabaseTap {
+interface DatabaseTap {
   /** Sends one request to the page's current database worker. */
   call(request: WorkerCall): Promise<WorkerResult>;
   /** Ends every database worker at once, as a crash would; how many were running. */
