@@ -4,8 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { featurePaths } from './lint/feature_paths.js';
 
-// The layer rule lives in .dependency-cruiser.js; this keeps the process globals inside start-up.
-const startUpOnly = 'Only the start-up sequence reaches the process globals; pass the service in.';
+// The layer rule lives in .dependency-cruiser.js; this keeps the platform's choice in start-up.
+const platformAtStartUp =
+  'Only start-up (src/app/) reads the platform; take the facility as an argument or a service.';
 
 export default tseslint.config(
   {
@@ -49,19 +50,26 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main.tsx', 'src/app/startup.ts'],
+    ignores: ['src/app/**', 'src/platform/**'],
     rules: {
-      'no-restricted-properties': [
+      'no-restricted-imports': [
         'error',
-        { object: 'ApiClient', property: 'shared', message: startUpOnly },
-        { object: 'PreferenceBox', property: 'find', message: startUpOnly },
-        { object: 'RemoteConfigService', property: 'instance', message: startUpOnly },
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform(/index(\\.tsx?)?)?$',
+              importNames: ['platform', 'installPlatform'],
+              message: platformAtStartUp,
+            },
+          ],
+        },
       ],
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.name='appDatabase']",
-          message: `appDatabase(): ${startUpOnly}`,
+          selector:
+            "CallExpression:matches([callee.name='platform'], [callee.property.name='platform'])",
+          message: platformAtStartUp,
         },
       ],
     },

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import type { AppDatabase } from '../src/data/db/app_database';
+import { DATABASE_FILE } from '../src/data/db/app_database';
+import type { SqlRow } from '../src/platform/sqlite/sqlite';
 import type { PageLauncher } from './browser';
 import { longTasksBetween, openPage, withoutCatalogueDownload, type LongTasks } from './refresh';
 
@@ -15,10 +16,6 @@ const LISTED =
   'SELECT count(DISTINCT u.uni_id) AS n FROM university AS u ' +
   'JOIN bachelor_university AS bu ON bu.bu_id_uni = u.uni_id ' +
   'JOIN bachelor AS b ON b.bac_id = bu.bu_id_bac JOIN sector AS s ON s.sec_id = u.uni_sector_id';
-
-interface FillWindow {
-  velorintaPreview?: { database(): AppDatabase };
-}
 
 export interface FirstFill {
   /** From navigation until every university of the catalogue is stored and listed. */
@@ -49,18 +46,18 @@ async function waitUntilListed(page: Page, universities: number): Promise<FirstF
   await page.waitForSelector(PATHS_READY, { timeout: SHOW_LIMIT_MS });
   const pathsMs = await page.evaluate(() => performance.now());
   const listedMs = await page.evaluate(
-    async ({ universities, limitMs, pollMs, listed }) => {
+    async ({ file, universities, limitMs, pollMs, listed }) => {
       for (;;) {
-        const preview = (window as FillWindow).velorintaPreview;
-        if (preview) {
-          const [row] = await preview.database().rawQuery(listed);
-          if (Number(row?.['n']) >= universities) return performance.now();
-        }
+        // Refused until the app has opened its file.
+        const rows = (await window.velorintaDatabaseTap
+          .call({ kind: 'select', file, sql: listed, args: [] })
+          .catch(() => [])) as SqlRow[];
+        if (Number(rows[0]?.['n']) >= universities) return performance.now();
         if (performance.now() > limitMs) return undefined;
         await new Promise((resolve) => setTimeout(resolve, pollMs));
       }
     },
-    { universities, limitMs: FILL_LIMIT_MS, pollMs: POLL_MS, listed: LISTED },
+    { file: DATABASE_FILE, universities, limitMs: FILL_LIMIT_MS, pollMs: POLL_MS, listed: LISTED },
   );
   return { listedMs, pathsMs };
 }

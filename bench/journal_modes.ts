@@ -5,7 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AppDatabase } from '../src/data/db/app_database';
+import { DATABASE_FILE } from '../src/data/db/app_database';
+import { statementGroups, tapDatabase } from '../e2e/database_tap';
 import { findChromium, pageLauncher } from './browser';
 import { buildApp, startPreviewHost, writeCatalogue } from './host';
 
@@ -14,10 +15,6 @@ const ROUNDS = 3;
 const JOURNALS = ['DELETE', 'TRUNCATE', 'PERSIST', 'WAL'];
 const SYNCHRONOUS = ['FULL', 'NORMAL', 'OFF'];
 const AUTOCHECKPOINTS = [1000, 10000, 0];
-
-interface PreviewWindow {
-  velorintaPreview?: { database(): AppDatabase };
-}
 
 async function main(): Promise<void> {
   buildApp();
@@ -28,20 +25,42 @@ async function main(): Promise<void> {
   try {
     const { page, context } = await pageLauncher(findChromium(), workDir)();
     closeBrowser = () => context.close();
+    await tapDatabase(context);
     await page.goto(`${host.origin}/`);
-    await page.waitForFunction(() => (window as PreviewWindow).velorintaPreview !== undefined);
+    // Once the app has opened its file.
+    await page.waitForFunction(
+      (file) =>
+        window.velorintaDatabaseTap.call({ kind: 'select', file, sql: 'SELECT 1', args: [] }).then(
+          () => true,
+          () => false,
+        ),
+      DATABASE_FILE,
+    );
     // tsx names inner functions with a helper of its own; the page gets a stand-in.
     await page.evaluate('window.__name = (target) => target');
-    const figures = await page.evaluate(
-      async ({ rows, rounds, journals, synchronous, autocheckpoints }) => {
-        const db = (window as PreviewWindow).velorintaPreview!.database();
-        const writes = (round: number) =>
-          Array.from({ length: rows }, (_, index) => [
+    // Each round's rows, one group each, as the app's database writes them.
+    const rounds = await Promise.all(
+      Array.from({ length: ROUNDS }, (_, round) =>
+        statementGroups(
+          Array.from({ length: ROWS }, (_, index) => [
             {
               table: 'bachelor_university',
               values: { bu_id_uni: `bench${round}-${index}`, bu_id_bac: 'bench' },
             },
-          ]);
+          ]),
+        ),
+      ),
+    );
+    const figures = await page.evaluate(
+      async ({ file, groups, rows, rounds, journals, synchronous, autocheckpoints }) => {
+        const tap = window.velorintaDatabaseTap;
+        const db = {
+          rawQuery: async (sql: string) =>
+            (await tap.call({ kind: 'select', file, sql, args: [] })) as Record<string, unknown>[],
+          runGroups: (of: (typeof groups)[number]) =>
+            tap.call({ kind: 'runGroups', file, groups: of }),
+        };
+        const writes = (round: number) => groups[round]!;
         const timed = async (write: (round: number) => Promise<unknown>) => {
           const times: number[] = [];
           for (let round = 0; round < rounds; round++) {
@@ -62,7 +81,7 @@ async function main(): Promise<void> {
             const [level] = await db.rawQuery('PRAGMA synchronous');
             results.push({
               mode: `journal_mode=${journal} (${mode?.['journal_mode']}), synchronous=${sync} (${level?.['synchronous']})`,
-              perRowMs: await timed((round) => db.replaceGroups(writes(round))),
+              perRowMs: await timed((round) => db.runGroups(writes(round))),
             });
           }
         }
@@ -73,7 +92,7 @@ async function main(): Promise<void> {
           await db.rawQuery(`PRAGMA wal_autocheckpoint=${pages}`);
           results.push({
             mode: `WAL, NORMAL, wal_autocheckpoint=${pages}`,
-            perRowMs: await timed((round) => db.replaceGroups(writes(round))),
+            perRowMs: await timed((round) => db.runGroups(writes(round))),
           });
         }
         await db.rawQuery('PRAGMA wal_autocheckpoint=1000');
@@ -81,13 +100,15 @@ async function main(): Promise<void> {
           mode: 'one transaction (WAL, NORMAL)',
           perRowMs: await timed(async (round) => {
             await db.rawQuery('BEGIN');
-            await db.replaceGroups([writes(round).flat()]);
+            await db.runGroups([writes(round).flat()]);
             await db.rawQuery('COMMIT');
           }),
         });
         return results;
       },
       {
+        file: DATABASE_FILE,
+        groups: rounds,
         rows: ROWS,
         rounds: ROUNDS,
         journals: JOURNALS,

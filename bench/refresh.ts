@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import type { AppDatabase, ColumnValues } from '../src/data/db/app_database';
-import type { SqlRow } from '../src/platform/sqlite/sqlite';
+import { DATABASE_FILE, type ColumnValues } from '../src/data/db/app_database';
+import type { SqlGroup, SqlRow } from '../src/platform/sqlite/sqlite';
+import { statementGroups, tapDatabase, tappedDatabase } from '../e2e/database_tap';
 import type { FreshPage, PageLauncher } from './browser';
 import type { Catalogue } from './host';
 
@@ -26,7 +27,6 @@ interface Probes {
 
 interface ProbeWindow {
   __velorintaBench: Probes;
-  velorintaPreview: { database(): AppDatabase };
 }
 
 export interface LongTasks {
@@ -76,6 +76,7 @@ function installProbes(): void {
 export async function openPage(launch: PageLauncher): Promise<FreshPage> {
   const fresh = await launch();
   await fresh.context.addInitScript(installProbes);
+  await tapDatabase(fresh.context);
   return fresh;
 }
 
@@ -104,15 +105,18 @@ async function measureRefresh(page: Page, origin: string, expected: Catalogue) {
   await page.goto(`${origin}/`);
   await waitForRefreshStart(page);
   const outcome = await page.evaluate(
-    async ({ universities, links, limitMs, pollMs }) => {
+    async ({ file, universities, links, limitMs, pollMs }) => {
       const probeWindow = window as unknown as ProbeWindow;
-      const db = probeWindow.velorintaPreview.database();
       const startedAt = probeWindow.__velorintaBench.refreshStartedAt as number;
       for (;;) {
-        const [row] = await db.rawQuery(
-          'SELECT (SELECT count(*) FROM university) AS universities, ' +
+        const [row] = (await window.velorintaDatabaseTap.call({
+          kind: 'select',
+          file,
+          sql:
+            'SELECT (SELECT count(*) FROM university) AS universities, ' +
             '(SELECT count(*) FROM bachelor_university) AS links',
-        );
+          args: [],
+        })) as SqlRow[];
         const now = performance.now();
         const counts = { universities: Number(row?.universities), links: Number(row?.links) };
         const complete = counts.universities >= universities && counts.links >= links;
@@ -122,7 +126,7 @@ async function measureRefresh(page: Page, origin: string, expected: Catalogue) {
         await new Promise((resolve) => setTimeout(resolve, pollMs));
       }
     },
-    { ...expected, limitMs: REFRESH_LIMIT_MS, pollMs: POLL_MS },
+    { ...expected, file: DATABASE_FILE, limitMs: REFRESH_LIMIT_MS, pollMs: POLL_MS },
   );
   return {
     elapsedMs: outcome.complete ? outcome.endedAt - outcome.startedAt : undefined,
@@ -137,16 +141,12 @@ async function measureRefresh(page: Page, origin: string, expected: Catalogue) {
  * its sector, the university itself, then its track links.
  */
 async function storedStatements(page: Page): Promise<Statement[]> {
-  const stored = await page.evaluate(async () => {
-    const db = (window as unknown as ProbeWindow).velorintaPreview.database();
-    return {
-      universities: await db.rawQuery('SELECT * FROM university ORDER BY rowid'),
-      sectors: await db.rawQuery('SELECT * FROM sector'),
-      links: await db.rawQuery(
-        'SELECT bu_id_uni, bu_id_bac FROM bachelor_university ORDER BY bu_id',
-      ),
-    };
-  });
+  const db = tappedDatabase(page);
+  const stored = {
+    universities: await db.rawQuery('SELECT * FROM university ORDER BY rowid'),
+    sectors: await db.rawQuery('SELECT * FROM sector'),
+    links: await db.rawQuery('SELECT bu_id_uni, bu_id_bac FROM bachelor_university ORDER BY bu_id'),
+  };
   const sectors = new Map(stored.sectors.map((row) => [row['sec_id'], row]));
   const links = new Map<unknown, SqlRow[]>();
   for (const link of stored.links) {
@@ -208,16 +208,19 @@ async function measureBaseline(page: Page, origin: string, statements: Statement
   // Start-up's other downloads and writes finish first, so the loop has the engine to itself;
   // a page that never goes quiet is measured anyway once the wait runs out.
   await page.waitForLoadState('networkidle', { timeout: NETWORK_SETTLE_MS }).catch(() => {});
+  const [group] = await statementGroups([statements]);
   const outcome = await page.evaluate(
-    async ({ statements }) => {
-      const db = (window as unknown as ProbeWindow).velorintaPreview.database();
+    async ({ file, group }: { file: string; group: SqlGroup }) => {
+      const tap = window.velorintaDatabaseTap;
       const startedAt = performance.now();
-      await db.rawQuery('BEGIN');
-      const [failure] = await db.replaceGroups([statements]);
-      await db.rawQuery(failure ? 'ROLLBACK' : 'COMMIT');
-      return { startedAt, endedAt: performance.now(), done: failure ? 0 : statements.length };
+      await tap.call({ kind: 'select', file, sql: 'BEGIN', args: [] });
+      const [failure] = (await tap.call({ kind: 'runGroups', file, groups: [group] })) as (
+        string | undefined
+      )[];
+      await tap.call({ kind: 'select', file, sql: failure ? 'ROLLBACK' : 'COMMIT', args: [] });
+      return { startedAt, endedAt: performance.now(), done: failure ? 0 : group.length };
     },
-    { statements },
+    { file: DATABASE_FILE, group: group! },
   );
   return {
     elapsedMs: outcome.done === statements.length ? outcome.endedAt - outcome.startedAt : undefined,

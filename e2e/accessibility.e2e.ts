@@ -2,9 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  callPreview,
   catalogueStored,
   openApp,
+  openChatFromQa,
+  openNoticeFromSettings,
   pageSettled,
   signInAsNewStudent,
   storePreference,
@@ -115,7 +116,7 @@ async function concoursFilter(page: Page) {
 
 async function chatSignedIn(page: Page) {
   await openApp(page);
-  await callPreview(page, 'openChatInTab');
+  await openChatFromQa(page);
   await signInAsNewStudent(page, `طالبة ${Date.now()}`);
   await expect(page.getByRole('textbox', { name: 'رسالة' })).toBeVisible();
 }
@@ -290,7 +291,7 @@ const screens: Screen[] = [
     name: 'chat sign-in prompt',
     reach: async (page) => {
       await openApp(page);
-      await callPreview(page, 'openChatInTab');
+      await openChatFromQa(page);
       await expect(
         page.getByRole('button', { name: 'تسجيل الدخول باستخدام Google' }),
       ).toBeVisible();
@@ -317,7 +318,7 @@ const screens: Screen[] = [
     name: 'notice',
     reach: async (page) => {
       await openApp(page);
-      await callPreview(page, 'openNoticeInTab');
+      await openNoticeFromSettings(page);
       await expect(page.locator('ion-title', { hasText: 'هام' })).toBeVisible();
     },
   },

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { callPreview, openApp, setPreference, themeSettled } from './support';
+import { openApp, openChatFromQa, storePreference, themeSettled } from './support';
 
 // The support chat against a scripted API (the preview transport's bridge answered by the
 // test) and a scripted stand-in account chooser on the app's own origin.
@@ -175,7 +175,7 @@ async function scriptChat(context: BrowserContext): Promise<Script> {
 
 async function openChat(page: Page): Promise<string[]> {
   const lines = await openApp(page);
-  await callPreview(page, 'openChatInTab');
+  await openChatFromQa(page);
   return lines;
 }
 
@@ -345,8 +345,8 @@ test.describe('support chat', () => {
       );
       let release!: () => void;
       script.olderHeld = new Promise((resolve) => (release = resolve));
+      await storePreference(page, 'org.quenor.vel.darkMode', dark);
       await openChat(page);
-      await setPreference(page, 'org.quenor.vel.darkMode', dark);
       await themeSettled(page);
       await signIn(page);
       const bubbles = page.locator('.message-bubble');
@@ -484,24 +484,15 @@ test.describe('support chat', () => {
     await expect(page.getByText('فريق Velorinta')).toBeVisible();
 
     await page.reload();
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            typeof (window as unknown as { velorintaPreview?: { openChatInTab?: unknown } })
-              .velorintaPreview?.openChatInTab,
-        ),
-      )
-      .toBe('function');
-    await callPreview(page, 'openChatInTab');
+    await openChatFromQa(page);
     await expect(page.getByText('فريق Velorinta')).toBeVisible();
   });
 
   for (const dark of [true, false]) {
     test(`looks right in ${dark ? 'dark' : 'light'} mode`, async ({ page, context }, info) => {
       await scriptChat(context);
+      await storePreference(page, 'org.quenor.vel.darkMode', dark);
       await openChat(page);
-      await setPreference(page, 'org.quenor.vel.darkMode', dark);
       await themeSettled(page);
       await expect(prompt(page)).toBeVisible();
       // Once the screen has slid in.

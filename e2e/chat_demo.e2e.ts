@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 import {
   adminToken,
-  callPreview,
   newStudentSession,
   openApp,
+  openChatFromQa,
   seedConversation,
   signInAsNewStudent,
 } from './support';
@@ -16,7 +16,7 @@ test('a student signs in, writes, and reads the administrator’s reply on the n
   context,
 }) => {
   const lines = await openApp(page);
-  await callPreview(page, 'openChatInTab');
+  await openChatFromQa(page);
   await signInAsNewStudent(page, `طالبة ${Date.now()}`);
   await expect(page.getByText('الموجه')).toBeVisible();
   await expect(page.getByText('تجنب إرسال الرسائل المزعجة', { exact: false })).toBeVisible();
@@ -46,7 +46,7 @@ test('a student signs in, writes, and reads the administrator’s reply on the n
   expect(reply.status()).toBe(200);
 
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await callPreview(page, 'openChatInTab');
+  await openChatFromQa(page);
   const link = page.getByText('velorinta.example.org/help', { exact: true });
   await expect(link).toBeVisible();
   await context.route('https://velorinta.example.org/**', (route) =>

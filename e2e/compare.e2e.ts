@@ -112,18 +112,21 @@ test('compare: add three, replace with a fourth, remove, then after a reload and
   await expect(columnNames(page)).toHaveText([fourth!.name, third!.name]);
   await backFromComparison(page);
 
-  // Offline, a university that is stored no more keeps its name.
-  await page.evaluate(() => {
-    const preview = (
-      window as unknown as {
-        velorintaPreview: { preferences(): { put(key: string, value: unknown): void } };
-      }
-    ).velorintaPreview;
-    preview.preferences().put('org.quenor.vel.comparison', [
-      { id: '4', name: 'ignored' },
-      { id: 'gone-7', name: 'مدرسة لم تعد موجودة' },
-    ]);
-  });
+  // Offline, a university that is stored no more keeps its name. The comparison is the one an
+  // earlier visit left.
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'sharedpref/org.quenor.vel.comparison',
+      JSON.stringify([
+        { id: '4', name: 'ignored' },
+        { id: 'gone-7', name: 'مدرسة لم تعد موجودة' },
+      ]),
+    ),
+  );
+  lines.length = 0;
+  await page.reload();
+  await started(lines);
+  await page.getByTestId('tab-3').click();
   await context.setOffline(true);
   await savedBar(page, 2).click();
   await expect(columnNames(page)).toHaveText([fourth!.name, 'مدرسة لم تعد موجودة']);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { callPreview, collectLog, started } from './support';
+import { collectLog, openNoticeFromSettings, started } from './support';
 
 declare global {
   interface Window {
@@ -27,7 +27,7 @@ test('the app starts and runs under its security policy, which stops a slipped-i
   // The notice's HTML, a pushed screen and the database worker all ran under the policy.
   await expect(page.getByTestId('notice-content')).toContainText('فيلورينتا');
   await page.getByTestId('notice-dialog-close').click();
-  await callPreview(page, 'openNoticeInTab');
+  await openNoticeFromSettings(page);
   await expect(page.locator('ion-title', { hasText: 'هام' })).toBeVisible();
   await page.screenshot({ path: 'test-results/csp-notice-screen.png' });
   expect(await page.evaluate(() => window.cspViolations ?? [])).toEqual([]);

@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { DATABASE_FILE } from '../src/data/db/app_database';
+import { tapDatabase, tappedDatabase } from './database_tap';
 import { collectLog, scriptApi, started } from './support';
 
 // A catalogue large enough that the refresh is still writing when its worker is ended.
@@ -16,58 +18,41 @@ const catalogue = Array.from({ length: UNIVERSITIES }, (_, index) => ({
   cities: [],
 }));
 
-interface CrashWindow {
-  databaseWorkers: Worker[];
-  velorintaPreview: {
-    database(): { rawQuery(sql: string): Promise<Record<string, unknown>[]> };
-  };
-}
-
-/** Keeps every worker the page starts, so that the test can end the database's abruptly. */
-function recordWorkers(): void {
-  const target = window as unknown as CrashWindow;
-  target.databaseWorkers = [];
-  window.Worker = class extends Worker {
-    constructor(...args: ConstructorParameters<typeof Worker>) {
-      super(...args);
-      target.databaseWorkers.push(this);
-    }
-  };
-}
-
 test('a database worker ended mid-refresh leaves the file whole, with every row the page saw', async ({
   page,
 }) => {
   test.slow();
-  await page.addInitScript(recordWorkers);
+  await tapDatabase(page);
   await scriptApi(page, { '/universities': catalogue });
   const lines = collectLog(page);
   await page.goto('/');
   await started(lines);
 
+  const database = tappedDatabase(page);
   await expect
     .poll(
-      () =>
-        page.evaluate(async () => {
-          const db = (window as unknown as CrashWindow).velorintaPreview.database();
-          const [row] = await db.rawQuery('SELECT count(*) AS n FROM university');
-          return Number(row?.['n']);
-        }),
+      async () => {
+        const [row] = await database.rawQuery('SELECT count(*) AS n FROM university');
+        return Number(row?.['n']);
+      },
       { timeout: 60_000 },
     )
     .toBeGreaterThanOrEqual(KILL_AFTER);
   // Read what has committed, then end the worker at once, as a crash would, mid-statement.
-  const seen = await page.evaluate(async () => {
-    const target = window as unknown as CrashWindow;
-    const db = target.velorintaPreview.database();
-    const rows = await db.rawQuery(
-      "SELECT uni_id AS id FROM university WHERE uni_id LIKE 'crash-%' " +
+  const seen = await page.evaluate(async (file) => {
+    const tap = window.velorintaDatabaseTap;
+    const rows = (await tap.call({
+      kind: 'select',
+      file,
+      sql:
+        "SELECT uni_id AS id FROM university WHERE uni_id LIKE 'crash-%' " +
         "UNION ALL SELECT bu_id_uni || '/' || bu_id_bac FROM bachelor_university " +
         "WHERE bu_id_uni LIKE 'crash-%'",
-    );
-    for (const worker of target.databaseWorkers) worker.terminate();
+      args: [],
+    })) as Record<string, unknown>[];
+    tap.end();
     return rows.map((row) => String(row['id']));
-  });
+  }, DATABASE_FILE);
   const universitiesSeen = seen.filter((id) => !id.includes('/')).length;
   expect(universitiesSeen).toBeGreaterThanOrEqual(KILL_AFTER);
   // Ended mid-refresh, not after it.
@@ -79,16 +64,13 @@ test('a database worker ended mid-refresh leaves the file whole, with every row 
   lines.length = 0;
   await page.reload();
   await started(lines);
-  const after = await page.evaluate(async () => {
-    const db = (window as unknown as CrashWindow).velorintaPreview.database();
-    const [check] = await db.rawQuery('PRAGMA integrity_check');
-    const rows = await db.rawQuery(
-      "SELECT uni_id AS id FROM university WHERE uni_id LIKE 'crash-%' " +
-        "UNION ALL SELECT bu_id_uni || '/' || bu_id_bac FROM bachelor_university " +
-        "WHERE bu_id_uni LIKE 'crash-%'",
-    );
-    return { check: check?.['integrity_check'], ids: rows.map((row) => String(row['id'])) };
-  });
+  const [check] = await database.rawQuery('PRAGMA integrity_check');
+  const rows = await database.rawQuery(
+    "SELECT uni_id AS id FROM university WHERE uni_id LIKE 'crash-%' " +
+      "UNION ALL SELECT bu_id_uni || '/' || bu_id_bac FROM bachelor_university " +
+      "WHERE bu_id_uni LIKE 'crash-%'",
+  );
+  const after = { check: check?.['integrity_check'], ids: rows.map((row) => String(row['id'])) };
   expect(after.check).toBe('ok');
   const stored = new Set(after.ids);
   expect(seen.filter((id) => !stored.has(id))).toEqual([]);

@@ -6,7 +6,7 @@ import {
   type Page,
   type Worker,
 } from '@playwright/test';
-import { adminToken, collectLog, openApp, pageSettled, setPreference } from './support';
+import { adminToken, collectLog, openApp, pageSettled, setSwitch, SWITCHES } from './support';
 
 // A test's messages go to its own page's device, as the service sends to one token; only the
 // probe below and the administrators' announcement go to the topic, which every page hears.
@@ -164,7 +164,7 @@ test('with the preference off only a message with a notification part posts in f
   request,
 }) => {
   const { lines, post } = await runningApp(page, request);
-  await setPreference(page, 'org.quenor.vel.concourNotification', false);
+  await setSwitch(page, SWITCHES.concourNotification, false);
   const dataTitle = `D ${unique()}`;
   const partTitle = `N ${unique()}`;
   await post({ data: { type: 'concours', id: unique(), title: dataTitle } });
@@ -237,7 +237,7 @@ test('a hidden page posts data messages whatever the preference', async ({
   request,
 }) => {
   const { lines, post } = await runningApp(page, request);
-  await setPreference(page, 'org.quenor.vel.concourNotification', false);
+  await setSwitch(page, SWITCHES.concourNotification, false);
   await hide(page);
   const title = `H ${unique()}`;
   await post({ data: { type: 'concours', id: unique(), title } });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { tappedDatabase } from './database_tap';
 import { catalogueStored, pageSettled, openApp, scriptApi, visiblePage } from './support';
 
 const MATHS = 'علوم رياضية أ';
@@ -189,17 +190,13 @@ test('the tiles keep the server order over three restarts, one cutting a refresh
   const order = served.map((bachelor) => bachelor.name);
   const tiles = () => page.locator('.paths-list > .path-tile').allInnerTexts();
   const storedNames = () =>
-    page.evaluate(async () => {
-      const preview = (
-        window as unknown as {
-          velorintaPreview?: { database(): { query(table: string): Promise<unknown[]> } };
-        }
-      ).velorintaPreview;
-      // Until the app has started after a reload, nothing is there to ask.
-      if (!preview) return [];
-      const rows = (await preview.database().query('bachelor')) as { bac_name: string }[];
-      return rows.map((row) => row.bac_name);
-    });
+    tappedDatabase(page)
+      .query('bachelor')
+      .then(
+        (rows) => rows.map((row) => row['bac_name']),
+        // Until the app has opened the file again after a reload, nothing is there to ask.
+        () => [],
+      );
   await openApp(page);
   await catalogueStored(page);
   await expect.poll(tiles).toEqual(order);

@@ -4,7 +4,7 @@ import {
   pageSettled,
   openApp,
   overlaySettled,
-  setPreference,
+  storePreference,
   visiblePage,
 } from './support';
 
@@ -166,8 +166,8 @@ test('a city list that cannot load leaves the picker empty and the page usable',
 });
 
 test('light theme screens', async ({ page }) => {
+  await storePreference(page, 'org.quenor.vel.darkMode', false);
   await openApp(page);
-  await setPreference(page, 'org.quenor.vel.darkMode', false);
   await catalogueStored(page);
   await pageSettled(page);
   await page.screenshot({ path: 'e2e/screenshots/paths-light.png' });

@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  callPreview,
   collectLog,
   framesDrawn,
-  setPreference,
+  openNoticeFromSettings,
+  setSwitch,
   started,
+  SWITCHES,
   themeSettled,
 } from './support';
 
@@ -112,15 +113,17 @@ test('the first frame the launch screen uncovers shows the Paths tab, its Ionic 
   expect(undefinedLater).toEqual([]);
 });
 
-test('switching dark mode restyles the app at once and keeps a pushed screen', async ({ page }) => {
+test('switching dark mode restyles the app at once, and a screen pushed after it', async ({
+  page,
+}) => {
   await firstStart(page);
   await closeNotice(page);
-  await callPreview(page, 'openNoticeInTab');
-  const title = page.locator('ion-title', { hasText: 'هام' });
-  await expect(title).toBeVisible();
-
-  await setPreference(page, 'org.quenor.vel.darkMode', false);
+  await setSwitch(page, SWITCHES.darkMode, false);
   await expect(page.locator('html')).toHaveClass(/\blight\b/);
+  // The tab's page stays where it was.
+  await expect(page.getByTestId('settings-list')).toBeVisible();
+  await openNoticeFromSettings(page);
+  const title = page.locator('ion-title', { hasText: 'هام' });
   await expect(title).toBeVisible();
   await expect(page.getByTestId('tab-0')).toBeVisible();
   await themeSettled(page);
@@ -135,7 +138,7 @@ test('back pops a screen pushed in a tab, then leaves from the bare tab page', a
   await page.goto('about:blank');
   const lines = await firstStart(page);
   await closeNotice(page);
-  await callPreview(page, 'openNoticeInTab');
+  await openNoticeFromSettings(page);
   const title = page.locator('ion-title', { hasText: 'هام' });
   await expect(title).toBeVisible();
   await expect(page.getByTestId('tab-4')).toBeVisible();
@@ -156,7 +159,7 @@ test('tapping the tab closes what was pushed above it; another tab can be select
 }) => {
   await firstStart(page);
   await closeNotice(page);
-  await callPreview(page, 'openNoticeInTab');
+  await openNoticeFromSettings(page);
   const title = page.locator('ion-title', { hasText: 'هام' });
   await expect(title).toBeVisible();
   await page.getByTestId('tab-0').click();

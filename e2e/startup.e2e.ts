@@ -1,5 +1,6 @@
-import { expect, test, type Route } from '@playwright/test';
-import { callPreview, collectLog, openApp, started } from './support';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { tapDatabase, tappedDatabase } from './database_tap';
+import { collectLog, openApp, setSwitch, started, SWITCHES } from './support';
 
 const STATES = [
   'binding ready',
@@ -14,18 +15,17 @@ const STATES = [
   'root attached',
 ];
 
-interface PreviewHandle {
-  database(): {
-    insert(table: string, values: Record<string, unknown>, conflict: 'replace'): Promise<number>;
-    query(table: string): Promise<Record<string, unknown>[]>;
-  };
-  preferences(): { put(key: string, value: unknown): void; flush(): Promise<void> };
+/** The support chat's entry on the Q/A tab: shown while the remote flag is true. */
+async function askUsShown(page: Page): Promise<void> {
+  await page.getByTestId('tab-2').click();
+  await expect(page.getByRole('button', { name: 'اسألنا' })).toBeVisible();
 }
 
 test('starts through every step and keeps the database and preferences across reloads', async ({
   page,
 }) => {
   const lines = collectLog(page);
+  await tapDatabase(page);
   await page.goto('/');
   await started(lines);
   expect(lines.filter((line) => line.startsWith('start-up: '))).toEqual(
@@ -33,33 +33,34 @@ test('starts through every step and keeps the database and preferences across re
   );
   await expect(page.locator('#launch-screen')).toBeHidden();
 
-  await page.evaluate(async () => {
-    const preview = (window as unknown as { velorintaPreview: PreviewHandle }).velorintaPreview;
-    await preview.database().insert(
-      'bookmark',
-      {
-        bookmark_uni_id: 'u-kept',
-        bookmark_name: 'مدرسة',
-        bookmark_abbreviation: 'M',
-        bookmark_image: '',
-      },
-      'replace',
-    );
-    const box = preview.preferences();
-    box.put('org.quenor.vel.concourNotification', false);
-    await box.flush();
-  });
+  await tappedDatabase(page).insert(
+    'bookmark',
+    {
+      bookmark_uni_id: 'u-kept',
+      bookmark_name: 'مدرسة',
+      bookmark_abbreviation: 'M',
+      bookmark_image: '',
+    },
+    'replace',
+  );
+  await page.getByTestId('notice-dialog-close').click();
+  await setSwitch(page, SWITCHES.concourNotification, false);
+  const stored = () =>
+    page.evaluate(() => localStorage.getItem('sharedpref/org.quenor.vel.concourNotification'));
+  await expect.poll(stored).toBe('false');
 
   lines.length = 0;
   await page.reload();
   await started(lines);
-  const kept = await page.evaluate(async () => {
-    const preview = (window as unknown as { velorintaPreview: PreviewHandle }).velorintaPreview;
-    return localStorage.getItem('sharedpref/org.quenor.vel.concourNotification') === 'false'
-      ? (await preview.database().query('bookmark')).map((row) => row.bookmark_uni_id)
-      : 'preference lost';
-  });
-  expect(kept).toEqual(['u-kept']);
+  expect((await tappedDatabase(page).query('bookmark')).map((row) => row.bookmark_uni_id)).toEqual([
+    'u-kept',
+  ]);
+  await page.getByTestId('tab-3').click();
+  await expect(page.getByTestId('saved-list').getByText('مدرسة')).toBeVisible();
+  await page.getByTestId('tab-4').click();
+  await expect(
+    page.getByTestId('settings-list').getByRole('switch', { name: SWITCHES.concourNotification }),
+  ).not.toBeChecked();
 });
 
 test("the page's first script starts the database worker, and the app uses that one", async ({
@@ -160,7 +161,7 @@ test('a remote-values server that never answers holds start-up for 2 s at most',
   // again, over the tab bar.
   const lines = await openApp(page);
   // The demo serves show_support_chat true; that value is now the active one.
-  expect(await callPreview(page, 'showSupportChat')).toBe(true);
+  await askUsShown(page);
 
   await page.route('**/remote-config', () => undefined);
   // Stamped by the page's own clock: console events reach the test late on a loaded machine.
@@ -184,7 +185,7 @@ test('a remote-values server that never answers holds start-up for 2 s at most',
   expect(waited).toBeGreaterThanOrEqual(1900);
   expect(waited).toBeLessThan(8000);
   expect(lines).toContain('Remote values: the fetch goes on in the background');
-  expect(await callPreview(page, 'showSupportChat')).toBe(true);
+  await askUsShown(page);
 });
 
 test.describe('without a usable Firebase app', () => {

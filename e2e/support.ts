@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { tapDatabase, tappedDatabase } from './database_tap';
 
 /** The token the preview host under test printed for its administrators' page. */
 export const adminToken = (): string =>
@@ -20,30 +21,29 @@ export async function started(lines: string[]): Promise<void> {
     .toBe(true);
 }
 
-/** Calls a part the app exposes to the preview console (`window.velorintaPreview`). */
-export function callPreview(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ([part, rest]) => {
-      const preview = (window as unknown as { velorintaPreview: Record<string, unknown> })
-        .velorintaPreview;
-      return (preview[part as string] as (...a: unknown[]) => unknown)(...(rest as unknown[]));
-    },
-    [name, args] as const,
-  );
+/** The two switches of the Settings tab, by their labels. */
+export const SWITCHES = { darkMode: 'الوضع الداكن', concourNotification: 'إشعار المباريات' };
+
+/** Sets a switch of the Settings tab as a student would, leaving the Settings tab open. */
+export async function setSwitch(page: Page, name: string, on: boolean): Promise<void> {
+  const list = page.getByTestId('settings-list');
+  if (!(await list.isVisible())) await page.getByTestId('tab-4').click();
+  const toggle = list.getByRole('switch', { name });
+  if ((await toggle.isChecked()) !== on) await toggle.click();
+  if (on) await expect(toggle).toBeChecked();
+  else await expect(toggle).not.toBeChecked();
 }
 
-export async function setPreference(page: Page, key: string, value: boolean): Promise<void> {
-  await page.evaluate(
-    ([k, v]) => {
-      const preview = (
-        window as unknown as {
-          velorintaPreview: { preferences(): { put(key: string, value: unknown): void } };
-        }
-      ).velorintaPreview;
-      preview.preferences().put(k as string, v);
-    },
-    [key, value] as const,
-  );
+/** Opens the support chat from the Q/A tab's "Ask Us", where a student finds it. */
+export async function openChatFromQa(page: Page): Promise<void> {
+  await page.getByTestId('tab-2').click();
+  await page.getByRole('button', { name: 'اسألنا' }).click();
+}
+
+/** Opens the notice from its row in the Settings tab. */
+export async function openNoticeFromSettings(page: Page): Promise<void> {
+  await page.getByTestId('tab-4').click();
+  await page.getByTestId('settings-list').getByRole('button', { name: 'هام', exact: true }).click();
 }
 
 /** Stores a preference before the app starts, as an earlier visit would have left it. */
@@ -80,9 +80,13 @@ export async function themeSettled(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Opens the app at `path` and closes the first-start notice, leaving what the path opened. */
+/**
+ * Opens the app at `path` and closes the first-start notice, leaving what the path opened. The
+ * page's database is tapped (see `catalogueStored`).
+ */
 export async function openApp(page: Page, path = '/'): Promise<string[]> {
   const lines = collectLog(page);
+  await tapDatabase(page);
   await page.goto(path);
   await started(lines);
   await page.getByTestId('notice-dialog-close').click();
@@ -117,16 +121,9 @@ export async function deliverLink(page: Page, address: string): Promise<void> {
   );
 }
 
-/** Rows in one of the preview database's tables. */
-function storedRows(page: Page, table: string): Promise<number> {
-  return page.evaluate(async (name) => {
-    const preview = (
-      window as unknown as {
-        velorintaPreview: { database(): { query(table: string): Promise<unknown[]> } };
-      }
-    ).velorintaPreview;
-    return (await preview.database().query(name)).length;
-  }, table);
+/** Rows in one of the app's tables, read through the tap of a page `openApp` opened. */
+async function storedRows(page: Page, table: string): Promise<number> {
+  return (await tappedDatabase(page).query(table)).length;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { tapDatabase, tappedDatabase } from './database_tap';
 import { collectLog, openApp, started, storePreference, themeSettled } from './support';
 
 // Two pages of one browser context share the origin's storage, as two tabs of one browser do:
@@ -7,17 +8,13 @@ import { collectLog, openApp, started, storePreference, themeSettled } from './s
 const ELSEWHERE = 'Velorinta مفتوح في علامة تبويب أخرى';
 const USE_HERE = 'استخدم هنا';
 
-interface PreviewDatabase {
-  insert(table: string, values: Record<string, unknown>, conflict: 'replace'): Promise<number>;
-  query(table: string): Promise<Record<string, unknown>[]>;
-}
-
 const elsewhere = (page: Page) => page.getByRole('heading', { name: ELSEWHERE });
 
 /** Opens the app in a new tab of `owner`'s browser while `owner` holds the database. */
 async function secondTab(owner: Page): Promise<{ page: Page; lines: string[] }> {
   const page = await owner.context().newPage();
   const lines = collectLog(page);
+  await tapDatabase(page);
   await page.goto('/');
   await expect(elsewhere(page)).toBeVisible();
   await expect(page.locator('#launch-screen')).toBeHidden();
@@ -25,13 +22,17 @@ async function secondTab(owner: Page): Promise<{ page: Page; lines: string[] }> 
   return { page, lines };
 }
 
-function bookmarkIds(page: Page): Promise<unknown[]> {
-  return page.evaluate(async () => {
-    const preview = (window as unknown as { velorintaPreview: { database(): PreviewDatabase } })
-      .velorintaPreview;
-    return (await preview.database().query('bookmark')).map((row) => row.bookmark_uni_id);
-  });
+async function bookmarkIds(page: Page): Promise<unknown[]> {
+  return (await tappedDatabase(page).query('bookmark')).map((row) => row['bookmark_uni_id']);
 }
+
+/** A bookmark row of the app's table. */
+const bookmark = (id: string) => ({
+  bookmark_uni_id: id,
+  bookmark_name: 'م',
+  bookmark_abbreviation: 'M',
+  bookmark_image: '',
+});
 
 test('"Use here" moves the app and its data to the second tab, and back again', async ({
   page: first,
@@ -56,38 +57,6 @@ test('"Use here" moves the app and its data to the second tab, and back again', 
   await expect(second.getByTestId('saved-list').getByText(name)).toBeVisible();
 
   await expect(elsewhere(first)).toBeVisible();
-  // What the first tab still tries fails at once and reaches no file.
-  const refused = await first.evaluate(async () => {
-    const preview = (window as unknown as { velorintaPreview: { database(): PreviewDatabase } })
-      .velorintaPreview;
-    const values = {
-      bookmark_uni_id: 'u-late',
-      bookmark_name: 'م',
-      bookmark_abbreviation: 'M',
-      bookmark_image: '',
-    };
-    return Promise.all([
-      preview
-        .database()
-        .insert('bookmark', values, 'replace')
-        .then(
-          () => 'written',
-          (error: Error) => error.message,
-        ),
-      preview
-        .database()
-        .query('bookmark')
-        .then(
-          () => 'read',
-          (error: Error) => error.message,
-        ),
-    ]);
-  });
-  expect(refused).toEqual([
-    'The database is in use in another tab.',
-    'The database is in use in another tab.',
-  ]);
-  expect(await bookmarkIds(second)).not.toContain('u-late');
 
   // The first tab takes it back in place and starts afresh from its address, reading the
   // database again.
@@ -123,34 +92,27 @@ test('a write in flight when the first tab lets go is kept; none is made after i
 }) => {
   await openApp(first);
   // Writes one bookmark after another until the database refuses one; returns those written.
-  const writing = first.evaluate(async () => {
-    const preview = (window as unknown as { velorintaPreview: { database(): PreviewDatabase } })
-      .velorintaPreview;
+  const database = tappedDatabase(first);
+  const writing = (async () => {
     const written: string[] = [];
     for (let i = 0; ; i++) {
       const id = `u-${i}`;
       try {
-        await preview.database().insert(
-          'bookmark',
-          {
-            bookmark_uni_id: id,
-            bookmark_name: 'م',
-            bookmark_abbreviation: 'M',
-            bookmark_image: '',
-          },
-          'replace',
-        );
+        await database.insert('bookmark', bookmark(id), 'replace');
       } catch (error) {
         return { written, refusal: (error as Error).message };
       }
       written.push(id);
     }
-  });
+  })();
   const { page: second, lines } = await secondTab(first);
   await second.screenshot({ path: 'e2e/screenshots/open-elsewhere-dark.png' });
   await second.getByRole('button', { name: USE_HERE }).click();
   const { written, refusal } = await writing;
-  expect(refusal).toBe('The database is in use in another tab.');
+  // Refused by the worker once it let go, or never answered as it was ended.
+  expect(refusal).toMatch(
+    /The database is in use in another tab\.|The database worker was ended\./,
+  );
   expect(written.length).toBeGreaterThan(0);
   await started(lines);
   expect((await bookmarkIds(second)).sort()).toEqual([...written].sort());

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { catalogueStored, openApp, pageSettled, setPreference } from './support';
+import { catalogueStored, openApp, pageSettled, setSwitch, SWITCHES } from './support';
 
 const SHELL_LINE = /const SHELL = (\{.*\});/;
 
@@ -118,6 +118,8 @@ test('a damaged cache is dropped and refilled, never served half', async ({ page
 
 test('a new version waits for the student to reload into it', async ({ page }) => {
   await openKept(page);
+  // The snack bar covers the bottom bar: its pictures are taken on Settings, where the theme is.
+  await page.getByTestId('tab-4').click();
   await page.evaluate(() => {
     (window as unknown as { beforeUpdate: boolean }).beforeUpdate = true;
   });
@@ -138,7 +140,7 @@ test('a new version waits for the student to reload into it', async ({ page }) =
     waiting: expect.stringMatching(/\/sw\.js\?next$/),
   });
   await page.screenshot({ path: 'e2e/screenshots/new-version-dark.png' });
-  await setPreference(page, 'org.quenor.vel.darkMode', false);
+  await setSwitch(page, SWITCHES.darkMode, false);
   await pageSettled(page);
   await page.screenshot({ path: 'e2e/screenshots/new-version-light.png' });
   const reloaded = page.waitForEvent('framenavigated');
@@ -171,7 +173,7 @@ test('Settings offers to install the app while the browser offers it', async ({ 
   const row = page.getByTestId('install-app');
   await expect(row).toHaveText('تثبيت التطبيق');
   await page.screenshot({ path: 'e2e/screenshots/settings-install-dark.png' });
-  await setPreference(page, 'org.quenor.vel.darkMode', false);
+  await setSwitch(page, SWITCHES.darkMode, false);
   await pageSettled(page);
   await page.screenshot({ path: 'e2e/screenshots/settings-install-light.png' });
   await row.click();

@@ -8,11 +8,11 @@ import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
 import { GIS_SCRIPT_URL } from '../src/platform/sign_in/google_sign_in_gis';
 import {
-  callPreview,
   collectLog,
   framesDrawn,
-  setPreference,
+  openChatFromQa,
   started,
+  storePreference,
   themeSettled,
 } from './support';
 
@@ -152,7 +152,7 @@ async function openChatPrompt(page: Page, origin: string): Promise<string[]> {
   await page.goto(`${origin}/`);
   await started(lines);
   await page.getByTestId('notice-dialog-close').click();
-  await callPreview(page, 'openChatInTab');
+  await openChatFromQa(page);
   await expect(page.getByText('مرحبًا بك في الدردشة')).toBeVisible();
   return lines;
 }
@@ -250,7 +250,9 @@ test.describe('without a Google client id', () => {
     expect(fetched).toEqual([]);
     await framesDrawn(page);
     await page.screenshot({ path: 'e2e/screenshots/chat-sign-in-unavailable-dark.png' });
-    await setPreference(page, 'org.quenor.vel.darkMode', false);
+    // The theme is set in Settings, beneath the chat: open it again as the light theme starts.
+    await storePreference(page, 'org.quenor.vel.darkMode', false);
+    await openChatPrompt(page, app.origin);
     await themeSettled(page);
     await expect(page.getByTestId('sign-in-unavailable')).toBeVisible();
     await page.screenshot({ path: 'e2e/screenshots/chat-sign-in-unavailable-light.png' });

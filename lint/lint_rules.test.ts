@@ -123,15 +123,14 @@ describe('lint refusals', () => {
     ],
     ['hooks-in-ts', [['react-hooks/rules-of-hooks', 'src/features/paths/use_path_title.ts']]],
     [
-      'globals',
+      'platform-locator',
       [
-        ['no-restricted-properties', 'src/app/root_app.tsx'],
-        ['no-restricted-properties', 'src/app/service_graph.ts'],
-        ['no-restricted-properties', 'src/app/startup.test.ts'],
-        ['no-restricted-properties', 'src/app/startup.test.ts'],
-        ['no-restricted-properties', 'src/features/settings/settings_screen.ts'],
-        ['no-restricted-syntax', 'src/data/catalogue/bookmark_repository.ts'],
-        ['no-restricted-syntax', 'src/data/db/app_database.test.ts'],
+        ['no-restricted-imports', 'src/core/share_link.ts'],
+        ['no-restricted-imports', 'src/data/api/session_store.ts'],
+        ['no-restricted-imports', 'src/features/chat/message_bubble.ts'],
+        ['no-restricted-imports', 'src/notifications/notify.test.ts'],
+        ['no-restricted-syntax', 'src/core/share_link.ts'],
+        ['no-restricted-syntax', 'src/data/api/session_store.ts'],
       ],
     ],
   ])('%s', async (name, expected) => {

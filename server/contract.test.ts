@@ -23,7 +23,7 @@ import { QaRemoteDataSource } from '../src/data/qa/data_sources';
 import { QAModel } from '../src/data/qa/records';
 import { decodeList, decodeObject } from '../src/data/json_reader';
 import { nodeHttpTransport } from '../src/platform/http/http_node';
-import { memorySecureStorage } from '../src/platform/storage/secure_storage';
+import { memorySecureStorage } from '../src/platform/storage/testing';
 import { issueToken, signIn, startTestHost, type TestHost } from './test_support';
 
 // The demo API's real answers, read by the app's own data sources and record decoders: a field

@@ -15,7 +15,6 @@ import { homeTabs, type HomeTab } from './home_tabs';
 import { listenForLinks } from './link_listener';
 import { useNoticeOnce } from './notice_once';
 import { PendingTabPage } from './pending_tab_page';
-import { exposeToPreview } from './preview_handle';
 import './home_screen.css';
 
 // Shown once per installation, after the first frame: it loads only when it opens.
@@ -70,10 +69,6 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
       openUniversityDetail: (id) => AppNavigation.openUniversityDetail(rootNavigatorKey, id),
     });
     platform().backButton.listen(backQueue(rootNavigatorKey, tabNavigatorKey));
-    exposeToPreview({
-      openNoticeInTab: () => AppNavigation.openNotice(tabNavigatorKey),
-      openChatInTab: () => AppNavigation.openChat(tabNavigatorKey),
-    });
     prefetchWhenIdle(homeTabs);
   }, [rootNavigatorKey, tabNavigatorKey]);
 

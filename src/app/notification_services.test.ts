@@ -2,9 +2,8 @@ import { expect, test, vi } from 'vitest';
 import { captureLog } from '../core/app_log';
 import { NavigatorKey } from '../core/navigation/navigator_key';
 import { PreferenceBox } from '../core/preference_box';
-import { memoryKeyValueStore } from '../platform/storage/key_value';
-import { memoryLocalNotifications } from '../platform/notifications/local_notifications_memory';
-import { memoryMessaging } from '../platform/notifications/messaging_memory';
+import { memoryKeyValueStore } from '../platform/storage/testing';
+import { memoryLocalNotifications, memoryMessaging } from '../platform/notifications/testing';
 import { nodePlatform } from '../platform/node';
 import { NotificationServices } from './notification_services';
 

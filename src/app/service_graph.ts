@@ -48,5 +48,10 @@ export function buildServiceGraph(dependencies: ServiceDependencies): ServiceGra
     comparison: new UniversityComparison(dependencies.preferences),
     preferences: dependencies.preferences,
     remoteConfig: dependencies.remoteConfig,
+    downloads: dependencies.platform.downloads,
+    inAppReview: dependencies.platform.inAppReview,
+    opener: dependencies.platform.opener,
+    share: dependencies.platform.share,
+    webApp: dependencies.platform.webApp,
   };
 }

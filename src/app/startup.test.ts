@@ -9,7 +9,7 @@ import {
 } from '../platform/firebase/plugins/testing';
 import { capacitorMessaging } from '../platform/notifications/messaging_capacitor';
 import { nodePlatform } from '../platform/node';
-import { memoryRemoteConfig } from '../platform/firebase/remote_config';
+import { memoryRemoteConfig } from '../platform/firebase/testing';
 import { capacitorRemoteConfig } from '../platform/firebase/remote_config_capacitor';
 import type { Platform } from '../platform';
 import type { ServiceGraph } from './service_graph';

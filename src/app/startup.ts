@@ -7,7 +7,6 @@ import { ApiClient } from '../data/api/api_client';
 import { openAppDatabase } from '../data/db/app_database';
 import { installPlatform, type Platform } from '../platform';
 import { AppStateObserver } from './app_state_observer';
-import { exposeToPreview } from './preview_handle';
 import { buildServiceGraph, type ServiceGraph } from './service_graph';
 
 export interface StartupHooks {
@@ -63,9 +62,6 @@ async function firebaseReady(host: Platform): Promise<boolean> {
   }
 }
 
-/** The download manager's entry point on its own worker; its notification shows the progress. */
-function downloadCallback(): void {}
-
 /**
  * The start-up sequence: each step waits for the one before. The database and the
  * preference box are required; without them the launch screen is released and the
@@ -90,7 +86,7 @@ export async function runStartup(host: Platform, hooks: StartupHooks): Promise<b
     const database = await openAppDatabase(host.sqlite);
     reached('database open');
     try {
-      await host.downloads.initialize(downloadCallback, { debug: false });
+      await host.downloads.initialize();
       reached('download manager ready');
     } catch (error) {
       appLog('main: ', error);
@@ -108,11 +104,6 @@ export async function runStartup(host: Platform, hooks: StartupHooks): Promise<b
       preferences,
       remoteConfig,
       push: firebase,
-    });
-    exposeToPreview({
-      database: () => database,
-      preferences: () => preferences,
-      showSupportChat: () => remoteConfig.showSupportChat,
     });
   } catch (error) {
     appLog('start-up: failed: ', error);

@@ -126,10 +126,7 @@ describe('downloadFile', () => {
         fileName: 'poster.jpg',
         headers: {},
         showNotification: true,
-        openFileFromNotification: true,
-        requiresStorageNotLow: true,
         saveInPublicStorage: true,
-        timeoutMs: 15000,
         allowCellular: true,
       },
     ]);

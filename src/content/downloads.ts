@@ -1,5 +1,4 @@
 import { appLog } from '../core/app_log';
-import { platform } from '../platform';
 import type { DownloadManager, DownloadRequest } from '../platform/downloads/downloads';
 
 /** The shared Download collection of an Android device. */
@@ -36,9 +35,7 @@ export function downloadFileName(address: string): string {
  * The shared Download folder, or the app's external storage folder on a device without it;
  * nothing when neither can be had. A failing step is logged and the folder chosen so far kept.
  */
-export async function getDownloadPath(
-  manager: DownloadManager = platform().downloads,
-): Promise<string | undefined> {
+export async function getDownloadPath(manager: DownloadManager): Promise<string | undefined> {
   let folder: string | undefined = DOWNLOAD_FOLDER;
   try {
     if (!(await manager.folderExists(folder))) {
@@ -65,7 +62,7 @@ export interface DownloadFeedback {
 export async function downloadFile(
   address: string,
   feedback: DownloadFeedback,
-  manager: DownloadManager = platform().downloads,
+  manager: DownloadManager,
 ): Promise<void> {
   try {
     const fileName = downloadFileName(address);
@@ -75,10 +72,7 @@ export async function downloadFile(
       fileName,
       headers: {},
       showNotification: true,
-      openFileFromNotification: true,
-      requiresStorageNotLow: true,
       saveInPublicStorage: true,
-      timeoutMs: 15000,
       allowCellular: true,
     };
     const taskId = await manager.enqueue(request);

@@ -1,5 +1,6 @@
 import { useMemo, type MouseEvent } from 'react';
 import { useNavigator } from '../core/navigation/navigator';
+import { useServices } from '../core/services';
 import { followLink } from './html_links';
 import { createHtmlSanitizer } from './html_sanitizer';
 import { openImageViewer } from './open_image_viewer';
@@ -19,6 +20,7 @@ export function HtmlContentView({
   openImages?: boolean;
 }) {
   const navigator = useNavigator();
+  const opener = useServices().opener;
   const clean = useMemo(() => sanitizeHtml(html), [html]);
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const link = event.target instanceof Element ? event.target.closest('a') : null;
@@ -28,7 +30,7 @@ export function HtmlContentView({
     void followLink(
       link.getAttribute('href'),
       navigator,
-      undefined,
+      opener,
       openImages ? openImageViewer : null,
     );
   };

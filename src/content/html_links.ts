@@ -1,6 +1,5 @@
 import { appLog } from '../core/app_log';
 import type { NavigatorKey } from '../core/navigation/navigator_key';
-import { platform } from '../platform';
 import type { UrlOpener } from '../platform/system/opener';
 import { openImageViewer } from './open_image_viewer';
 
@@ -15,7 +14,7 @@ const IMAGE_LINK_PREFIX = 'image-';
 export async function followLink(
   address: string | null | undefined,
   navigator: NavigatorKey,
-  opener: UrlOpener = platform().opener,
+  opener: UrlOpener,
   openImage: ((navigator: NavigatorKey, address: string) => void) | null = openImageViewer,
 ): Promise<void> {
   if (!address) return;

@@ -10,9 +10,10 @@ import {
 import { appLog } from '../core/app_log';
 import { AppTexts } from '../core/app_texts';
 import { useNavigator } from '../core/navigation/navigator';
+import { useServices } from '../core/services';
 import { CircleIconButton } from '../core/views/circle_icon_button';
 import { showSnackBar } from '../core/views/snack_bar';
-import { platform } from '../platform';
+import type { DownloadManager } from '../platform/downloads/downloads';
 import { downloadFile } from './downloads';
 import { RETURN_ANIMATION_MS, ViewerGestures, ZOOM_ANIMATION_MS } from './viewer_gestures';
 import './image_viewer_screen.css';
@@ -20,23 +21,27 @@ import './image_viewer_screen.css';
 type ImageLoad = 'loading' | 'loaded' | 'failed';
 
 /** Queues the picture with the download manager and says so once it is queued, or failed. */
-function downloadPicture(address: string): void {
-  void downloadFile(address, {
-    queued: (taskId) =>
-      void showSnackBar(AppTexts.download_success(), {
-        durationMs: 5000,
-        swipeable: true,
-        action: {
-          label: AppTexts.open(),
-          // The file may not be complete yet; the manager's answer is not shown.
-          onPress: () =>
-            void platform()
-              .downloads.open(taskId)
-              .catch((error: unknown) => appLog('ImageViewerScreen: open download:', error)),
-        },
-      }),
-    failed: () => void showSnackBar(AppTexts.download_failed(), { durationMs: 4000 }),
-  });
+function downloadPicture(address: string, manager: DownloadManager): void {
+  void downloadFile(
+    address,
+    {
+      queued: (taskId) =>
+        void showSnackBar(AppTexts.download_success(), {
+          durationMs: 5000,
+          swipeable: true,
+          action: {
+            label: AppTexts.open(),
+            // The file may not be complete yet; the manager's answer is not shown.
+            onPress: () =>
+              void manager
+                .open(taskId)
+                .catch((error: unknown) => appLog('ImageViewerScreen: open download:', error)),
+          },
+        }),
+      failed: () => void showSnackBar(AppTexts.download_failed(), { durationMs: 4000 }),
+    },
+    manager,
+  );
 }
 
 function transition(property: string, durationMs: number): string {
@@ -46,6 +51,7 @@ function transition(property: string, durationMs: number): string {
 /** A picture from API content, full screen on black, to zoom, pan, drag away or download. */
 export function ImageViewerScreen({ address }: { address: string }) {
   const navigator = useNavigator();
+  const downloads = useServices().downloads;
   const [gestures] = useState(() => new ViewerGestures(() => window.innerHeight));
   const state = useSyncExternalStore(gestures.subscribe, gestures.getState);
   const [load, setLoad] = useState<ImageLoad>('loading');
@@ -153,7 +159,7 @@ export function ImageViewerScreen({ address }: { address: string }) {
         <CircleIconButton
           icon={downloadIcon}
           label={AppTexts.download()}
-          onClick={() => downloadPicture(address)}
+          onClick={() => downloadPicture(address, downloads)}
         />
       </div>
     </div>

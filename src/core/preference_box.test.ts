@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryKeyValueStore } from '../platform/storage/key_value';
+import { memoryKeyValueStore } from '../platform/storage/testing';
 import { captureLog } from './app_log';
 import { PreferenceBox } from './preference_box';
 import { PreferenceKeys } from './preference_keys';

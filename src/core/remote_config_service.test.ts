@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryRemoteConfig } from '../platform/firebase/remote_config';
+import { memoryRemoteConfig } from '../platform/firebase/testing';
 import { captureLog } from './app_log';
 import { readFlag, RemoteConfigService } from './remote_config_service';
 

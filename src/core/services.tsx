@@ -1,4 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { DownloadManager } from '../platform/downloads/downloads';
+import type { InAppReview } from '../platform/system/in_app_review';
+import type { UrlOpener } from '../platform/system/opener';
+import type { ShareSheet } from '../platform/system/share';
+import type { WebAppShell } from '../platform/system/web_app';
 import type { PreferenceBox } from './preference_box';
 import type { RemoteConfigService } from './remote_config_service';
 
@@ -9,6 +14,12 @@ import type { RemoteConfigService } from './remote_config_service';
 export interface Services {
   preferences: PreferenceBox;
   remoteConfig: RemoteConfigService;
+  // The platform facilities screens act through; start-up chooses their adapters.
+  downloads: DownloadManager;
+  inAppReview: InAppReview;
+  opener: UrlOpener;
+  share: ShareSheet;
+  webApp: WebAppShell;
 }
 
 const ServicesContext = createContext<Services | undefined>(undefined);

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform';
-import { nodePlatform } from '../platform/node';
 import { captureLog } from './app_log';
 import { shareLink } from './share_link';
 
@@ -29,8 +27,7 @@ afterEach(() => log.stop());
 describe('shareLink', () => {
   it('shares the text as text and subject, and shows nothing else', async () => {
     const share = vi.fn(async () => undefined);
-    installPlatform(nodePlatform({ share: { share } }));
-    await shareLink('تفقّد Uni https://example.org/unis/7');
+    await shareLink({ share }, 'تفقّد Uni https://example.org/unis/7');
     expect(share).toHaveBeenCalledExactlyOnceWith({
       text: 'تفقّد Uni https://example.org/unis/7',
       title: 'تفقّد Uni https://example.org/unis/7',
@@ -40,10 +37,7 @@ describe('shareLink', () => {
   });
 
   it('logs a sheet that cannot open and shows the snack bar for 4 seconds', async () => {
-    installPlatform(
-      nodePlatform({ share: { share: async () => Promise.reject(new Error('no sheet')) } }),
-    );
-    await shareLink('text');
+    await shareLink({ share: async () => Promise.reject(new Error('no sheet')) }, 'text');
     expect(log.lines).toEqual(['Error sharing link: Error: no sheet']);
     expect(toasts.created).toEqual([
       expect.objectContaining({ message: 'Failed to share link.', duration: 4000 }),

@@ -5,7 +5,7 @@ import type { NotificationResponse } from '../platform/notifications/local_notif
 import {
   memoryLocalNotifications,
   type MemoryLocalNotifications,
-} from '../platform/notifications/local_notifications_memory';
+} from '../platform/notifications/testing';
 import { NotificationsHelper } from './notification_helper';
 import { NotificationPictures } from './notification_picture';
 import { NotificationService } from './notification_service';

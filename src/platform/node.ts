@@ -1,11 +1,9 @@
 import { nodeHttpTransport } from './http/http_node';
 import type { Platform } from './index';
 import { noWebApp } from './system/web_app';
-import { memoryKeyValueStore } from './storage/key_value';
-import { memoryLocalNotifications } from './notifications/local_notifications_memory';
-import { memoryMessaging } from './notifications/messaging_memory';
-import { memoryRemoteConfig } from './firebase/remote_config';
-import { memorySecureStorage } from './storage/secure_storage';
+import { memoryKeyValueStore, memorySecureStorage } from './storage/testing';
+import { memoryLocalNotifications, memoryMessaging } from './notifications/testing';
+import { memoryRemoteConfig } from './firebase/testing';
 import { nodeSqlite } from './sqlite/sqlite_node';
 
 const nothing = async () => undefined;

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { captureLog, setLogPrinting } from '../../core/app_log';
 import { nodeHttpTransport } from '../../platform/http/http_node';
 import { previewHttpTransport } from '../../platform/http/http_preview';
-import { memorySecureStorage, type SecureStorage } from '../../platform/storage/secure_storage';
+import type { SecureStorage } from '../../platform/storage/secure_storage';
+import { memorySecureStorage } from '../../platform/storage/testing';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { readResponse, type ClientErrors } from './response_rule';

@@ -1,4 +1,3 @@
-import { platform } from '../../platform';
 import type { SecureStorage } from '../../platform/storage/secure_storage';
 
 const SESSION_KEY = 'session_id';
@@ -6,7 +5,7 @@ const SESSION_KEY = 'session_id';
 /** The server session identifier in secure storage, with an in-memory copy of the last value. */
 export class SessionStore {
   constructor(
-    private readonly storage: SecureStorage = platform().secureStorage,
+    private readonly storage: SecureStorage,
     private readonly cache: Map<string, string | null> = new Map(),
   ) {}
 

@@ -8,7 +8,8 @@ import {
 import type { AddressInfo } from 'node:net';
 import type { HttpLimits } from '../../platform/http/http';
 import { nodeHttpTransport } from '../../platform/http/http_node';
-import { memorySecureStorage, type SecureStorage } from '../../platform/storage/secure_storage';
+import type { SecureStorage } from '../../platform/storage/secure_storage';
+import { memorySecureStorage } from '../../platform/storage/testing';
 import { ApiClient } from './api_client';
 
 interface RecordedRequest {

@@ -53,7 +53,7 @@ export interface AppDatabase {
   ): Promise<number>;
 }
 
-const DATABASE_FILE = 'db_velorinta';
+export const DATABASE_FILE = 'db_velorinta';
 export const DATABASE_VERSION = 2;
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;

@@ -1,18 +1,19 @@
 import infoIcon from '@material-symbols/svg-400/rounded/info.svg';
 import { IonIcon } from '@ionic/react';
+import { useMemo } from 'react';
 import Linkify from 'linkify-react';
 import type { Opts } from 'linkifyjs';
 import { driveDirectLink } from '../../content/drive_link';
 import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
+import { useServices } from '../../core/services';
 import type { Message } from '../../data/chat';
-import { platform } from '../../platform';
+import type { UrlOpener } from '../../platform/system/opener';
 import { formatMessageTime } from './message_time';
 
 /** Opened by the platform's own handler, when it has one for the address. */
-async function openLink(href: string): Promise<void> {
+async function openLink(opener: UrlOpener, href: string): Promise<void> {
   if (!URL.canParse(href)) return;
-  const opener = platform().opener;
   try {
     if (await opener.canOpen(href)) await opener.open(href);
   } catch (error) {
@@ -22,28 +23,32 @@ async function openLink(href: string): Promise<void> {
 
 const SCHEME = /^[a-z][a-z\d+.-]*:(\/\/)?/i;
 
-const linkOptions: Opts = {
-  // Shown without "https://" or "mailto:".
-  format: (value: string) => value.replace(SCHEME, ''),
-  render: ({ attributes, content }) => (
-    <a
-      href={String(attributes['href'])}
-      className="message-link"
-      onClick={(event) => {
-        event.preventDefault();
-        void openLink(String(attributes['href']));
-      }}
-    >
-      {content}
-    </a>
-  ),
-};
+function linkOptions(opener: UrlOpener): Opts {
+  return {
+    // Shown without "https://" or "mailto:".
+    format: (value: string) => value.replace(SCHEME, ''),
+    render: ({ attributes, content }) => (
+      <a
+        href={String(attributes['href'])}
+        className="message-link"
+        onClick={(event) => {
+          event.preventDefault();
+          void openLink(opener, String(attributes['href']));
+        }}
+      >
+        {content}
+      </a>
+    ),
+  };
+}
 
 function MessageContent({ message }: { message: Message }) {
+  const opener = useServices().opener;
+  const options = useMemo(() => linkOptions(opener), [opener]);
   if (message.type === 'text' && message.text?.body) {
     return (
       <p className="message-text" dir="auto">
-        <Linkify options={linkOptions}>{message.text.body}</Linkify>
+        <Linkify options={options}>{message.text.body}</Linkify>
       </p>
     );
   }

@@ -1,7 +1,6 @@
 import { appLog } from '../../core/app_log';
 import { siteBaseAddress } from '../../core/config';
 import type { Concour } from '../../data/concours';
-import { platform } from '../../platform';
 import type { DownloadManager } from '../../platform/downloads/downloads';
 import { concourAddress } from './concour_share_text';
 import { parseApiDate } from './end_date_text';
@@ -96,10 +95,7 @@ function concourCalendarFileName(concour: Concour): string {
  * Hands the concours' calendar file to the app that opens calendar files (the browser saves
  * it); false when it could not be (the cause is logged).
  */
-export async function addToCalendar(
-  concour: Concour,
-  manager: DownloadManager = platform().downloads,
-): Promise<boolean> {
+export async function addToCalendar(concour: Concour, manager: DownloadManager): Promise<boolean> {
   try {
     const text = concourCalendar(concour);
     if (text === undefined) throw new Error(`No closing date to add: ${concour.endDate}`);

@@ -48,9 +48,10 @@ function ConcourBody({ concour }: { concour: Concour }) {
 
 /** The bell and the calendar entry, labelled, for a concours with a closing date to come. */
 function ClosingDateActions({ concour }: { concour: Concour }) {
+  const downloads = useServices().downloads;
   if (!parseApiDate(concour.endDate) || isClosed(concour.endDate)) return null;
   const addEvent = async () => {
-    if (!(await addToCalendar(concour))) {
+    if (!(await addToCalendar(concour, downloads))) {
       await showSnackBar(AppTexts.calendar_failed(), { durationMs: 4000 });
     }
   };
@@ -69,6 +70,7 @@ function ClosingDateActions({ concour }: { concour: Concour }) {
 export function ConcourDetailScreen({ args }: { args: ConcourDetailArgs }) {
   const preferences = useServices().preferences;
   const repository = useServices().concours;
+  const sheet = useServices().share;
   const [readingMode, setReadingMode] = useState(() =>
     preferences.read(PreferenceKeys.concourDarkMode),
   );
@@ -91,7 +93,7 @@ export function ConcourDetailScreen({ args }: { args: ConcourDetailArgs }) {
   const share = () => {
     const concour = controller.state.concour;
     appLog(`share ${concour ? JSON.stringify(concour) : 'null'}`);
-    if (concour) void shareLink(concourShareText(concour));
+    if (concour) void shareLink(sheet, concourShareText(concour));
   };
 
   let body = null;

@@ -4,7 +4,7 @@ import { loadLanguage } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
 import type { Concour } from '../../data/concours';
 import type { LocalNotifications } from '../../platform/notifications/local_notifications';
-import { memoryLocalNotifications } from '../../platform/notifications/local_notifications_memory';
+import { memoryLocalNotifications } from '../../platform/notifications/testing';
 import { ConcourReminderController } from './concour_reminder_controller';
 import { reminderNumber, reminderTimes } from './concour_reminders';
 import { ReminderNotifications, type NotificationStyle } from './reminder_notifications';

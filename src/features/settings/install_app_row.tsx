@@ -3,12 +3,12 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { appLog } from '../../core/app_log';
 import { AppTexts } from '../../core/app_texts';
+import { useServices } from '../../core/services';
 import { AppDivider } from '../../core/views/app_divider';
-import { platform } from '../../platform';
 
 /** "Install the app", shown only while the browser offers to install it. */
 export function InstallAppRow() {
-  const webApp = platform().webApp;
+  const webApp = useServices().webApp;
   const offered = useSyncExternalStore(webApp.onInstallOffer, () => webApp.installOffer() !== null);
   if (!offered) return null;
   const install = () => {

@@ -3,8 +3,7 @@ import { captureLog } from '../../core/app_log';
 import { NavigatorKey } from '../../core/navigation/navigator_key';
 import { PreferenceBox } from '../../core/preference_box';
 import { PreferenceKeys } from '../../core/preference_keys';
-import { installPlatform } from '../../platform';
-import { memoryKeyValueStore } from '../../platform/storage/key_value';
+import { memoryKeyValueStore } from '../../platform/storage/testing';
 import { nodePlatform } from '../../platform/node';
 import { SettingItemType, settingItems, type SettingItem } from './setting_item';
 import { runSettingAction, type SettingRowPlace } from './settings_actions';
@@ -53,12 +52,15 @@ describe('runSettingAction', () => {
   afterEach(() => log.stop());
 
   const anchor = { x: 0, y: 420, width: 412, height: 56 };
-  const place = async (): Promise<SettingRowPlace & { shown: boolean[] }> => {
+  const place = async (
+    facilities: Partial<SettingRowPlace['facilities']> = {},
+  ): Promise<SettingRowPlace & { shown: boolean[] }> => {
     const shown: boolean[] = [];
     return {
       navigator: new NavigatorKey(),
       openSaved: vi.fn(),
       preferences: await box(),
+      facilities: { ...nodePlatform(), ...facilities },
       anchor: () => anchor,
       setValue: (value) => shown.push(value),
       shown,
@@ -81,8 +83,7 @@ describe('runSettingAction', () => {
 
   it('shares the text at the row, without a subject', async () => {
     const share = vi.fn(async () => undefined);
-    installPlatform(nodePlatform({ share: { share } }));
-    runSettingAction(await item(3), true, await place());
+    runSettingAction(await item(3), true, await place({ share: { share } }));
     await vi.waitFor(() => expect(share).toHaveBeenCalledOnce());
     expect(share).toHaveBeenCalledWith({
       text: 'Discover the “Velorinta” application, a practical guide to introducing post-baccalaureate schools, institutes, colleges, and training centers. You can download it here:\n https://play.google.com/store/apps/details?id=org.quenor.vel',
@@ -110,8 +111,7 @@ describe('runSettingAction', () => {
       'SettingsScreen: privacy policy: Error: No handler for https://velorinta.example.org/privacy-policy',
     ],
   ])('logs %s and shows nothing', async (_case, id, overrides, line) => {
-    installPlatform(nodePlatform(overrides));
-    const at = await place();
+    const at = await place(overrides);
     runSettingAction(await item(id), true, at);
     await vi.waitFor(() => expect(log.lines).toContain(line));
     expect(log.lines[0]).toBe('message true');

@@ -4,9 +4,10 @@ import { siteBaseAddress } from '../../core/config';
 import type { NavigatorKey } from '../../core/navigation/navigator_key';
 import type { PreferenceBox } from '../../core/preference_box';
 import { PreferenceKeys } from '../../core/preference_keys';
-import { platform } from '../../platform';
-import { STORE_LISTING_ADDRESS } from '../../platform/system/in_app_review';
-import type { ShareAnchor } from '../../platform/system/share';
+import type { Services } from '../../core/services';
+import { STORE_LISTING_ADDRESS, type InAppReview } from '../../platform/system/in_app_review';
+import type { UrlOpener } from '../../platform/system/opener';
+import type { ShareAnchor, ShareSheet } from '../../platform/system/share';
 import type { FeatureLinks } from '../../shared/feature_links';
 import { openAbout } from './open_about';
 import { openNotice } from './open_notice';
@@ -19,6 +20,8 @@ export interface SettingRowPlace {
   /** Where the Saved row leads. */
   openSaved: FeatureLinks['openSaved'];
   preferences: PreferenceBox;
+  /** The platform facilities the rows act through. */
+  facilities: Pick<Services, 'inAppReview' | 'opener' | 'share'>;
   /** The row's rectangle on the screen, read when the action runs. */
   anchor: () => ShareAnchor;
   /** Sets the value the row shows. */
@@ -35,26 +38,25 @@ function privacyPolicyAddress(): string {
 }
 
 // None of these shows anything when it fails: the log says why.
-async function rateUs(): Promise<void> {
+async function rateUs(review: InAppReview): Promise<void> {
   try {
-    await platform().inAppReview.openStoreListing();
+    await review.openStoreListing();
   } catch (error) {
     appLog('SettingsScreen: rate us:', error);
   }
 }
 
-async function shareApp(anchor: ShareAnchor): Promise<void> {
+async function shareApp(sheet: ShareSheet, anchor: ShareAnchor): Promise<void> {
   try {
-    await platform().share.share({ text: appShareText(), anchor });
+    await sheet.share({ text: appShareText(), anchor });
   } catch (error) {
     appLog('SettingsScreen: share:', error);
   }
 }
 
-async function openPrivacyPolicy(): Promise<void> {
+async function openPrivacyPolicy(opener: UrlOpener): Promise<void> {
   const address = privacyPolicyAddress();
   try {
-    const opener = platform().opener;
     if (!(await opener.canOpen(address))) throw new Error(`No handler for ${address}`);
     await opener.open(address);
   } catch (error) {
@@ -87,10 +89,10 @@ export function runSettingAction(item: SettingItem, value: boolean, place: Setti
     case SettingId.aboutUs:
       return openAbout(place.navigator);
     case SettingId.rateUs:
-      return void rateUs();
+      return void rateUs(place.facilities.inAppReview);
     case SettingId.share:
-      return void shareApp(place.anchor());
+      return void shareApp(place.facilities.share, place.anchor());
     case SettingId.privacyPolicy:
-      return void openPrivacyPolicy();
+      return void openPrivacyPolicy(place.facilities.opener);
   }
 }

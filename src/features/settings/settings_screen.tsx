@@ -15,11 +15,19 @@ import './settings.css';
 export function SettingsScreen() {
   const navigator = useNavigator();
   const { openSaved } = useFeatureLinks();
-  const preferences = useServices().preferences;
+  const { preferences, inAppReview, opener, share } = useServices();
+  const facilities = { inAppReview, opener, share };
   // Read afresh at each build, so the switches show what is stored.
   const items = settingItems(preferences);
   const onAction: SettingRowProps['onAction'] = (item, value, anchor, setValue) =>
-    runSettingAction(item, value, { navigator, openSaved, preferences, anchor, setValue });
+    runSettingAction(item, value, {
+      navigator,
+      openSaved,
+      preferences,
+      facilities,
+      anchor,
+      setValue,
+    });
   return (
     <>
       <IonHeader>

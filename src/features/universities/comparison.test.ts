@@ -8,7 +8,7 @@ import {
   fullCatalogueRoutes,
   sectorsJson,
 } from '../../data/catalogue/testing';
-import { memoryKeyValueStore } from '../../platform/storage/key_value';
+import { memoryKeyValueStore } from '../../platform/storage/testing';
 import { ComparisonController, comparisonRows } from './comparison_controller';
 import { university } from './testing';
 import { UniversityComparison } from '../../shared/comparison/university_comparison';

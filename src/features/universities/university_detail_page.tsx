@@ -40,6 +40,7 @@ export function UniversityDetailPage({ university, id }: UniversityDetailPagePro
   const universities = useServices().universities;
   const bookmarks = useServices().bookmarks;
   const preferences = useServices().preferences;
+  const sheet = useServices().share;
   const bloc = useController(
     () => new UniversityBloc(universities, bookmarks),
     (created) => void created.load(university, id),
@@ -79,7 +80,7 @@ export function UniversityDetailPage({ university, id }: UniversityDetailPagePro
   const share = () => {
     if (!shown) return;
     const address = `${siteBaseAddress()}/unis/${encodeURIComponent(shown.id)}`;
-    void shareLink(`${AppTexts.share_link()} ${shown.name}: ${address}`);
+    void shareLink(sheet, `${AppTexts.share_link()} ${shown.name}: ${address}`);
   };
 
   const switchReadingMode = (value: boolean) => {

@@ -3,12 +3,9 @@ import { captureLog } from '../../core/app_log';
 import { NavigatorKey } from '../../core/navigation/navigator_key';
 import { PreferenceBox } from '../../core/preference_box';
 import { PreferenceKeys } from '../../core/preference_keys';
-import { memoryKeyValueStore } from '../../platform/storage/key_value';
+import { memoryKeyValueStore } from '../../platform/storage/testing';
 import type { PushMessage } from '../../platform/notifications/messaging';
-import {
-  memoryMessaging,
-  type MemoryMessaging,
-} from '../../platform/notifications/messaging_memory';
+import { memoryMessaging, type MemoryMessaging } from '../../platform/notifications/testing';
 import { notificationServiceOver, recordingHelper, settled } from '../testing';
 import { FirebaseNotificationService } from './firebase_notification_service';
 

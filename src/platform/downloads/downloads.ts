@@ -1,8 +1,3 @@
-type DownloadStatus = 'enqueued' | 'running' | 'complete' | 'failed' | 'canceled' | 'paused';
-
-/** Called back by the download manager from its own worker. */
-type DownloadCallback = (taskId: string, status: DownloadStatus, progress: number) => void;
-
 /** What the download manager is asked to fetch, and how. */
 export interface DownloadRequest {
   url: string;
@@ -11,10 +6,7 @@ export interface DownloadRequest {
   fileName: string;
   headers: Readonly<Record<string, string>>;
   showNotification: boolean;
-  openFileFromNotification: boolean;
-  requiresStorageNotLow: boolean;
   saveInPublicStorage: boolean;
-  timeoutMs: number;
   allowCellular: boolean;
 }
 
@@ -27,7 +19,8 @@ export interface MadeFile {
 
 /** The platform's background download facility. */
 export interface DownloadManager {
-  initialize(callback: DownloadCallback, options: { debug: boolean }): Promise<void>;
+  /** Fails where the device has no download manager. */
+  initialize(): Promise<void>;
   /** Queues a request: its task id, or null when the manager refuses it. */
   enqueue(request: DownloadRequest): Promise<string | null>;
   /** Opens a task's file; false when it is not complete or nothing can open it. */

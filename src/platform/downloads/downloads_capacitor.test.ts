@@ -31,17 +31,14 @@ const request: DownloadRequest = {
   fileName: 'poster.jpg',
   headers: {},
   showNotification: true,
-  openFileFromNotification: true,
-  requiresStorageNotLow: true,
   saveInPublicStorage: true,
-  timeoutMs: 15000,
   allowCellular: true,
 };
 
 describe('capacitorDownloadManager', () => {
   it('queues a request with only what the plugin reads, and opens its file', async () => {
     const manager = capacitorDownloadManager();
-    await manager.initialize(() => undefined, { debug: false });
+    await manager.initialize();
     const taskId = await manager.enqueue(request);
     expect(standin.current.state.queued).toEqual([
       {

@@ -1,22 +1,10 @@
 import { registerPlugin } from '@capacitor/core';
 import type { DownloadManager, DownloadRequest, MadeFile } from './downloads';
 
-/** What the system download manager is handed; it keeps its own time limits and storage checks. */
-type QueuedRequest = Pick<
-  DownloadRequest,
-  | 'url'
-  | 'savedDir'
-  | 'fileName'
-  | 'headers'
-  | 'showNotification'
-  | 'allowCellular'
-  | 'saveInPublicStorage'
->;
-
 /** The app's own plugin over Android's system download manager (android/…/DownloadsPlugin.java). */
 interface DownloadsPlugin {
   initialize(): Promise<void>;
-  enqueue(request: QueuedRequest): Promise<{ taskId: string | null }>;
+  enqueue(request: DownloadRequest): Promise<{ taskId: string | null }>;
   open(options: { taskId: string }): Promise<{ opened: boolean }>;
   openFile(file: MadeFile): Promise<{ opened: boolean }>;
   folderExists(options: { path: string }): Promise<{ exists: boolean }>;
@@ -33,18 +21,7 @@ const Downloads = registerPlugin<DownloadsPlugin>('VelorintaDownloads');
 export function capacitorDownloadManager(): DownloadManager {
   return {
     initialize: () => Downloads.initialize(),
-    enqueue: async (request) =>
-      (
-        await Downloads.enqueue({
-          url: request.url,
-          savedDir: request.savedDir,
-          fileName: request.fileName,
-          headers: request.headers,
-          showNotification: request.showNotification,
-          allowCellular: request.allowCellular,
-          saveInPublicStorage: request.saveInPublicStorage,
-        })
-      ).taskId,
+    enqueue: async (request) => (await Downloads.enqueue(request)).taskId,
     open: async (taskId) => (await Downloads.open({ taskId })).opened,
     openFile: async (file) => (await Downloads.openFile(file)).opened,
     folderExists: async (path) => (await Downloads.folderExists({ path })).exists,

@@ -15,19 +15,3 @@ export interface RemoteConfigFacility {
 export function asTexts(values: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, String(value)]));
 }
-
-/** Remote values held in memory; `fetched` plays the server's answer, or its failure. */
-export function memoryRemoteConfig(fetched: () => Record<string, string>): RemoteConfigFacility {
-  let defaults: Record<string, string> = {};
-  let active: Record<string, string> = {};
-  return {
-    setSettings: async () => undefined,
-    setDefaults: async (values) => {
-      defaults = asTexts(values);
-    },
-    fetchAndActivate: async () => {
-      active = fetched();
-    },
-    activeValues: async () => ({ ...defaults, ...active }),
-  };
-}

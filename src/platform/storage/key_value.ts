@@ -7,18 +7,3 @@ export interface KeyValueStore {
   ): Promise<Map<string, unknown>>;
   write(box: string, key: string, value: unknown): Promise<void>;
 }
-
-/** A key-value store held in memory only: the Node host and tests. */
-export function memoryKeyValueStore(initial: Record<string, unknown> = {}): KeyValueStore {
-  const boxes = new Map<string, Map<string, unknown>>();
-  return {
-    loadAll: async (box) => {
-      if (!boxes.has(box)) boxes.set(box, new Map(Object.entries(initial)));
-      return new Map(boxes.get(box));
-    },
-    write: async (box, key, value) => {
-      if (!boxes.has(box)) boxes.set(box, new Map());
-      boxes.get(box)?.set(key, value);
-    },
-  };
-}
