@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requireAdminToken } from './admin_token';
+import { requireAdminToken, type AdminDigest } from './admin_token';
 import { conversationFull, readMessageForm } from './api/message_form';
 import { messagePage, pageOrRefusal, type WithId } from './api/request_values';
 import { readAnnouncement } from './announce';
@@ -10,7 +10,7 @@ import type { PushHub } from './push_hub';
 
 export interface AdminOptions {
   db: DemoDb;
-  token: string;
+  token: AdminDigest;
   origin: () => string;
   now: () => number;
   push: PushHub;

@@ -10,7 +10,7 @@ import Fastify, {
   type HTTPMethods,
 } from 'fastify';
 import { adminRoutes } from './admin_page';
-import { createAdminToken } from './admin_token';
+import { adminDigest } from './admin_token';
 import type { Resolver } from './address_policy';
 import { apiRoutes } from './api/api_routes';
 import { bridgeRoutes, type BridgeLimits } from './bridge_routes';
@@ -179,14 +179,14 @@ export async function buildServer(
   settings: Settings,
   options: HostOptions = {},
 ): Promise<FastifyInstance> {
-  const db = DemoDb.open(settings.dataDir, options.conversationLimits);
+  const db = await DemoDb.open(settings, options.conversationLimits);
   if (await db.catalogue.isEmpty()) {
     await db.catalogue.replaceAll(
       generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }),
     );
   }
   const tokens = await IdentityTokens.open(settings.dataDir, settings.googleServerClientId);
-  const adminToken = createAdminToken(settings.dataDir);
+  const adminToken = await adminDigest(settings.adminTokenDigest, settings.dataDir, db.shared);
   const now = options.now ?? Date.now;
   const log = options.log ?? jsonLines;
   const push = new PushHub(settings.dataDir, options.pushLimits ?? DEFAULT_PUSH_LIMITS, now, log);
@@ -206,7 +206,7 @@ export async function buildServer(
         .send({ error: 'bad_request', message: 'The address is not valid' });
     },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => db.close());
   logRequests(app, log);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

@@ -163,10 +163,10 @@ describe('the data folder', () => {
     }
   });
 
-  it('takes the database files an earlier run left readable by others for its user only', () => {
+  it('takes the database files an earlier run left readable by others for its user only', async () => {
     const dir = tempDir();
     dirs.push(dir);
-    DemoDb.open(dir).close();
+    await (await DemoDb.open({ dataDir: dir, databaseUrl: null })).close();
     const file = path.join(dir, DEMO_DB_FILE);
     // A connection that stays open keeps its WAL and shared-memory files.
     const earlier = new Database(file);
@@ -175,7 +175,7 @@ describe('the data folder', () => {
       earlier.exec('CREATE TABLE IF NOT EXISTS probe (x)');
       const files = [file, `${file}-wal`, `${file}-shm`];
       for (const name of files) fs.chmodSync(name, 0o644);
-      DemoDb.open(dir).close();
+      await (await DemoDb.open({ dataDir: dir, databaseUrl: null })).close();
       expect(files.map(modeOf)).toEqual([0o600, 0o600, 0o600]);
     } finally {
       earlier.close();

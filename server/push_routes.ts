@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { requireAdminToken } from './admin_token';
+import { requireAdminToken, type AdminDigest } from './admin_token';
 import { HttpError, badRequest, notFound } from './http_error';
 import { PUSH_TOPICS, type PushHub, type PushSend } from './push_hub';
 import { RATE_LIMIT_OPTIONS } from './rate_limit';
@@ -104,7 +104,7 @@ function deviceToken(request: FastifyRequest, hub: PushHub): string {
 
 export interface PushOptions {
   hub: PushHub;
-  adminToken: string;
+  adminToken: AdminDigest;
 }
 
 export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, { hub, adminToken }) => {

@@ -22,6 +22,10 @@ export interface Settings {
   trustedProxies: string[];
   /** The developer's stand-ins: the account chooser, and the admin token on the terminal. */
   demo: boolean;
+  /** postgres://… that several instances share; absent: the SQLite file in the data directory. */
+  databaseUrl: string | null;
+  /** The SHA-256 of the admin token in hex, set for every instance; absent: one made at start. */
+  adminTokenDigest: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -143,6 +147,40 @@ function readDeployment(
   };
 }
 
+/** The address with its password hidden, for messages. */
+function withoutPassword(url: URL): string {
+  const shown = new URL(url.href);
+  if (shown.password) shown.password = '***';
+  return shown.href;
+}
+
+export function readDatabaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || url.hostname === '') {
+    const shown = url ? withoutPassword(url) : 'an address that cannot be read';
+    throw new SettingsError(
+      `VELORINTA_DATABASE_URL must be a PostgreSQL address such as postgres://velorinta@db.example.org/velorinta, got: ${shown}`,
+    );
+  }
+  return value;
+}
+
+function readAdminTokenDigest(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  if (!/^[0-9a-f]{64}$/i.test(value)) {
+    throw new SettingsError(
+      'VELORINTA_ADMIN_TOKEN_SHA256 must be the SHA-256 of the admin token in hex (64 characters)',
+    );
+  }
+  return value.toLowerCase();
+}
+
 /** Reads and checks the preview host's settings; throws `SettingsError` with a clear message. */
 export function readSettings(env: Env): Settings {
   return {
@@ -153,5 +191,7 @@ export function readSettings(env: Env): Settings {
     distDir: fileURLToPath(new URL('../dist', import.meta.url)),
     googleServerClientId: env.VELORINTA_GOOGLE_SERVER_CLIENT_ID || DEFAULT_GOOGLE_SERVER_CLIENT_ID,
     ...readDeployment(env),
+    databaseUrl: readDatabaseUrl(env.VELORINTA_DATABASE_URL),
+    adminTokenDigest: readAdminTokenDigest(env.VELORINTA_ADMIN_TOKEN_SHA256),
   };
 }
