@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -6,31 +6,14 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { DemoDb } from './demo_db';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
+import { postgresBin } from './postgres_bin';
 
 // A throw-away PostgreSQL cluster for the test run: its own folder, a loopback port, no
 // password (trust on 127.0.0.1 only), and nothing written to disk that must survive a crash.
 
-const ROOTS = ['/usr/lib/postgresql'];
-export const TEST_USER = 'velorinta';
+const TEST_USER = 'velorinta';
 /** Migrated and seeded once; each test host's database is a copy of it. */
 export const TEMPLATE_DATABASE = 'velorinta_template';
-
-/** The folder of initdb and pg_ctl, from PATH or Debian's versioned folders; null without them. */
-export function postgresBin(): string | null {
-  const fromPath = spawnSync('sh', ['-c', 'command -v pg_ctl'], { encoding: 'utf8' }).stdout.trim();
-  if (fromPath && fs.existsSync(path.join(path.dirname(fromPath), 'initdb'))) {
-    return path.dirname(fromPath);
-  }
-  for (const root of ROOTS) {
-    if (!fs.existsSync(root)) continue;
-    const versions = fs
-      .readdirSync(root)
-      .filter((name) => fs.existsSync(path.join(root, name, 'bin', 'initdb')))
-      .sort((a, b) => Number(b) - Number(a));
-    if (versions[0]) return path.join(root, versions[0], 'bin');
-  }
-  return null;
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

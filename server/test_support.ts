@@ -57,7 +57,7 @@ export async function testDatabase({ empty = false } = {}): Promise<TestDatabase
   await onCluster(`CREATE DATABASE ${name}${empty ? '' : ` TEMPLATE ${TEMPLATE_DATABASE}`}`);
   return {
     url: `${base}/${name}`,
-    drop: () => onCluster(`DROP DATABASE ${name} WITH (FORCE)`),
+    drop: () => onCluster(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }
 
