@@ -153,6 +153,59 @@ describe('DemoDb', () => {
   });
 });
 
+describe("a demo database of today's layout, from before the migration history", () => {
+  it('opens with every row, keeps the order messages and conversations were stored in', async () => {
+    const dir = newDir();
+    const students: string[] = [];
+    let conversationId = '';
+    await todaysFile(dir, async (first) => {
+      await first.catalogue.replaceAll(generateDemoData({ universities: 60, today }));
+      for (const sub of ['1', '2', '3']) {
+        const student = await first.accounts.signInGoogleUser(
+          { sub, name: `Student ${sub}`, email: `s${sub}@example.com` },
+          '',
+        );
+        students.push(student.uid);
+        const { id } = await first.chat.conversationOf(student.uid, '');
+        if (sub === '1') conversationId = id;
+      }
+      const conversation = (await first.chat.conversation(conversationId))!;
+      // Stored in the same millisecond: only the order they were stored in tells them apart.
+      for (const body of ['a', 'b', 'c', 'd']) {
+        await first.chat.addMessage(conversation, students[0]!, { type: 'text', body }, 5, '');
+      }
+    });
+
+    const db = await open(dir);
+    const conversation = (await db.chat.conversation(conversationId))!;
+    const page = (before?: string) =>
+      db.chat
+        .messages(conversation, students[0]!, '', { limit: 2, before })
+        .then((messages) => messages!.map((message) => message.text?.body));
+    expect(await page()).toEqual(['d', 'c']);
+    const [, second] = (await db.chat.messages(conversation, students[0]!, '', { limit: 2 }))!;
+    expect(await page(second!.id)).toEqual(['b', 'a']);
+    await db.chat.addMessage(conversation, students[0]!, { type: 'text', body: 'e' }, 5, '');
+    expect(await page()).toEqual(['e', 'd']);
+    // Without messages, the conversation opened last comes first.
+    expect((await db.admin.adminConversations('')).map((c) => c.otherUser.uid)).toEqual([
+      students[0],
+      students[2],
+      students[1],
+    ]);
+    expect(await db.catalogue.universities({}, '')).toHaveLength(60);
+    const id = await db.catalogue.addConcour({
+      title: 'Nouveau',
+      content: '<p>x</p>',
+      endDate: '',
+      poster: null,
+      bachelorIds: [],
+    });
+    expect(id).toBe('21');
+    await db.close();
+  });
+});
+
 describe('a demo database from before accounts and chat', () => {
   it('gains their tables at opening and keeps its catalogue', async () => {
     const dir = newDir();

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -74,9 +75,10 @@ describe('the preview host process', () => {
 /** Runs the host over `dataDir` until it exits; what it wrote to each output. */
 function startUntilExit(
   dataDir: string,
+  env: Record<string, string> = {},
 ): Promise<{ code: number | null; out: string; err: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', VELORINTA_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', VELORINTA_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -89,6 +91,26 @@ function startUntilExit(
   });
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out, err })));
 }
+
+describe('a database server that does not answer', () => {
+  it('stops start-up with one line naming its host, never its password', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    // A loopback port that nothing listens on.
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as net.AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const { code, out, err } = await startUntilExit(dir, {
+      VELORINTA_DATABASE_URL: `postgres://velorinta:s3cret-pw@127.0.0.1:${port}/velorinta`,
+    });
+    expect(code).toBe(1);
+    expect(out).toBe('');
+    expect(err).toBe(
+      `Velorinta preview cannot start: the database at 127.0.0.1:${port} cannot be reached (ECONNREFUSED)\n`,
+    );
+  });
+});
 
 describe('a data folder the host cannot use', () => {
   const KEY_SHAPE = { kty: 'EC', crv: 'P-256', x: 'AA', y: 'AA', d: 'AA', kid: 'k' };
