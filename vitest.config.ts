@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { postgresBin } from './server/postgres_bin.ts';
+import { postgresBin } from './server/throwaway_postgres.ts';
 
 // Tests of the store over a file of SQLite's own; PostgreSQL has no such file.
 const SQLITE_ONLY = ['server/demo_db.test.ts', 'server/main.test.ts'];

@@ -180,11 +180,9 @@ export async function buildServer(
   options: HostOptions = {},
 ): Promise<FastifyInstance> {
   const db = await DemoDb.open(settings, options.conversationLimits);
-  if (await db.catalogue.isEmpty()) {
-    await db.catalogue.replaceAll(
-      generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }),
-    );
-  }
+  await db.catalogue.seedIfEmpty(() =>
+    generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }),
+  );
   const tokens = await IdentityTokens.open(settings.dataDir, settings.googleServerClientId);
   const adminToken = await adminDigest(settings.adminTokenDigest, settings.dataDir, db.shared);
   const now = options.now ?? Date.now;

@@ -6,6 +6,7 @@ import {
   onPostgres,
   signIn,
   startTestHost,
+  testDatabase,
   type SignedIn,
   type TestHost,
 } from './test_support';
@@ -94,6 +95,26 @@ describe('two instances over one database', () => {
     expect(new Set(ids).size).toBe(6);
     const listed = await first.inject({ method: 'GET', url: '/api/v1/concours' });
     expect(listed.json<{ id: string }[]>().map((c) => c.id)).toEqual(expect.arrayContaining(ids));
+  });
+});
+
+describe('instances starting at once over an empty PostgreSQL database', () => {
+  it.runIf(onPostgres)('migrate it and write the demo catalogue once between them', async () => {
+    const database = await testDatabase({ empty: true });
+    const hosts = await Promise.all(
+      [1, 2, 3].map(() => startTestHost({ databaseUrl: database.url })),
+    );
+    try {
+      const counts = await Promise.all(
+        hosts.map(
+          async (host) => (await host.inject({ url: '/api/v1/concours' })).json<[]>().length,
+        ),
+      );
+      expect(counts).toEqual([20, 20, 20]);
+    } finally {
+      await Promise.all(hosts.map((host) => host.close()));
+      await database.drop();
+    }
   });
 });
 

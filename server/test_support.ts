@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import { inject } from 'vitest';
 import { ADMIN_TOKEN_FILE } from './admin_token';
 import { buildServer, ownOrigin, type HostOptions } from './app';
 import { TEMPLATE_DATABASE } from './postgres_cluster';
+import { onCluster } from './throwaway_postgres';
 import { DEFAULT_GOOGLE_SERVER_CLIENT_ID, type Settings } from './settings';
 import { openDatabase, type OpenDatabase } from './store/database';
 
@@ -35,16 +35,6 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-async function onCluster(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: `${inject('postgresUrl')}/postgres` });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /**
  * A database of its own for a test: in the run against PostgreSQL a fresh copy of the seeded
  * template, `empty` for one with no tables at all; otherwise SQLite's file (url null).
@@ -54,10 +44,10 @@ export async function testDatabase({ empty = false } = {}): Promise<TestDatabase
   if (base === undefined) return { url: null, drop: async () => {} };
   // A name of hex digits only, so that it needs no quoting.
   const name = `test_${randomBytes(8).toString('hex')}`;
-  await onCluster(`CREATE DATABASE ${name}${empty ? '' : ` TEMPLATE ${TEMPLATE_DATABASE}`}`);
+  await onCluster(base, `CREATE DATABASE ${name}${empty ? '' : ` TEMPLATE ${TEMPLATE_DATABASE}`}`);
   return {
     url: `${base}/${name}`,
-    drop: () => onCluster(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    drop: () => onCluster(base, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }
 

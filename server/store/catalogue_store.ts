@@ -143,112 +143,24 @@ const CONCOUR_COUNTER = 'concour';
 export class CatalogueStore {
   constructor(private readonly db: Db) {}
 
-  async isEmpty(): Promise<boolean> {
-    return (
-      (await this.db.selectFrom('sector').select('id').limit(1).executeTakeFirst()) === undefined
-    );
+  async isEmpty(db: Db = this.db): Promise<boolean> {
+    return (await db.selectFrom('sector').select('id').limit(1).executeTakeFirst()) === undefined;
+  }
+
+  /**
+   * Writes `data()` when there is no catalogue yet; instances starting at once over one
+   * database take turns, so that only the first writes it.
+   */
+  async seedIfEmpty(data: () => DemoData): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await lockCounter(trx);
+      if (await this.isEmpty(trx)) await writeAll(trx, data());
+    });
   }
 
   /** Replaces every record with the given data set, all or nothing. */
   async replaceAll(data: DemoData): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      for (const table of ['qa', 'concour', 'university', 'city', 'sector', 'bachelor'] as const) {
-        await trx.deleteFrom(table).execute();
-      }
-      const insert = async <T extends keyof Tables>(table: T, rows: Insertable<Tables[T]>[]) => {
-        for (const part of chunks(rows)) {
-          await trx.insertInto(table).values(part).execute();
-        }
-      };
-      await insert(
-        'bachelor',
-        data.bachelors.map((b) => ({
-          id: b.id,
-          name: b.name,
-          description: b.description,
-          order_of_appearance: b.order,
-        })),
-      );
-      await insert(
-        'sector',
-        data.sectors.map((s) => ({
-          id: s.id,
-          name: s.name,
-          description: s.description,
-          sector_order: s.order,
-        })),
-      );
-      await insert(
-        'sector_bachelor',
-        data.sectors.flatMap((s) =>
-          s.bachelorIds.map((bacId) => ({ sector_id: s.id, bachelor_id: bacId })),
-        ),
-      );
-      await insert(
-        'city',
-        data.cities.map((c) => ({ id: c.id, name: c.name })),
-      );
-      await insert(
-        'university',
-        data.universities.map((u) => ({
-          id: u.id,
-          name: u.name,
-          abbreviation: u.abbreviation,
-          sector_id: u.sectorId,
-          order_in_sector: u.orderInSector,
-          website: u.website,
-          is_for_bac_plus: u.isForBacPlus ? 1 : 0,
-          has_dormitory: u.hasDormitory ? 1 : 0,
-          formation_duration: u.formationDuration,
-        })),
-      );
-      await insert(
-        'university_bachelor',
-        data.universities.flatMap((u) =>
-          u.bachelorIds.map((bacId) => ({ university_id: u.id, bachelor_id: bacId })),
-        ),
-      );
-      await insert(
-        'university_city',
-        data.universities.flatMap((u) =>
-          u.cityIds.map((cityId, position) => ({ university_id: u.id, city_id: cityId, position })),
-        ),
-      );
-      await insert(
-        'section',
-        data.universities.flatMap((u) =>
-          u.sections.map((section) => ({
-            id: section.id,
-            university_id: u.id,
-            title: section.title,
-            description: section.description,
-            order_of_section: section.order,
-          })),
-        ),
-      );
-      for (const c of data.concours) {
-        await insertConcour(trx, c.id, c.order, { ...c, poster: null });
-      }
-      await insert(
-        'qa',
-        data.qas.map((q) => ({
-          id: q.id,
-          question: q.question,
-          answer: q.answer,
-          order_of_appearance: q.order,
-        })),
-      );
-      // Announced concours are numbered after the highest of this set.
-      const last = Math.max(
-        0,
-        ...data.concours.map((c) => Number(c.id)).filter(Number.isSafeInteger),
-      );
-      await trx
-        .updateTable('counters')
-        .set({ value: last })
-        .where('name', '=', CONCOUR_COUNTER)
-        .execute();
-    });
+    await this.db.transaction().execute((trx) => writeAll(trx, data));
   }
 
   /** Adds a concours ahead of every other in the list; answers its id. */
@@ -444,6 +356,112 @@ export class CatalogueStore {
       .where('id', '=', id)
       .executeTakeFirst();
   }
+}
+
+/** Every record of `data` in place of what the database held. */
+async function writeAll(db: Db, data: DemoData): Promise<void> {
+  for (const table of ['qa', 'concour', 'university', 'city', 'sector', 'bachelor'] as const) {
+    await db.deleteFrom(table).execute();
+  }
+  const insert = async <T extends keyof Tables>(table: T, rows: Insertable<Tables[T]>[]) => {
+    for (const part of chunks(rows)) {
+      await db.insertInto(table).values(part).execute();
+    }
+  };
+  await insert(
+    'bachelor',
+    data.bachelors.map((b) => ({
+      id: b.id,
+      name: b.name,
+      description: b.description,
+      order_of_appearance: b.order,
+    })),
+  );
+  await insert(
+    'sector',
+    data.sectors.map((s) => ({
+      id: s.id,
+      name: s.name,
+      description: s.description,
+      sector_order: s.order,
+    })),
+  );
+  await insert(
+    'sector_bachelor',
+    data.sectors.flatMap((s) =>
+      s.bachelorIds.map((bacId) => ({ sector_id: s.id, bachelor_id: bacId })),
+    ),
+  );
+  await insert(
+    'city',
+    data.cities.map((c) => ({ id: c.id, name: c.name })),
+  );
+  await insert(
+    'university',
+    data.universities.map((u) => ({
+      id: u.id,
+      name: u.name,
+      abbreviation: u.abbreviation,
+      sector_id: u.sectorId,
+      order_in_sector: u.orderInSector,
+      website: u.website,
+      is_for_bac_plus: u.isForBacPlus ? 1 : 0,
+      has_dormitory: u.hasDormitory ? 1 : 0,
+      formation_duration: u.formationDuration,
+    })),
+  );
+  await insert(
+    'university_bachelor',
+    data.universities.flatMap((u) =>
+      u.bachelorIds.map((bacId) => ({ university_id: u.id, bachelor_id: bacId })),
+    ),
+  );
+  await insert(
+    'university_city',
+    data.universities.flatMap((u) =>
+      u.cityIds.map((cityId, position) => ({ university_id: u.id, city_id: cityId, position })),
+    ),
+  );
+  await insert(
+    'section',
+    data.universities.flatMap((u) =>
+      u.sections.map((section) => ({
+        id: section.id,
+        university_id: u.id,
+        title: section.title,
+        description: section.description,
+        order_of_section: section.order,
+      })),
+    ),
+  );
+  for (const c of data.concours) {
+    await insertConcour(db, c.id, c.order, { ...c, poster: null });
+  }
+  await insert(
+    'qa',
+    data.qas.map((q) => ({
+      id: q.id,
+      question: q.question,
+      answer: q.answer,
+      order_of_appearance: q.order,
+    })),
+  );
+  // Announced concours are numbered after the highest of this set.
+  const last = Math.max(0, ...data.concours.map((c) => Number(c.id)).filter(Number.isSafeInteger));
+  await db
+    .updateTable('counters')
+    .set({ value: last })
+    .where('name', '=', CONCOUR_COUNTER)
+    .execute();
+}
+
+/** Holds the concours counter's row until the transaction ends: the catalogue's turn to write. */
+async function lockCounter(db: Db): Promise<void> {
+  await db
+    .updateTable('counters')
+    .set((eb) => ({ value: eb.ref('value') }))
+    .where('name', '=', CONCOUR_COUNTER)
+    .execute();
 }
 
 async function insertConcour(
