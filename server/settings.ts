@@ -90,12 +90,7 @@ const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
 
 function readPublicOrigin(value: string | undefined): string | null {
   if (value === undefined || value === '') return null;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  const url = URL.canParse(value) ? new URL(value) : undefined;
   const origin = url?.origin;
   if (
     !url ||
@@ -156,12 +151,7 @@ function withoutPassword(url: URL): string {
 
 export function readDatabaseUrl(value: string | undefined): string | null {
   if (value === undefined || value === '') return null;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  const url = URL.canParse(value) ? new URL(value) : undefined;
   if (!url || !/^postgres(ql)?:$/.test(url.protocol) || url.hostname === '') {
     const shown = url ? withoutPassword(url) : 'an address that cannot be read';
     throw new SettingsError(
