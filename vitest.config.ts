@@ -1,8 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import { postgresBin } from './server/throwaway_postgres.ts';
 
-// Tests of the store over a file of SQLite's own; PostgreSQL has no such file.
-const SQLITE_ONLY = ['server/demo_db.test.ts', 'server/main.test.ts'];
+// Not run again over PostgreSQL: tests of SQLite's own file, and ones that reach no store.
+const NOT_ON_POSTGRES = [
+  'server/demo_db.test.ts',
+  'server/main.test.ts',
+  'server/address_policy.test.ts',
+  'server/demo_data.test.ts',
+  'server/gate.test.ts',
+  'server/settings.test.ts',
+];
 
 export default defineConfig({
   test: {
@@ -27,7 +34,7 @@ export default defineConfig({
               test: {
                 name: 'postgres',
                 include: ['server/**/*.test.ts'],
-                exclude: SQLITE_ONLY,
+                exclude: NOT_ON_POSTGRES,
                 globalSetup: ['./server/postgres_cluster.ts'],
               },
             },
