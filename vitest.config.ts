@@ -26,7 +26,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'lint/*.test.ts'],
         },
       },
-      // The server's tests again over PostgreSQL, where the machine has it.
+      // The server's tests again over PostgreSQL, where the machine has it; after the others,
+      // so that the two runs do not crowd the machine at once.
       ...(postgresBin()
         ? [
             {
@@ -36,6 +37,7 @@ export default defineConfig({
                 include: ['server/**/*.test.ts'],
                 exclude: NOT_ON_POSTGRES,
                 globalSetup: ['./server/postgres_cluster.ts'],
+                sequence: { groupOrder: 1 },
               },
             },
           ]

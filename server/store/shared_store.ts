@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from './database';
 
 /** A key's requests in its current window. */
-export interface Count {
+interface Count {
   count: number;
   windowEnds: number;
 }

@@ -17,17 +17,17 @@ export interface SectorTable {
   sector_order: number;
 }
 
-export interface SectorBachelorTable {
+interface SectorBachelorTable {
   sector_id: string;
   bachelor_id: string;
 }
 
-export interface CityTable {
+interface CityTable {
   id: number;
   name: string;
 }
 
-export interface UniversityTable {
+interface UniversityTable {
   id: string;
   name: string;
   abbreviation: string;
@@ -39,18 +39,18 @@ export interface UniversityTable {
   formation_duration: number | null;
 }
 
-export interface UniversityBachelorTable {
+interface UniversityBachelorTable {
   university_id: string;
   bachelor_id: string;
 }
 
-export interface UniversityCityTable {
+interface UniversityCityTable {
   university_id: string;
   city_id: number;
   position: number;
 }
 
-export interface SectionTable {
+interface SectionTable {
   id: string;
   university_id: string;
   title: string;
@@ -58,7 +58,7 @@ export interface SectionTable {
   order_of_section: number;
 }
 
-export interface ConcourTable {
+interface ConcourTable {
   id: string;
   title: string;
   content: string;
@@ -68,19 +68,19 @@ export interface ConcourTable {
   poster: string | null;
 }
 
-export interface ConcourBachelorTable {
+interface ConcourBachelorTable {
   concour_id: string;
   bachelor_id: string;
 }
 
-export interface QaTable {
+interface QaTable {
   id: string;
   question: string;
   answer: string;
   order_of_appearance: number;
 }
 
-export interface UsersTable {
+interface UsersTable {
   uid: string;
   google_sub: string | null;
   fullname: string;
@@ -89,13 +89,13 @@ export interface UsersTable {
   blocked: Generated<number>;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id_hash: string;
   user_uid: string;
   expires_at: number;
 }
 
-export interface ConversationsTable {
+interface ConversationsTable {
   /** The order they were opened in. */
   seq: Generated<number>;
   id: string;
@@ -103,7 +103,7 @@ export interface ConversationsTable {
   admin_uid: string;
 }
 
-export interface MessagesTable {
+interface MessagesTable {
   /** The order they were stored in, which breaks ties of `created_at`. */
   seq: Generated<number>;
   id: string;
@@ -117,20 +117,20 @@ export interface MessagesTable {
 }
 
 /** Requests counted per key over a window, shared by every instance. */
-export interface RateCountersTable {
+interface RateCountersTable {
   key: string;
   count: number;
   window_ends: number;
 }
 
 /** Texts every instance must agree on, such as the admin token's digest. */
-export interface HostValuesTable {
+interface HostValuesTable {
   name: string;
   value: string;
 }
 
 /** Numbers every instance draws from, such as the last concours id. */
-export interface CountersTable {
+interface CountersTable {
   name: string;
   value: number;
 }
