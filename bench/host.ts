@@ -55,11 +55,11 @@ export async function writeCatalogue(
   tracks: number,
 ): Promise<Catalogue> {
   const data = withTracks(generateDemoData({ universities, today: new Date() }), tracks);
-  const db = DemoDb.open(dataDir);
+  const db = await DemoDb.open({ dataDir, databaseUrl: null });
   try {
     await db.catalogue.replaceAll(data);
   } finally {
-    db.close();
+    await db.close();
   }
   return { universities, links: universities * tracks };
 }

@@ -11,12 +11,18 @@
 // every conversation, as the app and the administrators' page do.
 // Throughout, /api/v1/cities is asked every 200 ms and must answer within one second.
 // Everything is bounded in count and time, and the run stops by itself.
+// With --postgres, each case runs on two instances over one throw-away PostgreSQL server, the
+// requests shared between them as a balancer would; memory and latency are told per instance.
+import { randomBytes } from 'node:crypto';
 import { setMaxListeners } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { tokenDigest } from '../server/admin_token';
+import { onCluster, startCluster, type Cluster } from '../server/throwaway_postgres';
 import { startPreviewHost, type PreviewHost } from './host';
 
 const MIB = 1024 * 1024;
@@ -30,6 +36,7 @@ const PROBE_LIMIT_MS = 1_000;
 const SETTLE_MS = 5_000;
 const WAVE_LIMIT_MS = 90_000;
 const WHOLE_RUN_LIMIT_MS = 5 * 60_000;
+const POSTGRES_INSTANCES = 2;
 const PEAK_BUDGET_BYTES = 1.5 * 1024 * MIB;
 const CHAT_ACCOUNTS = 8;
 const SESSIONS_PER_ACCOUNT = 3;
@@ -207,8 +214,11 @@ function tally(outcomes: Outcome[]): string {
   return [...counts].map(([kind, count]) => `${count} × ${kind}`).join(', ');
 }
 
+/** The i-th of a round of requests goes to this instance, as a balancer takes turns. */
+const inTurn = <T>(items: readonly T[], i: number): T => items[i % items.length]!;
+
 async function wave(
-  host: PreviewHost,
+  hosts: PreviewHost[],
   count: number,
   request: Record<string, unknown>,
   holdMs = WAVE_LIMIT_MS,
@@ -217,7 +227,9 @@ async function wave(
   setMaxListeners(count + 1, giveUp.signal);
   const timer = setTimeout(() => giveUp.abort(), holdMs);
   const outcomes = await Promise.all(
-    Array.from({ length: count }, () => bridgeCall(host.origin, request, giveUp.signal)),
+    Array.from({ length: count }, (_, i) =>
+      bridgeCall(inTurn(hosts, i).origin, request, giveUp.signal),
+    ),
   );
   clearTimeout(timer);
   return outcomes;
@@ -251,12 +263,12 @@ const chatMessages = (origin: string, id: string) =>
   `${origin}/api/v1/conversations/${encodeURIComponent(id)}/messages`;
 
 /** Posts in turn the largest message taken and one refused; answers the statuses. */
-async function poster(origin: string, session: ChatSession): Promise<string[]> {
+async function poster(origins: string[], session: ChatSession): Promise<string[]> {
   const statuses: string[] = [];
   for (let i = 0; i < POSTS_PER_SESSION; i += 1) {
     const body = i % 2 === 0 ? LARGEST_MESSAGE : HUGE_CHARACTER;
     try {
-      const response = await fetch(chatMessages(origin, session.conversationId), {
+      const response = await fetch(chatMessages(inTurn(origins, i), session.conversationId), {
         method: 'POST',
         headers: { cookie: session.cookie, 'content-type': 'application/json' },
         body: JSON.stringify({ type: 'text', text: { body } }),
@@ -271,7 +283,7 @@ async function poster(origin: string, session: ChatSession): Promise<string[]> {
 }
 
 /** Reads conversations until stopped, as the app and the administrators' page do. */
-function chatReader(origin: string, sessions: ChatSession[], adminToken: string) {
+function chatReader(origins: string[], sessions: ChatSession[], adminToken: string) {
   let reads = 0;
   let largest = 0;
   let running = true;
@@ -284,7 +296,8 @@ function chatReader(origin: string, sessions: ChatSession[], adminToken: string)
   };
   const loops = Array.from({ length: CHAT_READERS }, async (_, reader) => {
     for (let turn = reader; running; turn += 1) {
-      const session = sessions[turn % sessions.length]!;
+      const session = inTurn(sessions, turn);
+      const origin = inTurn(origins, turn);
       try {
         await read(chatMessages(origin, session.conversationId), { cookie: session.cookie });
         await read(`${origin}/admin/api/conversations`, admin);
@@ -310,35 +323,108 @@ const count = (value: number) => value.toLocaleString('en');
 const mib = (bytes: number) => `${(bytes / MIB).toFixed(0)} MiB`;
 const verdict = (pass: boolean) => (pass ? 'PASS' : 'OVER');
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velorinta-load-'));
-  const standIn = await startStandIn();
-  const host = await startPreviewHost(dataDir, {
-    VELORINTA_API_BASE: `${standIn.origin}/api/v1`,
-  });
-  try {
-    // Warm up every path once, then let the host come to rest.
-    await wave(host, 1, { url: `${standIn.origin}/api/v1/ok`, responseType: 'json' });
-    await fetch(`${host.origin}/api/v1/cities`).then((response) => response.arrayBuffer());
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
-    const idleBefore = residentBytes(host.pid, 'VmRSS');
+/** The instances of one case: one over SQLite, or several over one PostgreSQL database. */
+interface Instances {
+  hosts: PreviewHost[];
+  adminToken: string;
+  /** Before each figure: "" for one instance, "instance 2: " and so on for several. */
+  label(index: number): string;
+  stop(): Promise<void>;
+}
 
-    const memory = memorySampler(host.pid);
-    const probe = apiProbe(host.origin);
+async function startInstances(
+  name: string,
+  env: Record<string, string>,
+  cluster: Cluster | null,
+): Promise<Instances> {
+  const adminToken = randomBytes(32).toString('base64url');
+  const shared: Record<string, string> = {
+    ...env,
+    VELORINTA_ADMIN_TOKEN_SHA256: tokenDigest(adminToken),
+  };
+  if (cluster) {
+    await onCluster(cluster.base, `CREATE DATABASE ${name}`);
+    shared.VELORINTA_DATABASE_URL = `${cluster.base}/${name}`;
+  }
+  const dataDirs: string[] = [];
+  const hosts: PreviewHost[] = [];
+  const stop = async () => {
+    await Promise.all(hosts.map((host) => host.stop()));
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    // One at a time: the first migrates and seeds the database the others find ready.
+    for (let i = 0; i < (cluster ? POSTGRES_INSTANCES : 1); i += 1) {
+      const dataDir = mkdtempSync(join(tmpdir(), `velorinta-${name}-`));
+      dataDirs.push(dataDir);
+      hosts.push(await startPreviewHost(dataDir, shared));
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    hosts,
+    adminToken,
+    label: (index) => (hosts.length > 1 ? `instance ${index + 1}: ` : ''),
+    stop,
+  };
+}
+
+/** Peak memory and /api/v1/cities latency of each instance, sampled until stopped. */
+function watch(instances: Instances) {
+  const memories = instances.hosts.map((host) => memorySampler(host.pid));
+  const probes = instances.hosts.map((host) => apiProbe(host.origin));
+  return async () => {
+    const probed = await Promise.all(probes.map((probe) => probe.stop()));
+    for (const memory of memories) memory.stop();
+    const peaks = instances.hosts.map((host, i) =>
+      Math.max(memories[i]!.peak(), residentBytes(host.pid, 'VmHWM')),
+    );
+    return { probed, peaks };
+  };
+}
+
+function printProbes(
+  instances: Instances,
+  probed: Awaited<ReturnType<ReturnType<typeof apiProbe>['stop']>>[],
+) {
+  probed.forEach((probe, i) =>
+    console.log(
+      `/api/v1/cities ${instances.label(i)}${probe.asked} asks, ${probe.late} late or failed, slowest ${probe.slowestMs.toFixed(0)} ms (limit ${PROBE_LIMIT_MS} ms) ${verdict(probe.late === 0)}`,
+    ),
+  );
+}
+
+async function main(cluster: Cluster | null): Promise<void> {
+  const standIn = await startStandIn();
+  const instances = await startInstances(
+    'bridge_load',
+    { VELORINTA_API_BASE: `${standIn.origin}/api/v1` },
+    cluster,
+  );
+  const { hosts } = instances;
+  try {
+    // Warm up every path once, then let the hosts come to rest.
+    await wave(hosts, hosts.length, { url: `${standIn.origin}/api/v1/ok`, responseType: 'json' });
+    for (const host of hosts) {
+      await fetch(`${host.origin}/api/v1/cities`).then((response) => response.arrayBuffer());
+    }
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const idleBefore = hosts.map((host) => residentBytes(host.pid, 'VmRSS'));
+
+    const stopWatching = watch(instances);
+    const resident = () => hosts.map((host) => mib(residentBytes(host.pid, 'VmRSS'))).join(' / ');
     const timed = async (run: () => Promise<Outcome[]>) => {
       const started = performance.now();
       const outcomes = await run();
-      return {
-        outcomes,
-        seconds: (performance.now() - started) / 1000,
-        residentAfter: residentBytes(host.pid, 'VmRSS'),
-      };
+      return { outcomes, seconds: (performance.now() - started) / 1000, residentAfter: resident() };
     };
     const pictures = await timed(() =>
-      wave(host, PICTURES, { url: `${standIn.origin}/pictures/big.png`, responseType: 'bytes' }),
+      wave(hosts, PICTURES, { url: `${standIn.origin}/pictures/big.png`, responseType: 'bytes' }),
     );
     const relays = await timed(() =>
-      wave(host, RELAYS, { url: `${standIn.origin}/api/v1/big`, responseType: 'bytes' }),
+      wave(hosts, RELAYS, { url: `${standIn.origin}/api/v1/big`, responseType: 'bytes' }),
     );
     let upstreamWhileHanging = 0;
     const hanging = await timed(async () => {
@@ -347,7 +433,7 @@ async function main(): Promise<void> {
         100,
       );
       const outcomes = await wave(
-        host,
+        hosts,
         HANGING,
         { url: `${standIn.origin}/api/v1/hang`, responseType: 'json' },
         HANG_HOLD_MS,
@@ -356,99 +442,98 @@ async function main(): Promise<void> {
       return outcomes;
     });
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    const probed = await probe.stop();
-    memory.stop();
-    const peak = Math.max(memory.peak(), residentBytes(host.pid, 'VmHWM'));
-    const idleAfter = residentBytes(host.pid, 'VmRSS');
+    const { probed, peaks } = await stopWatching();
+    const idleAfter = hosts.map((host) => residentBytes(host.pid, 'VmRSS'));
     const recovered = await wave(
-      host,
-      1,
+      hosts,
+      hosts.length,
       { url: `${standIn.origin}/api/v1/ok`, responseType: 'json' },
       5_000,
     );
 
     const relayed = relays.outcomes.filter((o) => o.kind === '200');
-    console.log('Preview host under bridge load (loopback only)\n');
     console.log(
-      `${PICTURES} picture fetches of ${mib(BIG_BYTES)}: ${tally(pictures.outcomes)} in ${pictures.seconds.toFixed(1)} s, ${mib(pictures.residentAfter)} resident after`,
+      `Preview host under bridge load (loopback only${cluster ? `, ${hosts.length} instances over PostgreSQL` : ''})\n`,
     );
     console.log(
-      `${RELAYS} API answers of ${mib(BIG_BYTES)}: ${tally(relays.outcomes)} in ${relays.seconds.toFixed(1)} s, ${relayed.length ? mib(relayed[0]?.bytes ?? 0) : '—'} of JSON each, ${mib(relays.residentAfter)} resident after`,
+      `${PICTURES} picture fetches of ${mib(BIG_BYTES)}: ${tally(pictures.outcomes)} in ${pictures.seconds.toFixed(1)} s, ${pictures.residentAfter} resident after`,
     );
     console.log(
-      `${count(HANGING)} never-ending upstream requests, held ${HANG_HOLD_MS / 1000} s: ${tally(hanging.outcomes)}, ${mib(hanging.residentAfter)} resident after; upstream sockets open at most ${upstreamWhileHanging}, ${standIn.open()} left ${SETTLE_MS / 1000} s after`,
+      `${RELAYS} API answers of ${mib(BIG_BYTES)}: ${tally(relays.outcomes)} in ${relays.seconds.toFixed(1)} s, ${relayed.length ? mib(relayed[0]?.bytes ?? 0) : '—'} of JSON each, ${relays.residentAfter} resident after`,
     );
     console.log(
-      `After the load, a bridge call answers: ${recovered[0]?.kind === '200' ? 'yes' : `no (${recovered[0]?.kind})`}\n`,
+      `${count(HANGING)} never-ending upstream requests, held ${HANG_HOLD_MS / 1000} s: ${tally(hanging.outcomes)}, ${hanging.residentAfter} resident after; upstream sockets open at most ${upstreamWhileHanging}, ${standIn.open()} left ${SETTLE_MS / 1000} s after`,
     );
     console.log(
-      `Peak resident memory: ${mib(peak)} (budget ${mib(PEAK_BUDGET_BYTES)}) ${verdict(peak < PEAK_BUDGET_BYTES)}`,
+      `After the load, a bridge call answers: ${recovered.every((o) => o.kind === '200') ? 'yes' : `no (${tally(recovered)})`}\n`,
     );
-    console.log(
-      `/api/v1/cities: ${probed.asked} asks, ${probed.late} late or failed, slowest ${probed.slowestMs.toFixed(0)} ms (limit ${PROBE_LIMIT_MS} ms) ${verdict(probed.late === 0)}`,
+    peaks.forEach((peak, i) =>
+      console.log(
+        `Peak resident memory ${instances.label(i)}${mib(peak)} (budget ${mib(PEAK_BUDGET_BYTES)}) ${verdict(peak < PEAK_BUDGET_BYTES)}`,
+      ),
     );
-    console.log(
-      `Resident memory idle: ${mib(idleBefore)} before, ${mib(idleAfter)} after ${verdict(idleAfter - idleBefore < IDLE_MARGIN_BYTES)}`,
+    printProbes(instances, probed);
+    hosts.forEach((_, i) =>
+      console.log(
+        `Resident memory idle ${instances.label(i)}${mib(idleBefore[i]!)} before, ${mib(idleAfter[i]!)} after ${verdict(idleAfter[i]! - idleBefore[i]! < IDLE_MARGIN_BYTES)}`,
+      ),
     );
   } finally {
-    await host.stop();
+    await instances.stop();
     await standIn.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-/** The chat case, on a host of its own, so that its memory is its own. */
-async function chatLoad(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velorinta-chat-load-'));
-  const host = await startPreviewHost(dataDir);
+/** The chat case, on instances of its own, so that their memory is their own. */
+async function chatLoad(cluster: Cluster | null): Promise<void> {
+  const instances = await startInstances('chat_load', {}, cluster);
+  const origins = instances.hosts.map((host) => host.origin);
   try {
     const sessions: ChatSession[] = [];
     for (let account = 0; account < CHAT_ACCOUNTS; account += 1) {
       for (let session = 0; session < SESSIONS_PER_ACCOUNT; session += 1) {
-        sessions.push(await chatSession(host.origin, account));
+        sessions.push(await chatSession(inTurn(origins, sessions.length), account));
       }
     }
-    const idle = residentBytes(host.pid, 'VmRSS');
-    const memory = memorySampler(host.pid);
-    const probe = apiProbe(host.origin);
+    const idle = instances.hosts.map((host) => residentBytes(host.pid, 'VmRSS'));
+    const stopWatching = watch(instances);
     const started = performance.now();
-    const reader = chatReader(
-      host.origin,
-      sessions,
-      readFileSync(join(dataDir, 'admin_token'), 'utf8').trim(),
-    );
-    const posts = (
-      await Promise.all(sessions.map((session) => poster(host.origin, session)))
-    ).flat();
+    const reader = chatReader(origins, sessions, instances.adminToken);
+    const posts = (await Promise.all(sessions.map((session) => poster(origins, session)))).flat();
     const seconds = (performance.now() - started) / 1000;
     const read = await reader.stop();
-    const probed = await probe.stop();
-    memory.stop();
-    const peak = Math.max(memory.peak(), residentBytes(host.pid, 'VmHWM'));
+    const { probed, peaks } = await stopWatching();
 
-    console.log('\nPreview host under chat load (loopback only)\n');
+    console.log(
+      `\nPreview host under chat load (loopback only${cluster ? `, ${origins.length} instances over PostgreSQL` : ''})\n`,
+    );
     console.log(
       `${CHAT_ACCOUNTS} accounts × ${SESSIONS_PER_ACCOUNT} sessions, ${POSTS_PER_SESSION} posts each, in turn ${count(Buffer.byteLength(LARGEST_MESSAGE))} bytes and one character of ${mib(Buffer.byteLength(HUGE_CHARACTER))}: ${tally(posts.map((kind) => ({ kind, bytes: 0 })))} in ${seconds.toFixed(1)} s`,
     );
     console.log(
       `${CHAT_READERS} readers alongside: ${count(read.reads)} reads of conversations and the administrators' list, the largest ${count(read.largest)} bytes\n`,
     );
-    console.log(
-      `Peak resident memory: ${mib(peak)}, ${mib(idle)} idle before (budget ${mib(CHAT_PEAK_BUDGET_BYTES)}) ${verdict(peak < CHAT_PEAK_BUDGET_BYTES)}`,
+    peaks.forEach((peak, i) =>
+      console.log(
+        `Peak resident memory ${instances.label(i)}${mib(peak)}, ${mib(idle[i]!)} idle before (budget ${mib(CHAT_PEAK_BUDGET_BYTES)}) ${verdict(peak < CHAT_PEAK_BUDGET_BYTES)}`,
+      ),
     );
-    console.log(
-      `/api/v1/cities: ${probed.asked} asks, ${probed.late} late or failed, slowest ${probed.slowestMs.toFixed(0)} ms (limit ${PROBE_LIMIT_MS} ms) ${verdict(probed.late === 0)}`,
-    );
+    printProbes(instances, probed);
   } finally {
-    await host.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await instances.stop();
   }
 }
 
+const { values } = parseArgs({ options: { postgres: { type: 'boolean', default: false } } });
 const whole = setTimeout(() => {
   console.error(`The load run did not finish within ${WHOLE_RUN_LIMIT_MS / 60_000} min`);
   process.exit(1);
 }, WHOLE_RUN_LIMIT_MS);
 whole.unref();
-await main();
-await chatLoad();
+const cluster = values.postgres ? await startCluster() : null;
+try {
+  await main(cluster);
+  await chatLoad(cluster);
+} finally {
+  cluster?.stop();
+}

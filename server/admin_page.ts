@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requireAdminToken } from './admin_token';
+import { requireAdminToken, type AdminDigest } from './admin_token';
 import { conversationFull, readMessageForm } from './api/message_form';
 import { messagePage, pageOrRefusal, type WithId } from './api/request_values';
 import { readAnnouncement } from './announce';
@@ -11,7 +11,7 @@ import type { SendPush } from './push_sender';
 
 export interface AdminOptions {
   db: DemoDb;
-  token: string;
+  token: AdminDigest;
   origin: () => string;
   now: () => number;
   sendPush: SendPush;

@@ -12,7 +12,7 @@ import Fastify, {
 } from 'fastify';
 import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose';
 import { adminRoutes } from './admin_page';
-import { createAdminToken } from './admin_token';
+import { adminDigest } from './admin_token';
 import type { Resolver } from './address_policy';
 import { apiRoutes } from './api/api_routes';
 import { bridgeRoutes, type BridgeLimits } from './bridge_routes';
@@ -212,12 +212,10 @@ export async function buildServer(
         log,
       })
     : undefined;
-  const db = DemoDb.open(settings.dataDir, options.conversationLimits);
-  if (await db.catalogue.isEmpty()) {
-    await db.catalogue.replaceAll(
-      generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }),
-    );
-  }
+  const db = await DemoDb.open(settings, options.conversationLimits);
+  await db.catalogue.seedIfEmpty(() =>
+    generateDemoData({ universities: DEFAULT_UNIVERSITY_COUNT, today: new Date() }),
+  );
   const signIn = signInOptions(settings);
   const tokens = await IdentityTokens.open(
     settings.dataDir,
@@ -226,7 +224,7 @@ export async function buildServer(
       ? (options.googleKeys ?? createRemoteJWKSet(new URL(GOOGLE_KEYS_URL)))
       : undefined,
   );
-  const adminToken = createAdminToken(settings.dataDir);
+  const adminToken = await adminDigest(settings.adminTokenDigest, settings.dataDir, db.shared);
   const now = options.now ?? Date.now;
   const push = new PushHub(settings.dataDir, options.pushLimits ?? DEFAULT_PUSH_LIMITS, now, log);
   const sendPush = pushSender(push, firebase);
@@ -247,7 +245,7 @@ export async function buildServer(
     },
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
     await firebase?.close();
   });
   logRequests(app, log);

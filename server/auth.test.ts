@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import {
   SignJWT,
   UnsecuredJWT,
@@ -12,11 +11,17 @@ import {
 } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sessionHash } from './api/session';
-import { DEMO_DB_FILE } from './store/database';
 import { IdentityTokens, SIGNIN_KEY_FILE, TOKEN_ISSUER, subjectOf } from './identity_tokens';
 import { DEFAULT_GOOGLE_SERVER_CLIENT_ID } from './settings';
 import { RELAYED_CLIENT_HEADER, RELAY_KEY_HEADER } from './relayed_client';
-import { issueToken, rawRequest, signIn, startTestHost, type TestHost } from './test_support';
+import {
+  issueToken,
+  openTestStore,
+  rawRequest,
+  signIn,
+  startTestHost,
+  type TestHost,
+} from './test_support';
 
 const AMINA = { name: 'أمينة العلوي', email: 'amina.alaoui@example.com' };
 const DAY = 24 * 60 * 60 * 1000;
@@ -91,9 +96,9 @@ describe('POST /auth/google', () => {
 
   it('stores sessions only as their SHA-256', async () => {
     const { sessionId } = await signIn(host, AMINA);
-    const db = new Database(path.join(host.settings.dataDir, DEMO_DB_FILE), { readonly: true });
-    const rows = db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
-    db.close();
+    const store = await openTestStore(host);
+    const rows = await store.db.selectFrom('sessions').selectAll().execute();
+    await store.close();
     expect(rows.map((row) => row.id_hash)).toContain(sessionHash(sessionId));
     expect(JSON.stringify(rows)).not.toContain(sessionId);
   });

@@ -1,15 +1,19 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_DB_FILE } from './store/database';
 import {
   type AdminConversationJson,
   type AdminMessageJson,
   type ConversationJson,
   type MessageJson,
 } from './store/records';
-import { adminToken, signIn, startTestHost, type SignedIn, type TestHost } from './test_support';
+import {
+  adminToken,
+  openTestStore,
+  signIn,
+  startTestHost,
+  type SignedIn,
+  type TestHost,
+} from './test_support';
 
 let host: TestHost;
 
@@ -426,14 +430,21 @@ describe('messages stored before they were bounded', () => {
     const huge = `a${MARK.repeat(520_000)}`;
     const long = 'ب'.repeat(5000);
     // As an earlier host stored them, with only the body limit.
-    const file = new Database(path.join(host.settings.dataDir, DEMO_DB_FILE));
-    const insert = file.prepare(
-      `INSERT INTO messages (id, conversation_id, sender_uid, type, body, created_at, bytes)
-       VALUES (?, ?, ?, 'text', ?, ?, ?)`,
-    );
-    insert.run('old-long', id, student.uid, long, Date.now() + 1, Buffer.byteLength(long));
-    insert.run('old-huge', id, student.uid, huge, Date.now() + 2, Buffer.byteLength(huge));
-    file.close();
+    const store = await openTestStore(host);
+    const row = (messageId: string, body: string, at: number) => ({
+      id: messageId,
+      conversation_id: id,
+      sender_uid: student.uid,
+      type: 'text' as const,
+      body,
+      created_at: at,
+      bytes: Buffer.byteLength(body),
+    });
+    await store.db
+      .insertInto('messages')
+      .values([row('old-long', long, Date.now() + 1), row('old-huge', huge, Date.now() + 2)])
+      .execute();
+    await store.close();
 
     const conversations = await admin({ method: 'GET', url: '/admin/api/conversations' });
     const listed = conversations

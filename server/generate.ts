@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEMO_DB_FILE, DamagedDatabaseError } from './store/database';
+import { DEMO_DB_FILE, DamagedDatabaseError, databaseHost } from './store/database';
 import { DemoDb } from './demo_db';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
-import { readDataDir } from './settings';
+import { SettingsError, readDataDir, readDatabaseUrl } from './settings';
 
 // npm run generate -- --universities 10000: rewrites the demo database with a larger catalogue.
 function readArgs() {
@@ -28,23 +28,37 @@ if (!Number.isInteger(count) || count < 1 || count > 1_000_000) {
 }
 
 const dataDir = readDataDir(process.env);
+const databaseUrl = readUrl();
 const started = performance.now();
 
-/** The data is rewritten whole, so a damaged file is simply replaced. */
-function openOrReplace(): DemoDb {
+function readUrl(): string | null {
   try {
-    return DemoDb.open(dataDir);
+    return readDatabaseUrl(process.env.VELORINTA_DATABASE_URL);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+/** The data is rewritten whole, so a damaged file is simply replaced. */
+async function openOrReplace(): Promise<DemoDb> {
+  try {
+    return await DemoDb.open({ dataDir, databaseUrl });
   } catch (error) {
     if (!(error instanceof DamagedDatabaseError)) throw error;
     for (const suffix of ['', '-wal', '-shm']) {
       fs.rmSync(path.join(dataDir, DEMO_DB_FILE + suffix), { force: true });
     }
-    return DemoDb.open(dataDir);
+    return DemoDb.open({ dataDir, databaseUrl });
   }
 }
 
-const db = openOrReplace();
+const db = await openOrReplace();
 await db.catalogue.replaceAll(generateDemoData({ universities: count, today: new Date() }));
-db.close();
+await db.close();
 const seconds = ((performance.now() - started) / 1000).toFixed(1);
-console.log(`Wrote ${count} universities to ${path.join(dataDir, DEMO_DB_FILE)} in ${seconds} s`);
+const place = databaseUrl
+  ? `the database at ${databaseHost(databaseUrl)}`
+  : path.join(dataDir, DEMO_DB_FILE);
+console.log(`Wrote ${count} universities to ${place} in ${seconds} s`);

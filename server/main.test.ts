@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -94,6 +95,26 @@ function startUntilExit(
   });
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out, err })));
 }
+
+describe('a database server that does not answer', { timeout: HOST_START_TIMEOUT }, () => {
+  it('stops start-up with one line naming its host, never its password', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    // A loopback port that nothing listens on.
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as net.AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const { code, out, err } = await startUntilExit(dir, {
+      VELORINTA_DATABASE_URL: `postgres://velorinta:s3cret-pw@127.0.0.1:${port}/velorinta`,
+    });
+    expect(code).toBe(1);
+    expect(out).toBe('');
+    expect(err).toBe(
+      `Velorinta preview cannot start: the database at 127.0.0.1:${port} cannot be reached (ECONNREFUSED)\n`,
+    );
+  });
+});
 
 describe('a data folder the host cannot use', { timeout: HOST_START_TIMEOUT }, () => {
   const KEY_SHAPE = { kty: 'EC', crv: 'P-256', x: 'AA', y: 'AA', d: 'AA', kid: 'k' };
@@ -195,10 +216,10 @@ describe('the data folder', () => {
     }
   });
 
-  it('takes the database files an earlier run left readable by others for its user only', () => {
+  it('takes the database files an earlier run left readable by others for its user only', async () => {
     const dir = tempDir();
     dirs.push(dir);
-    DemoDb.open(dir).close();
+    await (await DemoDb.open({ dataDir: dir, databaseUrl: null })).close();
     const file = path.join(dir, DEMO_DB_FILE);
     // A connection that stays open keeps its WAL and shared-memory files.
     const earlier = new Database(file);
@@ -207,7 +228,7 @@ describe('the data folder', () => {
       earlier.exec('CREATE TABLE IF NOT EXISTS probe (x)');
       const files = [file, `${file}-wal`, `${file}-shm`];
       for (const name of files) fs.chmodSync(name, 0o644);
-      DemoDb.open(dir).close();
+      await (await DemoDb.open({ dataDir: dir, databaseUrl: null })).close();
       expect(files.map(modeOf)).toEqual([0o600, 0o600, 0o600]);
     } finally {
       earlier.close();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ADMIN_TOKEN_FILE } from './admin_token';
 import { buildServer, ownOrigin } from './app';
-import { DamagedDatabaseError } from './store/database';
+import { DamagedDatabaseError, MigrationError, UnreachableDatabaseError } from './store/database';
 import { DataFolderError } from './private_file';
 import { closeGracefully, jsonLines } from './operations';
 import { SettingsError, readSettings } from './settings';
@@ -15,6 +15,8 @@ async function orExit<T>(step: () => T | Promise<T>): Promise<T> {
     if (!(
       error instanceof SettingsError ||
       error instanceof DamagedDatabaseError ||
+      error instanceof UnreachableDatabaseError ||
+      error instanceof MigrationError ||
       error instanceof DataFolderError
     )) {
       throw error;
@@ -37,10 +39,14 @@ try {
 }
 console.log(`Velorinta preview: ${settings.publicOrigin ?? ownOrigin(app)}/`);
 const tokenFile = path.join(settings.dataDir, ADMIN_TOKEN_FILE);
-console.log(`Velorinta admin page: ${ownOrigin(app)}/admin (its token is in ${tokenFile})`);
-// Shown to a person at the terminal only, never into a log file or a CI transcript.
-if (settings.demo && process.stdout.isTTY) {
-  console.log(`Velorinta admin token: ${fs.readFileSync(tokenFile, 'utf8').trim()}`);
+if (settings.adminTokenDigest) {
+  console.log(`Velorinta admin page: ${ownOrigin(app)}/admin (its token is the configured one)`);
+} else {
+  console.log(`Velorinta admin page: ${ownOrigin(app)}/admin (its token is in ${tokenFile})`);
+  // Shown to a person at the terminal only, never into a log file or a CI transcript.
+  if (settings.demo && process.stdout.isTTY) {
+    console.log(`Velorinta admin token: ${fs.readFileSync(tokenFile, 'utf8').trim()}`);
+  }
 }
 
 // Long enough for any answer of this host; a balancer stops sending here before it signals.

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { requireAdminToken } from './admin_token';
+import { requireAdminToken, type AdminDigest } from './admin_token';
 import { HttpError, badRequest, notFound } from './http_error';
 import { PUSH_TOPICS, type PushHub, type PushSend } from './push_hub';
 import type { SendPush } from './push_sender';
@@ -106,7 +106,7 @@ function deviceToken(request: FastifyRequest, hub: PushHub): string {
 export interface PushOptions {
   hub: PushHub;
   sendPush: SendPush;
-  adminToken: string;
+  adminToken: AdminDigest;
 }
 
 export const pushRoutes: FastifyPluginAsync<PushOptions> = async (

@@ -56,6 +56,12 @@ describe('readSettings', () => {
       { VELORINTA_PUBLIC_ORIGIN: 'http://127.0.0.1:8443', VELORINTA_DEMO: '1' },
       { publicOrigin: 'http://127.0.0.1:8443', demo: true },
     ],
+    [{}, { databaseUrl: null, adminTokenDigest: null }],
+    [
+      { VELORINTA_DATABASE_URL: 'postgres://velorinta:pw@db.example.org:6432/velorinta' },
+      { databaseUrl: 'postgres://velorinta:pw@db.example.org:6432/velorinta' },
+    ],
+    [{ VELORINTA_ADMIN_TOKEN_SHA256: 'AB'.repeat(32) }, { adminTokenDigest: 'ab'.repeat(32) }],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -76,7 +82,16 @@ describe('readSettings', () => {
     [{ VELORINTA_PUBLIC_ORIGIN: 'http://velorinta.example.org' }, /VELORINTA_PUBLIC_ORIGIN.*https/],
     [{ VELORINTA_LISTEN: 'localhost' }, /VELORINTA_LISTEN/],
     [{ VELORINTA_TRUSTED_PROXY: '10.0.0.2,proxy' }, /VELORINTA_TRUSTED_PROXY.*proxy/],
+    [{ VELORINTA_DATABASE_URL: 'mysql://u:pw@db.example.org/v' }, /VELORINTA_DATABASE_URL/],
+    [{ VELORINTA_DATABASE_URL: 'db.example.org' }, /VELORINTA_DATABASE_URL/],
+    [{ VELORINTA_ADMIN_TOKEN_SHA256: 'not-a-digest' }, /VELORINTA_ADMIN_TOKEN_SHA256/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('never shows the password of a database address it refuses', () => {
+    expect(() =>
+      readSettings({ VELORINTA_DATABASE_URL: 'mysql://velorinta:s3cret@db.example.org/v' }),
+    ).toThrow(/^(?!.*s3cret).*mysql:\/\/velorinta:\*\*\*@db\.example\.org\/v$/);
   });
 });

@@ -24,6 +24,10 @@ export interface Settings {
   demo: boolean;
   /** Absent: pushes go to this host's stream only. A service-account key file of Firebase. */
   firebaseServiceAccount: string | null;
+  /** postgres://… that several instances share; absent: the SQLite file in the data directory. */
+  databaseUrl: string | null;
+  /** The SHA-256 of the admin token in hex, set for every instance; absent: one made at start. */
+  adminTokenDigest: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -88,12 +92,7 @@ const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
 
 function readPublicOrigin(value: string | undefined): string | null {
   if (value === undefined || value === '') return null;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  const url = URL.canParse(value) ? new URL(value) : undefined;
   const origin = url?.origin;
   if (
     !url ||
@@ -145,6 +144,35 @@ function readDeployment(
   };
 }
 
+/** The address with its password hidden, for messages. */
+function withoutPassword(url: URL): string {
+  const shown = new URL(url.href);
+  if (shown.password) shown.password = '***';
+  return shown.href;
+}
+
+export function readDatabaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || url.hostname === '') {
+    const shown = url ? withoutPassword(url) : 'an address that cannot be read';
+    throw new SettingsError(
+      `VELORINTA_DATABASE_URL must be a PostgreSQL address such as postgres://velorinta@db.example.org/velorinta, got: ${shown}`,
+    );
+  }
+  return value;
+}
+
+function readAdminTokenDigest(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  if (!/^[0-9a-f]{64}$/i.test(value)) {
+    throw new SettingsError(
+      'VELORINTA_ADMIN_TOKEN_SHA256 must be the SHA-256 of the admin token in hex (64 characters)',
+    );
+  }
+  return value.toLowerCase();
+}
+
 /** Reads and checks the preview host's settings; throws `SettingsError` with a clear message. */
 export function readSettings(env: Env): Settings {
   return {
@@ -158,5 +186,7 @@ export function readSettings(env: Env): Settings {
     firebaseServiceAccount: env.VELORINTA_FIREBASE_SERVICE_ACCOUNT
       ? path.resolve(env.VELORINTA_FIREBASE_SERVICE_ACCOUNT)
       : null,
+    databaseUrl: readDatabaseUrl(env.VELORINTA_DATABASE_URL),
+    adminTokenDigest: readAdminTokenDigest(env.VELORINTA_ADMIN_TOKEN_SHA256),
   };
 }

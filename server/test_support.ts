@@ -2,10 +2,15 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { inject } from 'vitest';
 import { ADMIN_TOKEN_FILE } from './admin_token';
 import { buildServer, ownOrigin, type HostOptions } from './app';
+import { TEMPLATE_DATABASE } from './postgres_cluster';
+import { onCluster } from './throwaway_postgres';
 import { DEFAULT_GOOGLE_SERVER_CLIENT_ID, type Settings } from './settings';
+import { openDatabase, type OpenDatabase } from './store/database';
 
 export interface TestHost {
   app: FastifyInstance;
@@ -21,12 +26,46 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'velorinta-server-'));
 }
 
+/** True in the test run against PostgreSQL. */
+export const onPostgres = inject('postgresUrl') !== undefined;
+
+export interface TestDatabase {
+  /** Null: the data directory's SQLite file. */
+  url: string | null;
+  drop(): Promise<void>;
+}
+
+/**
+ * A database of its own for a test: in the run against PostgreSQL a fresh copy of the seeded
+ * template, `empty` for one with no tables at all; otherwise SQLite's file (url null).
+ */
+export async function testDatabase({ empty = false } = {}): Promise<TestDatabase> {
+  const base = inject('postgresUrl');
+  if (base === undefined) return { url: null, drop: async () => {} };
+  // A name of hex digits only, so that it needs no quoting.
+  const name = `test_${randomBytes(8).toString('hex')}`;
+  await onCluster(base, `CREATE DATABASE ${name}${empty ? '' : ` TEMPLATE ${TEMPLATE_DATABASE}`}`);
+  return {
+    url: `${base}/${name}`,
+    drop: () => onCluster(base, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/** Another handle on a host's database, for what a test must see or set beneath the API. */
+export function openTestStore(host: TestHost): Promise<OpenDatabase> {
+  return openDatabase(host.settings);
+}
+
 /** A preview host over a fresh data directory, listening on 127.0.0.1 on a free port (or `port`). */
 export async function startTestHost(
   overrides: Partial<Settings> = {},
   options: HostOptions = {},
 ): Promise<TestHost> {
   const dir = tempDir();
+  const database: TestDatabase =
+    overrides.databaseUrl === undefined
+      ? await testDatabase()
+      : { url: overrides.databaseUrl, drop: async () => {} };
   const settings: Settings = {
     port: 0,
     apiBase: null,
@@ -39,7 +78,9 @@ export async function startTestHost(
     trustedProxies: [],
     demo: true,
     firebaseServiceAccount: null,
+    adminTokenDigest: null,
     ...overrides,
+    databaseUrl: database.url,
   };
   // Quiet unless a test reads the log.
   const app = await buildServer(settings, { log: () => {}, ...options });
@@ -56,6 +97,7 @@ export async function startTestHost(
       }),
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { ORIGIN_MARK } from '../demo_data';
 import type { VerifiedIdentity } from '../identity_tokens';
-import type { SqlDatabase } from './database';
+import type { Db } from './database';
 import { withOrigin, type UserJson } from './records';
 
 /** The demo's one administrator, who answers every conversation. */
@@ -15,6 +15,8 @@ export interface UserRow {
   photo: string | null;
   blocked: number;
 }
+
+const USER_COLUMNS = ['uid', 'fullname', 'email', 'photo', 'blocked'] as const;
 
 export function userJson(row: UserRow, origin: string): UserJson {
   return {
@@ -31,58 +33,85 @@ export function avatarPath(name: string): string {
 
 /** The accounts and their sessions. */
 export class AccountsStore {
-  constructor(private readonly sql: SqlDatabase) {}
+  constructor(private readonly db: Db) {}
 
-  /** The administrator's account, which every file holds. */
-  static seed(sql: SqlDatabase): void {
-    sql
-      .statement('INSERT OR IGNORE INTO users (uid, fullname, photo) VALUES (?, ?, ?)')
-      .run(SUPPORT_UID, SUPPORT_NAME, ORIGIN_MARK + avatarPath('support'));
+  /** The administrator's account, which every database holds. */
+  static async seed(db: Db): Promise<void> {
+    await db
+      .insertInto('users')
+      .values({
+        uid: SUPPORT_UID,
+        fullname: SUPPORT_NAME,
+        photo: ORIGIN_MARK + avatarPath('support'),
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
   }
 
   /** Creates the account of a Google identity on its first sign-in, and refreshes it after. */
   async signInGoogleUser(identity: VerifiedIdentity, origin: string): Promise<UserJson> {
-    const row = this.sql
-      .statement(
-        `INSERT INTO users (uid, google_sub, fullname, email, photo) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (google_sub) DO UPDATE
-         SET fullname = excluded.fullname, email = excluded.email, photo = excluded.photo
-         RETURNING *`,
+    const row = await this.db
+      .insertInto('users')
+      .values({
+        uid: randomUUID(),
+        google_sub: identity.sub,
+        fullname: identity.name,
+        email: identity.email,
+        photo: identity.picture ?? null,
+      })
+      .onConflict((conflict) =>
+        conflict.column('google_sub').doUpdateSet((eb) => ({
+          fullname: eb.ref('excluded.fullname'),
+          email: eb.ref('excluded.email'),
+          photo: eb.ref('excluded.photo'),
+        })),
       )
-      .get(randomUUID(), identity.sub, identity.name, identity.email, identity.picture ?? null);
-    return userJson(row as UserRow, origin);
+      .returning(USER_COLUMNS)
+      .executeTakeFirstOrThrow();
+    return userJson(row, origin);
   }
 
   /** Starts a session; sessions past their end are dropped on the way. */
   async startSession(idHash: string, uid: string, expiresAt: number, now: number): Promise<void> {
-    this.sql.statement('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    this.sql.statement('INSERT INTO sessions VALUES (?, ?, ?)').run(idHash, uid, expiresAt);
+    await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    await this.db
+      .insertInto('sessions')
+      .values({ id_hash: idHash, user_uid: uid, expires_at: expiresAt })
+      .execute();
   }
 
   /** The user of a live session. */
   async sessionUser(idHash: string, now: number, origin: string): Promise<UserJson | undefined> {
-    const [row] = this.sql.all<UserRow>(
-      `SELECT u.* FROM sessions AS s JOIN users AS u ON u.uid = s.user_uid
-       WHERE s.id_hash = ? AND s.expires_at > ?`,
-      [idHash, now],
-    );
+    const row = await this.db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.uid', 's.user_uid')
+      .select(USER_COLUMNS.map((column) => `u.${column}` as const))
+      .where('s.id_hash', '=', idHash)
+      .where('s.expires_at', '>', now)
+      .executeTakeFirst();
     return row && userJson(row, origin);
   }
 
   async endSession(idHash: string): Promise<void> {
-    this.sql.statement('DELETE FROM sessions WHERE id_hash = ?').run(idHash);
+    await this.db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
   }
 
   async user(uid: string): Promise<UserRow | undefined> {
-    return this.sql.all<UserRow>('SELECT * FROM users WHERE uid = ?', [uid])[0];
+    return this.db
+      .selectFrom('users')
+      .select(USER_COLUMNS)
+      .where('uid', '=', uid)
+      .executeTakeFirst();
   }
 
   /** False when there is no such student. */
   async setBlocked(uid: string, blocked: boolean): Promise<boolean> {
-    return (
-      this.sql
-        .statement('UPDATE users SET blocked = ? WHERE uid = ? AND uid <> ?')
-        .run(blocked ? 1 : 0, uid, SUPPORT_UID).changes === 1
-    );
+    const result = await this.db
+      .updateTable('users')
+      .set({ blocked: blocked ? 1 : 0 })
+      .where('uid', '=', uid)
+      .where('uid', '<>', SUPPORT_UID)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 }

@@ -6,7 +6,7 @@ import {
   type MessagePage,
   type MessageRow,
 } from './chat_store';
-import type { SqlDatabase } from './database';
+import type { Db } from './database';
 import type { AdminConversationJson, AdminMessageJson, ConversationJson } from './records';
 
 /** What the conversation list shows of a latest message. */
@@ -15,18 +15,29 @@ const PREVIEW_LIMITS: MessageLimits = { characters: 120, codePoints: 480, bytes:
 /** The administrators' views of the conversations. */
 export class AdminStore {
   constructor(
-    private readonly sql: SqlDatabase,
+    private readonly db: Db,
     private readonly chat: ChatStore,
   ) {}
 
   /** Every conversation with a preview of its latest message, the most recently active first. */
   async adminConversations(origin: string): Promise<AdminConversationJson[]> {
-    const rows = this.sql.all<ConversationRow & { email: string | null; last_at: number | null }>(
-      `SELECT c.*, u.email,
-         (SELECT max(created_at) FROM messages AS m WHERE m.conversation_id = c.id) AS last_at
-       FROM conversations AS c JOIN users AS u ON u.uid = c.user_uid
-       ORDER BY last_at IS NULL, last_at DESC, c.rowid DESC`,
-    );
+    const rows: (ConversationRow & { email: string | null })[] = await this.db
+      .selectFrom('conversations as c')
+      .innerJoin('users as u', 'u.uid', 'c.user_uid')
+      .select((eb) => [
+        'c.id',
+        'c.user_uid',
+        'c.admin_uid',
+        'u.email',
+        eb
+          .selectFrom('messages as m')
+          .select((sub) => sub.fn.max('m.created_at').as('at'))
+          .whereRef('m.conversation_id', '=', 'c.id')
+          .as('last_at'),
+      ])
+      .orderBy('last_at', (order) => order.desc().nullsLast())
+      .orderBy('c.seq', 'desc')
+      .execute();
     return Promise.all(
       rows.map(async (row) => {
         const conversation = await this.chat.conversationJson(row, origin);

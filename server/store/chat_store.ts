@@ -1,7 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
 import { MESSAGE_LIMITS, cutToLimit, type MessageLimits } from '../../src/data/chat/message_limits';
 import { SUPPORT_UID, userJson, type AccountsStore } from './accounts_store';
-import type { SqlDatabase } from './database';
+import type { Db } from './database';
+import type { Engine } from './migrations';
+import type { Tables } from './tables';
 import type { ConversationJson, MessageContent, MessageJson } from './records';
 
 /** The newest `limit` messages, or the newest `limit` older than the message `before`. */
@@ -24,14 +27,24 @@ export const DEFAULT_CONVERSATION_LIMITS: ConversationLimits = {
 // A stored text is read only as far as a message may reach: one stored before messages were
 // bounded may be far longer, and no view pays for what it does not show.
 const BODY_PREFIX = 2 * MESSAGE_LIMITS.codePoints + 2;
-const MESSAGE_COLUMNS = `id, sender_uid, type, substr(body, 1, ${BODY_PREFIX}) AS body, image_url,
-  created_at, bytes`;
+const messageColumns = (eb: ExpressionBuilder<Tables, 'messages'>) =>
+  [
+    'id',
+    'sender_uid',
+    'type',
+    eb.fn<string | null>('substr', ['body', eb.lit(1), eb.lit(BODY_PREFIX)]).as('body'),
+    'image_url',
+    'created_at',
+    'bytes',
+  ] as const;
 
 export interface ConversationRow {
   id: string;
   user_uid: string;
   admin_uid: string;
 }
+
+const CONVERSATION_COLUMNS = ['id', 'user_uid', 'admin_uid'] as const;
 
 export interface MessageRow {
   id: string;
@@ -57,13 +70,18 @@ export function shownText(
 /** The students' conversations with the administrator and their messages. */
 export class ChatStore {
   constructor(
-    private readonly sql: SqlDatabase,
+    private readonly db: Db,
+    private readonly engine: Engine,
     private readonly accounts: AccountsStore,
     private readonly limits: ConversationLimits,
   ) {}
 
   async conversation(id: string): Promise<ConversationRow | undefined> {
-    return this.sql.all<ConversationRow>('SELECT * FROM conversations WHERE id = ?', [id])[0];
+    return this.db
+      .selectFrom('conversations')
+      .select(CONVERSATION_COLUMNS)
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
   async conversationJson(row: ConversationRow, origin: string): Promise<ConversationJson> {
@@ -75,12 +93,16 @@ export class ChatStore {
 
   /** The student's one conversation with the administrator, created on first call. */
   async conversationOf(uid: string, origin: string): Promise<ConversationJson> {
-    this.sql
-      .statement('INSERT OR IGNORE INTO conversations (id, user_uid, admin_uid) VALUES (?, ?, ?)')
-      .run(randomUUID(), uid, SUPPORT_UID);
-    const row = this.sql.all<ConversationRow>('SELECT * FROM conversations WHERE user_uid = ?', [
-      uid,
-    ])[0];
+    await this.db
+      .insertInto('conversations')
+      .values({ id: randomUUID(), user_uid: uid, admin_uid: SUPPORT_UID })
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
+    const row = await this.db
+      .selectFrom('conversations')
+      .select(CONVERSATION_COLUMNS)
+      .where('user_uid', '=', uid)
+      .executeTakeFirst();
     if (!row) throw new Error(`No conversation for ${uid}`);
     return this.conversationJson(row, origin);
   }
@@ -116,24 +138,26 @@ export class ChatStore {
 
   /** Newest first, as the app shows them from the bottom up; undefined when `before` is unknown. */
   async messageRows(conversationId: string, page: MessagePage): Promise<MessageRow[] | undefined> {
-    if (page.before === undefined) {
-      return this.sql.all<MessageRow>(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ?
-         ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-        [conversationId, page.limit],
-      );
-    }
-    const [anchor] = this.sql.all<{ created_at: number; rowid: number }>(
-      'SELECT created_at, rowid FROM messages WHERE id = ? AND conversation_id = ?',
-      [page.before, conversationId],
-    );
+    const newest = this.db
+      .selectFrom('messages')
+      .select(messageColumns)
+      .where('conversation_id', '=', conversationId)
+      .orderBy('created_at', 'desc')
+      .orderBy('seq', 'desc')
+      .limit(page.limit);
+    if (page.before === undefined) return newest.execute();
+    const anchor = await this.db
+      .selectFrom('messages')
+      .select(['created_at', 'seq'])
+      .where('id', '=', page.before)
+      .where('conversation_id', '=', conversationId)
+      .executeTakeFirst();
     if (!anchor) return undefined;
-    return this.sql.all<MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM messages
-       WHERE conversation_id = ? AND (created_at, rowid) < (?, ?)
-       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-      [conversationId, anchor.created_at, anchor.rowid, page.limit],
-    );
+    return newest
+      .where((eb) =>
+        eb(eb.refTuple('created_at', 'seq'), '<', eb.tuple(anchor.created_at, anchor.seq)),
+      )
+      .execute();
   }
 
   /** One page of a conversation, newest first; undefined when `page.before` names none of its messages. */
@@ -159,32 +183,42 @@ export class ChatStore {
   ): Promise<MessageJson | undefined> {
     const stored = content.type === 'text' ? content.body : content.url;
     const bytes = Buffer.byteLength(stored);
-    const row = this.sql.transaction(() => {
-      const held = this.sql
-        .statement(
-          `SELECT count(*) AS count, coalesce(sum(bytes), 0) AS bytes FROM messages
-         WHERE conversation_id = ?`,
-        )
-        .get(conversation.id) as { count: number; bytes: number };
+    const row = await this.db.transaction().execute(async (trx) => {
+      // Another instance adding to the same conversation waits here, so that both count what
+      // the other stored. SQLite's one connection already runs transactions one at a time.
+      if (this.engine === 'postgres') {
+        await trx
+          .selectFrom('conversations')
+          .select('id')
+          .where('id', '=', conversation.id)
+          .forUpdate()
+          .execute();
+      }
+      const held = await trx
+        .selectFrom('messages')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('count'),
+          eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'),
+        ])
+        .where('conversation_id', '=', conversation.id)
+        .executeTakeFirstOrThrow();
       if (held.count >= this.limits.messages || held.bytes + bytes > this.limits.bytes) {
         return undefined;
       }
-      return this.sql
-        .statement(
-          `INSERT INTO messages
-           (id, conversation_id, sender_uid, type, body, image_url, created_at, bytes)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING ${MESSAGE_COLUMNS}`,
-        )
-        .get(
-          randomUUID(),
-          conversation.id,
-          senderUid,
-          content.type,
-          content.type === 'text' ? stored : null,
-          content.type === 'image' ? stored : null,
-          now,
+      return trx
+        .insertInto('messages')
+        .values({
+          id: randomUUID(),
+          conversation_id: conversation.id,
+          sender_uid: senderUid,
+          type: content.type,
+          body: content.type === 'text' ? stored : null,
+          image_url: content.type === 'image' ? stored : null,
+          created_at: now,
           bytes,
-        ) as MessageRow;
+        })
+        .returning(messageColumns)
+        .executeTakeFirstOrThrow();
     });
     return (
       row && this.messageJson(row, await this.conversationJson(conversation, origin), senderUid)
@@ -193,10 +227,11 @@ export class ChatStore {
 
   /** False when the conversation has no such message. */
   async deleteMessage(conversationId: string, messageId: string): Promise<boolean> {
-    return (
-      this.sql
-        .statement('DELETE FROM messages WHERE id = ? AND conversation_id = ?')
-        .run(messageId, conversationId).changes === 1
-    );
+    const result = await this.db
+      .deleteFrom('messages')
+      .where('id', '=', messageId)
+      .where('conversation_id', '=', conversationId)
+      .executeTakeFirst();
+    return result.numDeletedRows === 1n;
   }
 }

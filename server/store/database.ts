@@ -1,77 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  sql,
+  type Migration,
+} from 'kysely';
+import pg from 'pg';
 import { makePrivateFile, makePrivateFolder } from '../private_file';
+import { migrations, type Engine } from './migrations';
+import type { Tables } from './tables';
 
 export const DEMO_DB_FILE = 'demo_api.sqlite';
 
-// The whole file's schema; each domain's store reads and writes its own tables of it.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS bachelor (
-  id TEXT PRIMARY KEY, name TEXT NOT NULL, description TEXT, order_of_appearance INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS sector (
-  id TEXT PRIMARY KEY, name TEXT NOT NULL, description TEXT, sector_order INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS sector_bachelor (
-  sector_id TEXT NOT NULL REFERENCES sector(id) ON DELETE CASCADE,
-  bachelor_id TEXT NOT NULL REFERENCES bachelor(id) ON DELETE CASCADE,
-  PRIMARY KEY (sector_id, bachelor_id)) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS city (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS university (
-  id TEXT PRIMARY KEY, name TEXT NOT NULL, abbreviation TEXT NOT NULL,
-  sector_id TEXT NOT NULL REFERENCES sector(id), order_in_sector INTEGER NOT NULL,
-  website TEXT NOT NULL, is_for_bac_plus INTEGER NOT NULL, has_dormitory INTEGER NOT NULL,
-  formation_duration INTEGER);
-CREATE INDEX IF NOT EXISTS university_by_sector ON university (sector_id, order_in_sector);
-CREATE TABLE IF NOT EXISTS university_bachelor (
-  university_id TEXT NOT NULL REFERENCES university(id) ON DELETE CASCADE,
-  bachelor_id TEXT NOT NULL REFERENCES bachelor(id) ON DELETE CASCADE,
-  PRIMARY KEY (university_id, bachelor_id)) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS university_bachelor_by_bachelor ON university_bachelor (bachelor_id);
-CREATE TABLE IF NOT EXISTS university_city (
-  university_id TEXT NOT NULL REFERENCES university(id) ON DELETE CASCADE,
-  city_id INTEGER NOT NULL REFERENCES city(id) ON DELETE CASCADE,
-  position INTEGER NOT NULL,
-  PRIMARY KEY (university_id, city_id)) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS section (
-  id TEXT PRIMARY KEY,
-  university_id TEXT NOT NULL REFERENCES university(id) ON DELETE CASCADE,
-  title TEXT NOT NULL, description TEXT NOT NULL, order_of_section INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS section_by_university ON section (university_id, order_of_section);
-CREATE TABLE IF NOT EXISTS concour (
-  id TEXT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, end_date TEXT NOT NULL,
-  order_of_concour INTEGER NOT NULL,
-  search_text TEXT NOT NULL, poster TEXT);
-CREATE TABLE IF NOT EXISTS concour_bachelor (
-  concour_id TEXT NOT NULL REFERENCES concour(id) ON DELETE CASCADE,
-  bachelor_id TEXT NOT NULL REFERENCES bachelor(id) ON DELETE CASCADE,
-  PRIMARY KEY (concour_id, bachelor_id)) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS qa (
-  id TEXT PRIMARY KEY, question TEXT NOT NULL, answer TEXT NOT NULL,
-  order_of_appearance INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS users (
-  uid TEXT PRIMARY KEY, google_sub TEXT UNIQUE, fullname TEXT NOT NULL, email TEXT,
-  photo TEXT, blocked INTEGER NOT NULL DEFAULT 0);
-CREATE TABLE IF NOT EXISTS sessions (
-  id_hash TEXT PRIMARY KEY,
-  user_uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS conversations (
-  id TEXT PRIMARY KEY,
-  user_uid TEXT NOT NULL UNIQUE REFERENCES users(uid) ON DELETE CASCADE,
-  admin_uid TEXT NOT NULL REFERENCES users(uid));
-CREATE TABLE IF NOT EXISTS messages (
-  id TEXT PRIMARY KEY,
-  conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
-  sender_uid TEXT NOT NULL REFERENCES users(uid),
-  type TEXT NOT NULL CHECK (type IN ('text', 'image')), body TEXT, image_url TEXT,
-  created_at INTEGER NOT NULL, bytes INTEGER NOT NULL DEFAULT 0);
-CREATE INDEX IF NOT EXISTS messages_by_conversation ON messages (conversation_id, created_at);
-`;
-
-// Indexes on columns that older files gain on opening.
-const LATER_INDEXES = `
-CREATE INDEX IF NOT EXISTS messages_size ON messages (conversation_id, bytes);
-`;
+export type Db = Kysely<Tables>;
 
 /** The demo database cannot be read; start-up prints how to recover and stops. */
 export class DamagedDatabaseError extends Error {
@@ -82,44 +28,67 @@ export class DamagedDatabaseError extends Error {
   }
 }
 
-/** The one handle every store shares, with each statement prepared once. */
-export class SqlDatabase {
-  private readonly statements = new Map<string, Database.Statement>();
+/** The PostgreSQL server does not answer; the message names its host, never the password. */
+export class UnreachableDatabaseError extends Error {}
 
-  constructor(private readonly db: Database.Database) {}
+/** A step of the schema failed; nothing of that run is kept. */
+export class MigrationError extends Error {}
 
-  statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
-  }
+/** Where the store lives: the data directory's SQLite file, or a PostgreSQL server. */
+export interface DatabasePlace {
+  dataDir: string;
+  /** postgres://…; absent: SQLite. */
+  databaseUrl: string | null;
+}
 
-  all<T>(sql: string, params: unknown[] = []): T[] {
-    return this.statement(sql).all(...params) as T[];
-  }
+/** The one handle every store shares. */
+export interface OpenDatabase {
+  db: Db;
+  engine: Engine;
+  close(): Promise<void>;
+}
 
-  exec(sql: string): void {
-    this.db.exec(sql);
-  }
-
-  /** Runs `work` all or nothing. */
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
-  }
-
-  close(): void {
-    this.db.close();
+// better-sqlite3 runs DDL inside transactions; Kysely's own adapter does not claim so, and
+// would run each migration bare, so that one failing halfway kept its first half.
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
   }
 }
 
-/**
- * Opens the demo API's SQLite file in the data directory, bringing a file of an older layout
- * up to this one; `seed` writes rows every file must hold before the file is checked.
- */
-export function openDatabase(dataDir: string, seed: (db: SqlDatabase) => void): SqlDatabase {
+class TransactionalSqliteDialect extends SqliteDialect {
+  override createAdapter(): SqliteAdapter {
+    return new TransactionalSqliteAdapter();
+  }
+}
+
+/** Brings the schema up to date, every pending step in one transaction. */
+async function migrate(
+  db: Kysely<unknown>,
+  steps: Record<string, Migration>,
+): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => steps } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    throw new MigrationError(
+      `the database schema could not be brought up to date${failed ? ` (step ${failed})` : ''}: ${(error as Error).message}`,
+      { cause: error },
+    );
+  }
+}
+
+function isDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (
+    code === 'SQLITE_NOTADB' || (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'))
+  );
+}
+
+async function openSqlite(
+  dataDir: string,
+  steps: (engine: Engine) => Record<string, Migration>,
+): Promise<OpenDatabase> {
   makePrivateFolder(dataDir);
   const file = path.join(dataDir, DEMO_DB_FILE);
   // SQLite makes its journal, WAL and shared-memory files with the database file's mode;
@@ -128,37 +97,80 @@ export function openDatabase(dataDir: string, seed: (db: SqlDatabase) => void): 
   for (const suffix of ['-wal', '-shm', '-journal']) {
     if (fs.existsSync(file + suffix)) makePrivateFile(file + suffix);
   }
-  const db = new Database(file);
-  const sql = new SqlDatabase(db);
+  const handle = new Database(file);
+  const db = new Kysely<Tables>({ dialect: new TransactionalSqliteDialect({ database: handle }) });
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.exec(SCHEMA);
-    // Files made before concours could be announced have no poster column.
-    const columns = db.pragma('table_info(concour)') as { name: string }[];
-    if (!columns.some((column) => column.name === 'poster')) {
-      db.exec('ALTER TABLE concour ADD COLUMN poster TEXT');
-    }
-    // Files made before conversations had a size cap: the size of what they hold.
-    const messageColumns = db.pragma('table_info(messages)') as { name: string }[];
-    if (!messageColumns.some((column) => column.name === 'bytes')) {
-      db.exec(`ALTER TABLE messages ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
-        UPDATE messages SET bytes = octet_length(coalesce(body, image_url, ''));`);
-    }
-    db.exec(LATER_INDEXES);
-    seed(sql);
+    handle.pragma('journal_mode = WAL');
+    // Off while migrating: a table rebuilt in a step is dropped without cascading. The
+    // switch is ignored inside a transaction, so it is set around the migrator's.
+    handle.pragma('foreign_keys = OFF');
+    await migrate(db as Kysely<unknown>, steps('sqlite'));
+    handle.pragma('foreign_keys = ON');
     // Damage inside the file shows only when its pages are read; find it now, not mid-answer.
-    if (db.pragma('quick_check', { simple: true }) !== 'ok') throw new DamagedDatabaseError(file);
-  } catch (error) {
-    db.close();
-    const code = (error as { code?: unknown }).code;
-    if (
-      code === 'SQLITE_NOTADB' ||
-      (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'))
-    ) {
+    if (handle.pragma('quick_check', { simple: true }) !== 'ok') {
       throw new DamagedDatabaseError(file);
     }
+  } catch (error) {
+    await db.destroy();
+    const cause = error instanceof MigrationError ? (error.cause ?? error) : error;
+    if (isDamage(cause)) throw new DamagedDatabaseError(file);
     throw error;
   }
-  return sql;
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+// Counts and sums come back as int8 and numeric, which pg answers as text by default; every
+// number this store holds is well within a double.
+const NUMBER_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+const numberTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMBER_TYPES.has(oid)
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+/** host:port of a PostgreSQL address, for messages: its user and password are left out. */
+export function databaseHost(url: string): string {
+  const { hostname, port } = new URL(url);
+  return `${hostname}:${port || '5432'}`;
+}
+
+async function openPostgres(
+  url: string,
+  steps: (engine: Engine) => Record<string, Migration>,
+): Promise<OpenDatabase> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: numberTypes,
+    connectionTimeoutMillis: 10_000,
+  });
+  // An idle client that loses its server is dropped by the pool; the next query opens another.
+  pool.on('error', () => {});
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await sql`SELECT 1`.execute(db);
+  } catch (error) {
+    await db.destroy();
+    const code = (error as { code?: unknown }).code;
+    throw new UnreachableDatabaseError(
+      `the database at ${databaseHost(url)} cannot be reached (${typeof code === 'string' ? code : 'no answer'})`,
+    );
+  }
+  try {
+    await migrate(db as Kysely<unknown>, steps('postgres'));
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+/** Opens the store's database and brings its schema up to date. */
+export function openDatabase(
+  place: DatabasePlace,
+  steps: (engine: Engine) => Record<string, Migration> = migrations,
+): Promise<OpenDatabase> {
+  return place.databaseUrl === null
+    ? openSqlite(place.dataDir, steps)
+    : openPostgres(place.databaseUrl, steps);
 }
