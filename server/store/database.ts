@@ -63,10 +63,7 @@ class TransactionalSqliteDialect extends SqliteDialect {
 }
 
 /** Brings the schema up to date, every pending step in one transaction. */
-async function migrate(
-  db: Kysely<unknown>,
-  steps: Record<string, Migration>,
-): Promise<void> {
+async function migrate(db: Kysely<unknown>, steps: Record<string, Migration>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => steps } });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
