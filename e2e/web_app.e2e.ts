@@ -118,7 +118,7 @@ test('a damaged cache is dropped and refilled, never served half', async ({ page
 
 test('a new version waits for the student to reload into it', async ({ page }) => {
   await openKept(page);
-  // The snack bar covers the bottom bar: its pictures are taken on Settings, where the theme is.
+  // Its pictures are taken on Settings, where the theme is.
   await page.getByTestId('tab-4').click();
   await page.evaluate(() => {
     (window as unknown as { beforeUpdate: boolean }).beforeUpdate = true;
@@ -127,6 +127,13 @@ test('a new version waits for the student to reload into it', async ({ page }) =
   await page.evaluate(() => navigator.serviceWorker.register('/sw.js?next'));
   const snackBar = page.locator('ion-toast');
   await expect(snackBar).toContainText('إصدار جديد جاهز');
+  // It waits above the tabs, which stay in reach.
+  const card = await snackBar.locator('.toast-wrapper').boundingBox();
+  const tabs = await page.getByTestId('tab-0').boundingBox();
+  expect(card!.y + card!.height).toBeLessThanOrEqual(tabs!.y);
+  await page.getByTestId('tab-0').click();
+  await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page');
+  await page.getByTestId('tab-4').click();
   const state = () =>
     page.evaluate(async () => ({
       same: (window as unknown as { beforeUpdate?: boolean }).beforeUpdate === true,

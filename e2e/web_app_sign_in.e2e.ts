@@ -9,8 +9,8 @@ import { readSettings } from '../server/settings';
 import { GIS_SCRIPT_URL } from '../src/platform/sign_in/google_sign_in_gis';
 import {
   collectLog,
-  framesDrawn,
   openChatFromQa,
+  pageSettled,
   started,
   storePreference,
   themeSettled,
@@ -248,13 +248,15 @@ test.describe('without a Google client id', () => {
     await expect(note).toHaveText('تسجيل الدخول باستخدام Google غير متاح على هذا الموقع بعد.');
     await expect(signInButton(page)).toHaveCount(0);
     expect(fetched).toEqual([]);
-    await framesDrawn(page);
+    await pageSettled(page);
     await page.screenshot({ path: 'e2e/screenshots/chat-sign-in-unavailable-dark.png' });
     // The theme is set in Settings, beneath the chat: open it again as the light theme starts.
     await storePreference(page, 'org.quenor.vel.darkMode', false);
-    await openChatPrompt(page, app.origin);
+    await page.reload();
+    await openChatFromQa(page);
     await themeSettled(page);
     await expect(page.getByTestId('sign-in-unavailable')).toBeVisible();
+    await pageSettled(page);
     await page.screenshot({ path: 'e2e/screenshots/chat-sign-in-unavailable-light.png' });
   });
 });

@@ -26,8 +26,13 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'velorinta-server-'));
 }
 
+/** The throw-away cluster's address in the run against PostgreSQL; none in the browser tests. */
+function postgresUrl(): string | undefined {
+  return process.env.VITEST ? inject('postgresUrl') : undefined;
+}
+
 /** True in the test run against PostgreSQL. */
-export const onPostgres = inject('postgresUrl') !== undefined;
+export const onPostgres = postgresUrl() !== undefined;
 
 export interface TestDatabase {
   /** Null: the data directory's SQLite file. */
@@ -40,7 +45,7 @@ export interface TestDatabase {
  * template, `empty` for one with no tables at all; otherwise SQLite's file (url null).
  */
 export async function testDatabase({ empty = false } = {}): Promise<TestDatabase> {
-  const base = inject('postgresUrl');
+  const base = postgresUrl();
   if (base === undefined) return { url: null, drop: async () => {} };
   // A name of hex digits only, so that it needs no quoting.
   const name = `test_${randomBytes(8).toString('hex')}`;

@@ -6,6 +6,7 @@ import { useServices } from '../core/services';
 import { useSettled } from '../core/settled';
 import { DeferredRipple } from '../core/views/deferred_ripple';
 import { ShapeIcon } from '../core/views/shape_icon';
+import { SNACK_BAR_ANCHOR_ID } from '../core/views/snack_bar_anchor';
 import { whenIdle } from '../core/when_idle';
 import { platform } from '../platform';
 import { AppNavigation } from './app_navigation';
@@ -91,7 +92,7 @@ export function HomeScreen({ rootNavigatorKey }: { rootNavigatorKey: NavigatorKe
           <Navigator navigatorKey={tabNavigatorKey} root={CurrentTabPage} />
         </CurrentTabContext.Provider>
       </div>
-      <nav className="home-bottom-bar">
+      <nav className="home-bottom-bar" id={SNACK_BAR_ANCHOR_ID}>
         {homeTabs.map((tab, index) => {
           const selected = index === currentTab;
           return (

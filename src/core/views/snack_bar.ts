@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { SNACK_BAR_ANCHOR_ID } from './snack_bar_anchor';
 
 export interface SnackBarOptions {
   durationMs: number;
@@ -30,8 +31,20 @@ async function present(
     message,
     duration: durationMs,
     position: 'bottom',
+    positionAnchor: visibleAnchor(),
     swipeGesture: swipeable ? 'vertical' : undefined,
     buttons: action ? [{ text: action.label, handler: action.onPress }] : undefined,
   });
   await toast.present();
+}
+
+/** The tab bar while a student sees it, so that a snack bar never hides the tabs. */
+function visibleAnchor(): HTMLElement | undefined {
+  const bar = document.getElementById(SNACK_BAR_ANCHOR_ID);
+  if (bar === null) return undefined;
+  const box = bar.getBoundingClientRect();
+  if (box.height === 0) return undefined;
+  // A screen pushed over the home screen covers the bar: the snack bar then takes the bottom.
+  const seen = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return seen !== null && bar.contains(seen) ? bar : undefined;
 }
