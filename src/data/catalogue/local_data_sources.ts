@@ -14,6 +14,20 @@ const SECTORS_OF_BACHELOR =
 const UNIVERSITY_JOIN =
   '      SELECT * \n      FROM university AS u \n          INNER JOIN bachelor_university as bu ON (bu.bu_id_uni = u.uni_id)\n          INNER JOIN bachelor as b ON (bu.bu_id_bac = b.bac_id)\n          INNER JOIN sector as s ON (u.uni_sector_id = s.sec_id)\n      ';
 
+/**
+ * The ids of the universities the join lists, in its order: each at its first row, the join
+ * being read in the order its links were stored.
+ */
+const LISTED_ORDER =
+  'SELECT bu.bu_id_uni AS uni_id FROM bachelor_university AS bu ' +
+  'JOIN bachelor AS b ON b.bac_id = bu.bu_id_bac JOIN university AS u ON u.uni_id = bu.bu_id_uni ' +
+  'JOIN sector AS s ON s.sec_id = u.uni_sector_id GROUP BY bu.bu_id_uni ORDER BY min(bu.bu_id)';
+
+// What a phone's first screen of the search page shows, and a little more.
+const FIRST_PART = 20;
+// Universities read per answer after the first: the page reads each in a short task.
+const LATER_PART = 150;
+
 /** Every refresh that meets a sector stores it the same way. */
 async function upsertSector(db: AppDatabase, sector: Sector): Promise<void> {
   await db.insert('sector', SectorRow.toColumns(sector), 'replace');
@@ -74,13 +88,31 @@ export class BachelorLocalDataSource {
 export class UniversityLocalDataSource {
   constructor(private readonly db: AppDatabase) {}
 
-  async getAllUniversities(): Promise<University[]> {
-    const rows = await this.db.rawQuery(UNIVERSITY_JOIN);
-    // Taking a large answer off the channel is a task of its own; reading it is the next one.
-    await yieldToPage();
-    appLog(() => `rows => ${logJsonList(rows)}`);
-    const universities = readUniversityRows(rows);
-    appLog(() => `localList ${logJsonList(universities)}`);
+  /**
+   * Read in parts, so that no answer is large and none of the page's tasks long; where there
+   * are more, `firstPart` gets the first universities as soon as they are read.
+   */
+  async getAllUniversities(
+    firstPart?: (universities: readonly University[]) => void,
+  ): Promise<University[]> {
+    const ids = (await this.db.rawQuery(LISTED_ORDER)).map((row) => row['uni_id']!);
+    const universities: University[] = [];
+    for (let start = 0; start < ids.length; ) {
+      const end = start + (start === 0 ? FIRST_PART : LATER_PART);
+      const part = ids.slice(start, end);
+      const rows = await this.db.rawQuery(
+        `${UNIVERSITY_JOIN}WHERE u.uni_id IN (${part.map(() => '?').join(', ')}) ORDER BY bu.bu_id`,
+        part,
+      );
+      // Taking an answer off the channel is a task of its own; reading it is the next one.
+      await yieldToPage();
+      appLog(() => `rows => ${logJsonList(rows)}`);
+      const read = readUniversityRows(rows);
+      appLog(() => `localList ${logJsonList(read)}`);
+      universities.push(...read);
+      if (start === 0 && end < ids.length) firstPart?.(read);
+      start = end;
+    }
     return universities;
   }
 

@@ -93,6 +93,7 @@ export type UniversitySearchEvent =
  */
 export class UniversitySearchController extends StateController<UniversitySearchState> {
   #latestFilter = 0;
+  #latestLoad = 0;
   readonly #stopWatching: () => void;
 
   constructor(
@@ -145,34 +146,52 @@ export class UniversitySearchController extends StateController<UniversitySearch
   /** `showProgress` false keeps the list in view while it is read again. */
   async #load(showProgress = true): Promise<void> {
     if (showProgress) this.emit(this.state.copyWith({ status: LoadStatus.inProgress }));
+    // A read begun earlier, and ending later, must not overwrite this one.
+    const load = ++this.#latestLoad;
+    const isLatest = () => load === this.#latestLoad && !this.isClosed;
+    let firstShown = false;
     try {
-      const universities = await this.repository.getAllUniversities();
-      if (this.isClosed) return;
-      this.runner.load(universities);
-      // A pass begun over the older list must not overwrite this one.
-      this.#latestFilter += 1;
-      const narrowed = this.state.searchText !== '' || isFilterActive(this.state);
-      this.emit(
-        this.state.copyWith({
-          status: LoadStatus.success,
-          allUniversities: universities,
-          // Read again under a narrowed list, the old result stays until the new pass ends.
-          filtered: narrowed && !showProgress ? this.state.filtered : universities,
-        }),
-      );
+      const universities = await this.repository.getAllUniversities((first) => {
+        // The first screen shows while the rest is read; a list read again waits for all of it.
+        if (!showProgress || !isLatest()) return;
+        firstShown = true;
+        this.#loaded(first, false);
+        this.#applyTypedFilters();
+      });
+      if (!isLatest()) return;
+      this.#loaded(universities, !showProgress || firstShown);
     } catch (error) {
       appLog(
         '_onSearchGetAllUniversitiesEvent',
         error,
         error instanceof Error ? error.stack : undefined,
       );
-      this.emit(this.state.copyWith({ status: LoadStatus.failure }));
+      if (isLatest()) this.emit(this.state.copyWith({ status: LoadStatus.failure }));
       return;
     }
-    // Text typed, or a filter set, while the list was loading applies to it too.
+    this.#applyTypedFilters();
+  }
+
+  /** Text typed, or a filter set, while the list was loading applies to it too. */
+  #applyTypedFilters(): void {
     if (this.state.searchText !== '' || isFilterActive(this.state)) {
       this.add(new ApplyUniversityFilters());
     }
+  }
+
+  /** `keepNarrowed`: a narrowed list shown stays until the pass over the new one ends. */
+  #loaded(universities: readonly University[], keepNarrowed: boolean): void {
+    this.runner.load(universities);
+    // A pass begun over the older list must not overwrite this one.
+    this.#latestFilter += 1;
+    const narrowed = this.state.searchText !== '' || isFilterActive(this.state);
+    this.emit(
+      this.state.copyWith({
+        status: LoadStatus.success,
+        allUniversities: universities,
+        filtered: narrowed && keepNarrowed ? this.state.filtered : universities,
+      }),
+    );
   }
 
   async #applyFilters(): Promise<void> {
