@@ -3,8 +3,10 @@ import { VirtualList } from '../../core/views/virtual_list';
 import { UniversityTile } from './university_tile';
 import './university_list.css';
 
-// A tile with a one- or two-line name; taller ones are measured as they appear.
-const ESTIMATED_ROW_PX = 125;
+// A tile whose name takes up to three lines: its 100-pixel picture, 2 × 8 of padding, 2 × 6 of
+// margin and the divider. A row drawn at its estimate moves no other row; each one that differs
+// makes the list place every row after it again, which over ten thousand rows took a frame.
+const ESTIMATED_ROW_PX = 129;
 
 /**
  * University tiles separated by dividers, in a scroll area of its own; only the rows in view
