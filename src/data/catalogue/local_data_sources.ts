@@ -97,7 +97,7 @@ export class UniversityLocalDataSource {
   ): Promise<University[]> {
     const ids = (await this.db.rawQuery(LISTED_ORDER)).map((row) => row['uni_id']!);
     const universities: University[] = [];
-    for (let start = 0; start < ids.length; ) {
+    for (let start = 0; start < ids.length;) {
       const end = start + (start === 0 ? FIRST_PART : LATER_PART);
       const part = ids.slice(start, end);
       const rows = await this.db.rawQuery(
