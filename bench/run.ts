@@ -246,9 +246,9 @@ async function startRows(
     await bare.close();
   }
   const bareRuns = app.baseline;
-  const ratio =
-    spread(app.cold.map((run) => run.visibleMs)).median /
-    spread(bareRuns.map((run) => run.visibleMs)).median;
+  const medianOf = (runs: readonly StartRun[]) => spread(runs.map((run) => run.visibleMs)).median;
+  const ratio = medianOf(app.cold) / medianOf(bareRuns);
+  const warmRatio = medianOf(app.warm) / medianOf(bareRuns);
   const longest = (runs: readonly StartRun[]) => Math.max(...runs.map((run) => run.longestTaskMs));
   return [
     [
@@ -265,7 +265,13 @@ async function startRows(
       `≤ ${START_TASK_BUDGET_MS} ms`,
       verdict(longest(app.cold) <= START_TASK_BUDGET_MS),
     ],
-    ['Warm start after it', startText(app.warm), '—', '—', '—'],
+    [
+      `Repeat start after it (service worker in control: ${app.warm.filter((run) => run.serviceWorker).length}/${app.warm.length})`,
+      startText(app.warm),
+      startText(bareRuns),
+      `≤ ${START_BUDGET_RATIO}× baseline`,
+      `${verdict(warmRatio <= START_BUDGET_RATIO)} (${warmRatio.toFixed(2)}×)`,
+    ],
   ];
 }
 
