@@ -1,5 +1,6 @@
 import { appLog, logJsonList } from '../../core/app_log';
 import { yieldToPage } from '../../core/yield_to_page';
+import type { SqlValue } from '../../platform/sqlite/sqlite';
 import type { AppDatabase, RowWrite } from '../db/app_database';
 import type { Bachelor, Bookmark, Section, Sector, University } from './entities';
 import { readUniversityRows } from './read_university_rows';
@@ -18,13 +19,18 @@ const UNIVERSITY_JOIN =
  * The ids of the universities the join lists, in its order: each at its first row, the join
  * being read in the order its links were stored.
  */
-const LISTED_ORDER =
+const LISTED_FROM =
   'SELECT bu.bu_id_uni AS uni_id FROM bachelor_university AS bu ' +
   'JOIN bachelor AS b ON b.bac_id = bu.bu_id_bac JOIN university AS u ON u.uni_id = bu.bu_id_uni ' +
-  'JOIN sector AS s ON s.sec_id = u.uni_sector_id GROUP BY bu.bu_id_uni ORDER BY min(bu.bu_id)';
+  'JOIN sector AS s ON s.sec_id = u.uni_sector_id ';
+const LISTED_ORDER = `${LISTED_FROM}GROUP BY bu.bu_id_uni ORDER BY min(bu.bu_id)`;
+/** The first rows' ids in that order, read without going through the rest. */
+const FIRST_LISTED = `${LISTED_FROM}ORDER BY bu.bu_id LIMIT ?`;
 
 // What a phone's first screen of the search page shows, and a little more.
 const FIRST_PART = 20;
+// Rows scanned for the first part's ids: a university has one row per bachelor.
+const FIRST_PART_ROWS = FIRST_PART * 4;
 // Universities read per answer after the first: the page reads each in a short task.
 const LATER_PART = 150;
 
@@ -95,25 +101,33 @@ export class UniversityLocalDataSource {
   async getAllUniversities(
     firstPart?: (universities: readonly University[]) => void,
   ): Promise<University[]> {
+    const firstRows = await this.db.rawQuery(FIRST_LISTED, [FIRST_PART_ROWS]);
+    const first = [...new Set(firstRows.map((row) => row['uni_id']!))].slice(0, FIRST_PART);
+    const universities = await this.#readPart(first);
+    // The whole order is read only once the first part is out; what it holds is not read twice.
     const ids = (await this.db.rawQuery(LISTED_ORDER)).map((row) => row['uni_id']!);
-    const universities: University[] = [];
-    for (let start = 0; start < ids.length;) {
-      const end = start + (start === 0 ? FIRST_PART : LATER_PART);
-      const part = ids.slice(start, end);
-      const rows = await this.db.rawQuery(
-        `${UNIVERSITY_JOIN}WHERE u.uni_id IN (${part.map(() => '?').join(', ')}) ORDER BY bu.bu_id`,
-        part,
-      );
-      // Taking an answer off the channel is a task of its own; reading it is the next one.
-      await yieldToPage();
-      appLog(() => `rows => ${logJsonList(rows)}`);
-      const read = readUniversityRows(rows);
-      appLog(() => `localList ${logJsonList(read)}`);
-      universities.push(...read);
-      if (start === 0 && end < ids.length) firstPart?.(read);
-      start = end;
+    const read = new Set(first);
+    const rest = ids.filter((id) => !read.has(id));
+    if (rest.length > 0) firstPart?.(universities);
+    for (let start = 0; start < rest.length; start += LATER_PART) {
+      universities.push(...(await this.#readPart(rest.slice(start, start + LATER_PART))));
     }
     return universities;
+  }
+
+  /** The universities of the given ids, in the join's order. */
+  async #readPart(ids: readonly SqlValue[]): Promise<University[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db.rawQuery(
+      `${UNIVERSITY_JOIN}WHERE u.uni_id IN (${ids.map(() => '?').join(', ')}) ORDER BY bu.bu_id`,
+      ids,
+    );
+    // Taking an answer off the channel is a task of its own; reading it is the next one.
+    await yieldToPage();
+    appLog(() => `rows => ${logJsonList(rows)}`);
+    const read = readUniversityRows(rows);
+    appLog(() => `localList ${logJsonList(read)}`);
+    return read;
   }
 
   /** An empty id does not restrict; the ids are bound, never pasted. */
