@@ -22,6 +22,8 @@ export interface StartTarget {
 export interface StartRun {
   visibleMs: number;
   longestTaskMs: number;
+  /** Whether the app's service worker served the page: a repeat visit, after it installed. */
+  serviceWorker: boolean;
 }
 
 interface StartProbe {
@@ -73,12 +75,14 @@ async function measureStart(page: Page, target: StartTarget): Promise<StartRun> 
   const probe = await page.evaluate(
     () => (window as unknown as { __startProbe: StartProbe }).__startProbe,
   );
+  const serviceWorker = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const visibleMs = probe.visibleAt ?? Number.NaN;
   const during = probe.longTasks.filter((task) => task.start < visibleMs);
   return {
     visibleMs,
     longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+    serviceWorker,
   };
 }
 

@@ -18,7 +18,8 @@
 //   tasks while it scrolls from top to bottom.
 // Figures print PASS or OVER; a benchmark is not a test, so the exit status is 0 either way.
 // `--busy N` keeps N CPU-bound processes running while it measures, as a phone is rarely idle;
-// each figure is printed with the machine's load when it was taken.
+// each figure is printed with the machine's load when it was taken. `--only refresh,start,search,
+// fill` measures only those steps (the sizes are always printed).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -245,9 +246,9 @@ async function startRows(
     await bare.close();
   }
   const bareRuns = app.baseline;
-  const ratio =
-    spread(app.cold.map((run) => run.visibleMs)).median /
-    spread(bareRuns.map((run) => run.visibleMs)).median;
+  const medianOf = (runs: readonly StartRun[]) => spread(runs.map((run) => run.visibleMs)).median;
+  const ratio = medianOf(app.cold) / medianOf(bareRuns);
+  const warmRatio = medianOf(app.warm) / medianOf(bareRuns);
   const longest = (runs: readonly StartRun[]) => Math.max(...runs.map((run) => run.longestTaskMs));
   return [
     [
@@ -264,7 +265,13 @@ async function startRows(
       `≤ ${START_TASK_BUDGET_MS} ms`,
       verdict(longest(app.cold) <= START_TASK_BUDGET_MS),
     ],
-    ['Warm start after it', startText(app.warm), '—', '—', '—'],
+    [
+      `Repeat start after it (service worker in control: ${app.warm.filter((run) => run.serviceWorker).length}/${app.warm.length})`,
+      startText(app.warm),
+      startText(bareRuns),
+      `≤ ${START_BUDGET_RATIO}× baseline`,
+      `${verdict(warmRatio <= START_BUDGET_RATIO)} (${warmRatio.toFixed(2)}×)`,
+    ],
   ];
 }
 
@@ -335,6 +342,20 @@ function busyProcesses(argv: string[]): number {
   return count;
 }
 
+const STEPS = ['refresh', 'start', 'search', 'fill'] as const;
+type Step = (typeof STEPS)[number];
+
+function chosenSteps(argv: string[]): ReadonlySet<Step> {
+  const at = argv.indexOf('--only');
+  if (at === -1) return new Set(STEPS);
+  const named = (argv[at + 1] ?? '').split(',');
+  const unknown = named.filter((step) => !(STEPS as readonly string[]).includes(step));
+  if (unknown.length > 0 || named.length === 0) {
+    throw new Error(`--only takes steps among ${STEPS.join(', ')}, for example --only search`);
+  }
+  return new Set(named as Step[]);
+}
+
 function printTable(rows: LoadedRow[]): void {
   const header: LoadedRow = [
     'Figure',
@@ -375,6 +396,7 @@ async function main(): Promise<void> {
 
   try {
     const busy = busyProcesses(process.argv.slice(2));
+    const steps = chosenSteps(process.argv.slice(2));
     const executablePath = findChromium();
     // Always built, so that the figures are of the sources as they are now.
     console.log('bench: building the app');
@@ -384,34 +406,44 @@ async function main(): Promise<void> {
     // The demo API's data and the browser profiles; removed at the end.
     const workDir = mkdtempSync(join(tmpdir(), 'velorinta-bench-'));
     cleanups.push(() => rmSync(workDir, { recursive: true, force: true }));
-    const dataDir = join(workDir, 'data');
-    console.log(`bench: generating ${UNIVERSITIES} universities`);
-    const catalogue = await writeCatalogue(dataDir, UNIVERSITIES, TRACKS_PER_UNIVERSITY);
-    const host = await startPreviewHost(dataDir);
-    cleanups.push(host.stop);
-    console.log(`bench: measuring the catalogue refresh against ${host.origin}`);
     if (busy > 0) {
       console.log(`bench: ${busy} CPU-bound processes run while it measures`);
       cleanups.push(startBusy(busy, WHOLE_RUN_LIMIT_MS / 1000).stop);
     }
     const launch = pageLauncher(executablePath, workDir);
-    const rows = [
-      ...taken(await refreshRows(launch, host.origin, catalogue)),
-      ...taken(bundleRows(load)),
-    ];
-    console.log('bench: measuring cold and warm starts');
-    rows.push(...taken(await startRows(executablePath, workDir, host.origin)));
-    console.log(`bench: measuring the search over ${SEARCH_UNIVERSITIES} universities`);
-    rows.push(...taken(await searchRows(launch, workDir)));
-    console.log('bench: measuring a first start on the demo catalogue and a large stored one');
-    // An empty data folder is seeded with the demo catalogue.
-    const demoHost = await startPreviewHost(join(workDir, 'demo-data'));
-    cleanups.push(demoHost.stop);
-    const largeDir = join(workDir, 'large-data');
-    writeCatalogue(largeDir, SEARCH_UNIVERSITIES, TRACKS_PER_UNIVERSITY);
-    const largeHost = await startPreviewHost(largeDir);
-    cleanups.push(largeHost.stop);
-    rows.push(...taken(await firstFillRows(launch, demoHost.origin, largeHost.origin)));
+    const rows: LoadedRow[] = [];
+    let host: Awaited<ReturnType<typeof startPreviewHost>> | undefined;
+    if (steps.has('refresh') || steps.has('start')) {
+      const dataDir = join(workDir, 'data');
+      console.log(`bench: generating ${UNIVERSITIES} universities`);
+      const catalogue = await writeCatalogue(dataDir, UNIVERSITIES, TRACKS_PER_UNIVERSITY);
+      host = await startPreviewHost(dataDir);
+      cleanups.push(host.stop);
+      if (steps.has('refresh')) {
+        console.log(`bench: measuring the catalogue refresh against ${host.origin}`);
+        rows.push(...taken(await refreshRows(launch, host.origin, catalogue)));
+      }
+    }
+    rows.push(...taken(bundleRows(load)));
+    if (host && steps.has('start')) {
+      console.log('bench: measuring cold and warm starts');
+      rows.push(...taken(await startRows(executablePath, workDir, host.origin)));
+    }
+    if (steps.has('search')) {
+      console.log(`bench: measuring the search over ${SEARCH_UNIVERSITIES} universities`);
+      rows.push(...taken(await searchRows(launch, workDir)));
+    }
+    if (steps.has('fill')) {
+      console.log('bench: measuring a first start on the demo catalogue and a large stored one');
+      // An empty data folder is seeded with the demo catalogue.
+      const demoHost = await startPreviewHost(join(workDir, 'demo-data'));
+      cleanups.push(demoHost.stop);
+      const largeDir = join(workDir, 'large-data');
+      await writeCatalogue(largeDir, SEARCH_UNIVERSITIES, TRACKS_PER_UNIVERSITY);
+      const largeHost = await startPreviewHost(largeDir);
+      cleanups.push(largeHost.stop);
+      rows.push(...taken(await firstFillRows(launch, demoHost.origin, largeHost.origin)));
+    }
     printTable(rows);
     printInitialFiles(load);
   } finally {

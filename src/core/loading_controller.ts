@@ -8,7 +8,8 @@ import { StateController } from './state_controller';
 export interface LoadSteps<S, T> {
   /** The state shown while reading; none, or undefined, keeps the current one. */
   inProgress?(state: S): S | undefined;
-  read(): Promise<T>;
+  /** `current` says whether this load is still the newest, for parts published on the way. */
+  read(current: () => boolean): Promise<T>;
   /** The state the answer gives; undefined publishes nothing. */
   success(value: T, state: S): S | undefined;
   /** The state a failure gives; without it a failure keeps the state. */
@@ -37,7 +38,7 @@ export abstract class LoadingController<S> extends StateController<S> {
     if (shown !== undefined) this.emit(shown);
     let value: T;
     try {
-      value = await steps.read();
+      value = await steps.read(current);
     } catch (error) {
       const log = () => appLog(...steps.log(error));
       if (!current()) {

@@ -14,6 +14,8 @@ vi.mock('@ionic/core/components', () => ({
   },
 }));
 vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => undefined }));
+// A page without the home screen's tab bar: the snack bar takes the bottom.
+vi.stubGlobal('document', { getElementById: () => null });
 
 let log: ReturnType<typeof captureLog>;
 

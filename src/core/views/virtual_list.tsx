@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { AppDivider } from './app_divider';
 import './views.css';
 
@@ -10,11 +10,43 @@ export interface VirtualListProps<T> {
   itemKey: (item: T) => string;
   renderItem: (item: T) => ReactNode;
   testId?: string;
+  /**
+   * `fill` covers its positioned parent; `flex` takes the rest of a flex column. Either way the
+   * list scrolls by itself, its layout contained.
+   */
+  layout?: 'fill' | 'flex';
+  /** Added to the scroll area's own class. */
+  className?: string;
+  /** Added to each row's own class. */
+  rowClassName?: string;
+  /** A divider between rows. */
+  dividers?: boolean;
+  /** A list and its items to assistive technology, rather than plain boxes. */
+  asList?: boolean;
+  /** Space before the first row and after the last, in pixels. */
+  paddingStart?: number;
+  paddingEnd?: number;
+  /** Rows drawn beyond each end of the view. */
+  overscan?: number;
+  /**
+   * Rows that scroll in render in a task of their own rather than inside the scroll event,
+   * beside the frame's layout, so that a fast fling seldom makes a long task; the rows beyond
+   * the view cover the frame in between.
+   */
+  deferScrolledRows?: boolean;
+  /** New items start at the top, unless they only add rows after the ones before. */
+  topOnNewItems?: boolean;
+}
+
+/** Whether `next` holds every item of `previous`, at the same places. */
+function extendsItems<T>(previous: readonly T[], next: readonly T[]): boolean {
+  if (previous.length === 0 || next.length < previous.length) return false;
+  return previous.every((item, index) => next[index] === item);
 }
 
 /**
- * A list that fills its positioned parent and draws only the rows near the view, separated by
- * dividers, so that thousands of rows scroll as smoothly as ten. Rows may change height.
+ * A list that draws only the rows near the view, so that thousands of rows scroll as smoothly
+ * as ten. Rows may change height.
  */
 export function VirtualList<T>({
   items,
@@ -22,6 +54,16 @@ export function VirtualList<T>({
   itemKey,
   renderItem,
   testId,
+  layout = 'fill',
+  className,
+  rowClassName,
+  dividers = true,
+  asList = false,
+  paddingStart = 0,
+  paddingEnd = 0,
+  overscan = 4,
+  deferScrolledRows = false,
+  topOnNewItems = false,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- this list is not compiler-memoized
@@ -33,28 +75,47 @@ export function VirtualList<T>({
       const item = items[index];
       return item === undefined ? index : itemKey(item);
     },
-    overscan: 4,
+    paddingStart,
+    paddingEnd,
+    overscan,
+    useFlushSync: !deferScrolledRows,
   });
+
+  const shownItems = useRef(items);
+  useEffect(() => {
+    const previous = shownItems.current;
+    shownItems.current = items;
+    if (topOnNewItems && previous !== items && !extendsItems(previous, items)) {
+      scroller.current?.scrollTo({ top: 0 });
+    }
+  }, [items, topOnNewItems]);
+
+  const Inner = asList ? 'ul' : 'div';
+  const Row = asList ? 'li' : 'div';
   return (
-    <div ref={scroller} className="virtual-list" data-testid={testId}>
-      <div className="virtual-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+    <div
+      ref={scroller}
+      className={['virtual-list', `virtual-list-${layout}`, className].filter(Boolean).join(' ')}
+      data-testid={testId}
+    >
+      <Inner className="virtual-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
           if (item === undefined) return null;
           return (
-            <div
+            <Row
               key={row.key}
               ref={virtualizer.measureElement}
               data-index={row.index}
-              className="virtual-list-row"
+              className={rowClassName ? `virtual-list-row ${rowClassName}` : 'virtual-list-row'}
               style={{ transform: `translateY(${row.start}px)` }}
             >
-              {row.index > 0 && <AppDivider />}
+              {dividers && row.index > 0 && <AppDivider />}
               {renderItem(item)}
-            </div>
+            </Row>
           );
         })}
-      </div>
+      </Inner>
     </div>
   );
 }

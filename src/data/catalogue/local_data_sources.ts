@@ -1,5 +1,6 @@
 import { appLog, logJsonList } from '../../core/app_log';
 import { yieldToPage } from '../../core/yield_to_page';
+import type { SqlValue } from '../../platform/sqlite/sqlite';
 import type { AppDatabase, RowWrite } from '../db/app_database';
 import type { Bachelor, Bookmark, Section, Sector, University } from './entities';
 import { readUniversityRows } from './read_university_rows';
@@ -13,6 +14,25 @@ const SECTORS_OF_BACHELOR =
 /** Universities with their sector, one row per bachelor link. */
 const UNIVERSITY_JOIN =
   '      SELECT * \n      FROM university AS u \n          INNER JOIN bachelor_university as bu ON (bu.bu_id_uni = u.uni_id)\n          INNER JOIN bachelor as b ON (bu.bu_id_bac = b.bac_id)\n          INNER JOIN sector as s ON (u.uni_sector_id = s.sec_id)\n      ';
+
+/**
+ * The ids of the universities the join lists, in its order: each at its first row, the join
+ * being read in the order its links were stored.
+ */
+const LISTED_FROM =
+  'SELECT bu.bu_id_uni AS uni_id FROM bachelor_university AS bu ' +
+  'JOIN bachelor AS b ON b.bac_id = bu.bu_id_bac JOIN university AS u ON u.uni_id = bu.bu_id_uni ' +
+  'JOIN sector AS s ON s.sec_id = u.uni_sector_id ';
+const LISTED_ORDER = `${LISTED_FROM}GROUP BY bu.bu_id_uni ORDER BY min(bu.bu_id)`;
+/** The first rows' ids in that order, read without going through the rest. */
+const FIRST_LISTED = `${LISTED_FROM}ORDER BY bu.bu_id LIMIT ?`;
+
+// What a phone's first screen of the search page shows, and a little more.
+const FIRST_PART = 20;
+// Rows scanned for the first part's ids: a university has one row per bachelor.
+const FIRST_PART_ROWS = FIRST_PART * 4;
+// Universities read per answer after the first: the page reads each in a short task.
+const LATER_PART = 150;
 
 /** Every refresh that meets a sector stores it the same way. */
 async function upsertSector(db: AppDatabase, sector: Sector): Promise<void> {
@@ -74,14 +94,40 @@ export class BachelorLocalDataSource {
 export class UniversityLocalDataSource {
   constructor(private readonly db: AppDatabase) {}
 
-  async getAllUniversities(): Promise<University[]> {
-    const rows = await this.db.rawQuery(UNIVERSITY_JOIN);
-    // Taking a large answer off the channel is a task of its own; reading it is the next one.
+  /**
+   * Read in parts, so that no answer is large and none of the page's tasks long; where there
+   * are more, `firstPart` gets the first universities as soon as they are read.
+   */
+  async getAllUniversities(
+    firstPart?: (universities: readonly University[]) => void,
+  ): Promise<University[]> {
+    const firstRows = await this.db.rawQuery(FIRST_LISTED, [FIRST_PART_ROWS]);
+    const first = [...new Set(firstRows.map((row) => row['uni_id']!))].slice(0, FIRST_PART);
+    const universities = await this.#readPart(first);
+    // The whole order is read only once the first part is out; what it holds is not read twice.
+    const ids = (await this.db.rawQuery(LISTED_ORDER)).map((row) => row['uni_id']!);
+    const read = new Set(first);
+    const rest = ids.filter((id) => !read.has(id));
+    if (rest.length > 0) firstPart?.(universities);
+    for (let start = 0; start < rest.length; start += LATER_PART) {
+      universities.push(...(await this.#readPart(rest.slice(start, start + LATER_PART))));
+    }
+    return universities;
+  }
+
+  /** The universities of the given ids, in the join's order. */
+  async #readPart(ids: readonly SqlValue[]): Promise<University[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db.rawQuery(
+      `${UNIVERSITY_JOIN}WHERE u.uni_id IN (${ids.map(() => '?').join(', ')}) ORDER BY bu.bu_id`,
+      ids,
+    );
+    // Taking an answer off the channel is a task of its own; reading it is the next one.
     await yieldToPage();
     appLog(() => `rows => ${logJsonList(rows)}`);
-    const universities = readUniversityRows(rows);
-    appLog(() => `localList ${logJsonList(universities)}`);
-    return universities;
+    const read = readUniversityRows(rows);
+    appLog(() => `localList ${logJsonList(read)}`);
+    return read;
   }
 
   /** An empty id does not restrict; the ids are bound, never pasted. */

@@ -188,6 +188,45 @@ describe('UniversityRepository', () => {
     expect(c.hits).toEqual([]);
   });
 
+  it('reads a large catalogue in parts, in the order of each first link, each university whole', async () => {
+    const c = await open(fullCatalogue);
+    await c.bachelors.refreshBachelors();
+    const count = 400;
+    const uni = (i: number) => `u${String(i).padStart(3, '0')}`;
+    const university = (id: string, sector: string) =>
+      'INSERT INTO university (uni_id, uni_name, uni_abbreviation, uni_image, uni_url, ' +
+      'uni_sector_id, uni_is_for_bacplus, uni_order_in_sector, uni_visits, uni_hasDormitory, ' +
+      `uni_cities) VALUES ('${id}', 'N', '', '', '', '${sector}', 0, 0, 0, 0, '[]')`;
+    const script = [
+      ...Array.from({ length: count }, (_, i) => university(uni(i), 's1')),
+      // No sector: never listed.
+      university('lost', 's9'),
+      "INSERT INTO bachelor_university (bu_id_uni, bu_id_bac) VALUES ('lost', 'b1')",
+      // A link to a bachelor not stored goes first, and counts for nothing.
+      `INSERT INTO bachelor_university (bu_id_uni, bu_id_bac) VALUES ('${uni(0)}', 'b9')`,
+      // Stored backwards with b1, then forwards with b2: every university's links lie apart.
+      ...Array.from(
+        { length: count },
+        (_, i) =>
+          `INSERT INTO bachelor_university (bu_id_uni, bu_id_bac) VALUES ('${uni(count - 1 - i)}', 'b1')`,
+      ),
+      ...Array.from(
+        { length: count },
+        (_, i) =>
+          `INSERT INTO bachelor_university (bu_id_uni, bu_id_bac) VALUES ('${uni(i)}', 'b2')`,
+      ),
+    ];
+    await c.connection.execute(script.join(';\n'));
+    const firstParts: string[][] = [];
+    const all = await c.universities.getAllUniversities((first) => firstParts.push(ids(first)));
+    const backwards = Array.from({ length: count }, (_, i) => uni(count - 1 - i));
+    expect(ids(all)).toEqual(backwards);
+    expect(new Set(all.map((u) => u.bachelors.map((b) => b.id).join()))).toEqual(
+      new Set(['b1,b2']),
+    );
+    expect(firstParts).toEqual([backwards.slice(0, 20)]);
+  });
+
   it('searches the database with each given id, and with none returns each university once', async () => {
     const c = await open(fullCatalogue);
     await refreshAll(c);

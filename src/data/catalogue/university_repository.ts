@@ -17,9 +17,14 @@ export class UniversityRepository {
     private readonly local: UniversityLocalDataSource,
   ) {}
 
-  /** Database only: universities with a stored sector and at least one stored bachelor. */
-  getAllUniversities(): Promise<University[]> {
-    return this.local.getAllUniversities();
+  /**
+   * Database only: universities with a stored sector and at least one stored bachelor;
+   * where there are more, `firstPart` gets the first few as soon as they are read.
+   */
+  getAllUniversities(
+    firstPart?: (universities: readonly University[]) => void,
+  ): Promise<University[]> {
+    return this.local.getAllUniversities(firstPart);
   }
 
   /** With a bachelor id, each stored university carries only that bachelor. */

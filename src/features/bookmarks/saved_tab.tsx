@@ -1,6 +1,5 @@
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useServices } from '../../core/services';
@@ -8,6 +7,7 @@ import { useController, useControllerState } from '../../core/use_controller';
 import { BackHeader } from '../../core/views/back_header';
 import { StatusContent } from '../../core/views/status_content';
 import { StatusView } from '../../core/views/status_view';
+import { VirtualList } from '../../core/views/virtual_list';
 import { driveDirectLink } from '../../content/drive_link';
 import { type Bookmark } from '../../data/catalogue';
 import { CompareButton } from '../../shared/comparison/compare_button';
@@ -49,51 +49,40 @@ function BookmarkImage({ address }: { address: string }) {
 function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
   const navigator = useNavigator();
   const { openUniversityDetail } = useFeatureLinks();
-  const scroller = useRef<HTMLDivElement>(null);
-  // The app is not built with the React compiler, which is what this warning is about.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const rows = useVirtualizer({
-    count: bookmarks.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    paddingStart: LIST_TOP_SPACE,
-    paddingEnd: LIST_BOTTOM_SPACE,
-    overscan: 6,
-  });
   return (
-    <div ref={scroller} className="saved-list" data-testid="saved-list">
-      <ul style={{ height: rows.getTotalSize() }}>
-        {rows.getVirtualItems().map((row) => {
-          const bookmark = bookmarks[row.index];
-          if (!bookmark) return null;
-          return (
-            <li
-              key={bookmark.id}
-              ref={rows.measureElement}
-              data-index={row.index}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <button
-                type="button"
-                className="saved-row ion-activatable"
-                onClick={() => openUniversityDetail(navigator, bookmark.id)}
-              >
-                <BookmarkImage address={bookmark.image} />
-                <span className="saved-row-texts">
-                  <span className="saved-row-name">
-                    <bdi>{bookmark.name}</bdi>
-                  </span>
-                  <span className="saved-row-abbreviation abbreviation">
-                    <bdi>{bookmark.abbreviation}</bdi>
-                  </span>
-                </span>
-              </button>
-              <CompareButton university={bookmark} className="saved-row-compare" />
-            </li>
-          );
-        })}
-      </ul>
-    </div>
+    <VirtualList
+      items={bookmarks}
+      estimateSize={ROW_HEIGHT}
+      itemKey={(bookmark) => bookmark.id}
+      renderItem={(bookmark) => (
+        <>
+          <button
+            type="button"
+            className="saved-row ion-activatable"
+            onClick={() => openUniversityDetail(navigator, bookmark.id)}
+          >
+            <BookmarkImage address={bookmark.image} />
+            <span className="saved-row-texts">
+              <span className="saved-row-name">
+                <bdi>{bookmark.name}</bdi>
+              </span>
+              <span className="saved-row-abbreviation abbreviation">
+                <bdi>{bookmark.abbreviation}</bdi>
+              </span>
+            </span>
+          </button>
+          <CompareButton university={bookmark} className="saved-row-compare" />
+        </>
+      )}
+      testId="saved-list"
+      layout="flex"
+      rowClassName="saved-list-row"
+      dividers={false}
+      asList
+      paddingStart={LIST_TOP_SPACE}
+      paddingEnd={LIST_BOTTOM_SPACE}
+      overscan={6}
+    />
   );
 }
 

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/app_log';
 import { Debouncer } from '../../core/debouncer';
 import { LoadStatus } from '../../core/load_status';
-import { allBachelors, allCities, allSectors, type University } from '../../data/catalogue';
+import {
+  allBachelors,
+  allCities,
+  allSectors,
+  type University,
+  type UniversityRepository,
+} from '../../data/catalogue';
 import {
   catalogueForEachTest,
   filledCatalogue,
@@ -38,6 +44,32 @@ class HeldRunner implements FilterRunner {
     return new Promise((finish) => this.passes.push({ filters: { ...filters }, finish }));
   }
   close(): void {}
+}
+
+/** A repository whose reads of the whole list end only when the test says so. */
+function heldReads() {
+  const reads: {
+    firstPart: (universities: readonly University[]) => void;
+    finish: (all: University[]) => void;
+  }[] = [];
+  let updating = false;
+  let updateChanged = () => {};
+  const repository = {
+    get isUpdatingCache() {
+      return updating;
+    },
+    onCacheUpdate(listener: () => void) {
+      updateChanged = listener;
+      return () => undefined;
+    },
+    getAllUniversities: (firstPart: (universities: readonly University[]) => void) =>
+      new Promise<University[]>((finish) => reads.push({ firstPart, finish })),
+  } as unknown as UniversityRepository;
+  const setUpdating = (value: boolean) => {
+    updating = value;
+    updateChanged();
+  };
+  return { repository, reads, setUpdating };
 }
 
 async function searchOver(c: Catalogue, runner: FilterRunner = new InThreadFilterRunner()) {
@@ -151,6 +183,40 @@ describe('UniversitySearchController', () => {
     });
     expect(ids(controller.state.allUniversities).sort()).toEqual(['u1', 'u2']);
     controller.close();
+  });
+
+  it('shows the first part while the rest is read, narrowed by text typed meanwhile', async () => {
+    const [u1, u2] = await (await filled()).universities.getAllUniversities();
+    const { repository, reads } = heldReads();
+    const controller = new UniversitySearchController(repository, new InThreadFilterRunner());
+    controller.add(new LoadAllUniversities());
+    reads[0]!.firstPart([u1!]);
+    expect(controller.state).toMatchObject({ status: LoadStatus.success, filtered: [u1] });
+    controller.add(new SearchTextChanged('fm'));
+    await vi.waitFor(() => expect(controller.state.filtered).toEqual([]));
+    reads[0]!.finish([u1!, u2!]);
+    await vi.waitFor(() => expect(controller.state.filtered).toEqual([u2]));
+    expect(controller.state.allUniversities).toEqual([u1, u2]);
+  });
+
+  it('keeps a later read when an earlier one ends after it', async () => {
+    const [u1, u2] = await (await filled()).universities.getAllUniversities();
+    const { repository, reads, setUpdating } = heldReads();
+    const controller = new UniversitySearchController(repository, new InThreadFilterRunner());
+    controller.add(new LoadAllUniversities());
+    reads[0]!.firstPart([u1!]);
+    setUpdating(true);
+    setUpdating(false);
+    expect(reads).toHaveLength(2);
+    // A list read again shows only once whole.
+    reads[1]!.firstPart([u2!]);
+    expect(controller.state.filtered).toEqual([u1]);
+    reads[1]!.finish([u2!, u1!]);
+    await vi.waitFor(() => expect(controller.state.filtered).toEqual([u2, u1]));
+    reads[0]!.finish([u1!, u2!]);
+    // Every step of the earlier read's end has run once this macrotask comes.
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(controller.state.allUniversities).toEqual([u2, u1]);
   });
 
   it('applies text typed while the list was loading', async () => {

@@ -144,29 +144,48 @@ export class UniversitySearchController extends LoadingController<UniversitySear
 
   /** `showProgress` false keeps the list in view while it is read again. */
   async #load(showProgress = true): Promise<void> {
+    let firstShown = false;
     const outcome = await this.runLoad({
       inProgress: (state) =>
         showProgress ? state.copyWith({ status: LoadStatus.inProgress }) : undefined,
-      read: () => this.repository.getAllUniversities(),
-      success: (universities, state) => {
-        this.runner.load(universities);
-        // A pass begun over the older list must not overwrite this one.
-        this.#latestFilter += 1;
-        const narrowed = state.searchText !== '' || isFilterActive(state);
-        return state.copyWith({
-          status: LoadStatus.success,
-          allUniversities: universities,
-          // Read again under a narrowed list, the old result stays until the new pass ends.
-          filtered: narrowed && !showProgress ? state.filtered : universities,
-        });
-      },
+      read: (current) =>
+        this.repository.getAllUniversities((first) => {
+          // The first screen shows while the rest is read; a list read again waits for all of it.
+          if (!showProgress || !current()) return;
+          firstShown = true;
+          this.emit(this.#loaded(first, this.state, false));
+          this.#applyTypedFilters();
+        }),
+      success: (universities, state) =>
+        this.#loaded(universities, state, !showProgress || firstShown),
       failure: (state) => state.copyWith({ status: LoadStatus.failure }),
       log: (error) => ['_onSearchGetAllUniversitiesEvent', error],
     });
-    // Text typed, or a filter set, while the list was loading applies to it too.
-    if (outcome === 'success' && (this.state.searchText !== '' || isFilterActive(this.state))) {
+    if (outcome === 'success') this.#applyTypedFilters();
+  }
+
+  /** Text typed, or a filter set, while the list was loading applies to it too. */
+  #applyTypedFilters(): void {
+    if (this.state.searchText !== '' || isFilterActive(this.state)) {
       this.add(new ApplyUniversityFilters());
     }
+  }
+
+  /** `keepNarrowed`: a narrowed list shown stays until the pass over the new one ends. */
+  #loaded(
+    universities: readonly University[],
+    state: UniversitySearchState,
+    keepNarrowed: boolean,
+  ): UniversitySearchState {
+    this.runner.load(universities);
+    // A pass begun over the older list must not overwrite this one.
+    this.#latestFilter += 1;
+    const narrowed = state.searchText !== '' || isFilterActive(state);
+    return state.copyWith({
+      status: LoadStatus.success,
+      allUniversities: universities,
+      filtered: narrowed && keepNarrowed ? state.filtered : universities,
+    });
   }
 
   async #applyFilters(): Promise<void> {

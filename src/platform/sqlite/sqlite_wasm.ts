@@ -54,14 +54,38 @@ export function wasmStatements(sqlite3: Sqlite3Static, db: Database): WasmStatem
     },
     run,
     runGroups(groups) {
-      return groups.map((group) => {
-        try {
-          for (const { sql, args } of group) run(sql, args);
-          return undefined;
-        } catch (error) {
-          return error instanceof Error ? error.message : String(error);
+      // A refresh repeats a few statements thousands of times: each is prepared once per call,
+      // and only reset between its rows, each still committed by itself.
+      const prepared = new Map<string, PreparedStatement>();
+      const step = (sql: string, args: readonly SqlValue[]) => {
+        let statement = prepared.get(sql);
+        if (!statement) {
+          statement = db.prepare(sql);
+          prepared.set(sql, statement);
         }
-      });
+        try {
+          if (args.length > 0) statement.bind(args);
+          statement.step();
+        } finally {
+          try {
+            statement.reset(true);
+          } catch {
+            // Resetting a statement that failed repeats its failure, already thrown by step().
+          }
+        }
+      };
+      try {
+        return groups.map((group) => {
+          try {
+            for (const { sql, args } of group) step(sql, args);
+            return undefined;
+          } catch (error) {
+            return error instanceof Error ? error.message : String(error);
+          }
+        });
+      } finally {
+        for (const statement of prepared.values()) statement.finalize();
+      }
     },
     select(sql, args) {
       return withStatement(db, sql, args, (statement) => {

@@ -1,53 +1,30 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef } from 'react';
 import type { University } from '../../data/catalogue';
-import { AppDivider } from '../../core/views/app_divider';
+import { VirtualList } from '../../core/views/virtual_list';
 import { UniversityTile } from './university_tile';
 import './university_list.css';
 
-// A tile with a one- or two-line name; taller ones are measured as they appear.
-const ESTIMATED_ROW_PX = 125;
+// A tile whose name takes up to three lines: its 100-pixel picture, 2 × 8 of padding, 2 × 6 of
+// margin and the divider. A row drawn at its estimate moves no other row; each one that differs
+// makes the list place every row after it again, which over ten thousand rows took a frame.
+const ESTIMATED_ROW_PX = 129;
 
 /**
  * University tiles separated by dividers, in a scroll area of its own; only the rows in view
- * (and a few beyond) are in the page, so ten thousand scroll like twenty.
+ * (and a few beyond) are in the page, so ten thousand scroll like twenty. A new result starts
+ * at its top; a list that only grows keeps its place.
  */
 export function UniversityList({ universities }: { universities: readonly University[] }) {
-  const scrollArea = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the rows are read fresh each render
-  const virtualizer = useVirtualizer({
-    count: universities.length,
-    getScrollElement: () => scrollArea.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
-    getItemKey: (index) => universities[index]!.id,
-    overscan: 4,
-    // Rows that scroll in render in a task of their own rather than inside the scroll event,
-    // beside the frame's layout, so that a fast fling seldom makes a long task; the rows beyond
-    // the view cover the frame in between.
-    useFlushSync: false,
-  });
-
-  // A new result starts at its top.
-  useEffect(() => {
-    scrollArea.current?.scrollTo({ top: 0 });
-  }, [universities]);
-
   return (
-    <div ref={scrollArea} className="university-list" data-testid="university-list">
-      <div className="university-list-space" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            className="university-list-row"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            <UniversityTile university={universities[row.index]!} />
-            {row.index < universities.length - 1 && <AppDivider />}
-          </div>
-        ))}
-      </div>
-    </div>
+    <VirtualList
+      items={universities}
+      estimateSize={ESTIMATED_ROW_PX}
+      itemKey={(university) => university.id}
+      renderItem={(university) => <UniversityTile university={university} />}
+      testId="university-list"
+      layout="flex"
+      className="university-list"
+      deferScrolledRows
+      topOnNewItems
+    />
   );
 }
