@@ -4,7 +4,8 @@ import { parseArgs } from 'node:util';
 import { DEMO_DB_FILE, DamagedDatabaseError, databaseHost } from './store/database';
 import { DemoDb } from './demo_db';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
-import { SettingsError, readDataDir, readDatabaseUrl } from './settings';
+import { isKnownReason } from './known_errors';
+import { readDataDir, readDatabaseUrl } from './settings';
 
 // npm run generate -- --universities 10000: rewrites the demo database with a larger catalogue.
 function readArgs() {
@@ -27,19 +28,20 @@ if (!Number.isInteger(count) || count < 1 || count > 1_000_000) {
   process.exit(1);
 }
 
-const dataDir = readDataDir(process.env);
-const databaseUrl = readUrl();
-const started = performance.now();
-
-function readUrl(): string | null {
+/** A known reason to stop is one line, not a stack trace. */
+async function orExit<T>(step: () => T | Promise<T>): Promise<T> {
   try {
-    return readDatabaseUrl(process.env.VELORINTA_DATABASE_URL);
+    return await step();
   } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
+    if (!isKnownReason(error)) throw error;
     console.error(error.message);
     process.exit(1);
   }
 }
+
+const dataDir = readDataDir(process.env);
+const databaseUrl = await orExit(() => readDatabaseUrl(process.env.VELORINTA_DATABASE_URL));
+const started = performance.now();
 
 /** The data is rewritten whole, so a damaged file is simply replaced. */
 async function openOrReplace(): Promise<DemoDb> {
@@ -54,7 +56,7 @@ async function openOrReplace(): Promise<DemoDb> {
   }
 }
 
-const db = await openOrReplace();
+const db = await orExit(openOrReplace);
 await db.catalogue.replaceAll(generateDemoData({ universities: count, today: new Date() }));
 await db.close();
 const seconds = ((performance.now() - started) / 1000).toFixed(1);

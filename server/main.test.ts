@@ -235,3 +235,34 @@ describe('the data folder', () => {
     }
   });
 });
+
+describe('npm run generate where it cannot write', { timeout: HOST_START_TIMEOUT }, () => {
+  it.each<[string, (dir: string) => Record<string, string>, string]>([
+    [
+      'a file where the data folder belongs',
+      (dir) => {
+        fs.writeFileSync(path.join(dir, 'taken'), '');
+        return { VELORINTA_DATA_DIR: path.join(dir, 'taken', 'data') };
+      },
+      'a file stands where the folder',
+    ],
+    [
+      'an address that is not PostgreSQL',
+      (dir) => ({ VELORINTA_DATA_DIR: dir, VELORINTA_DATABASE_URL: 'mysql://u:pw@db/x' }),
+      'VELORINTA_DATABASE_URL must be a PostgreSQL address',
+    ],
+  ])('stops at %s with one line', async (_name, prepare, line) => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/generate.ts'], {
+      env: { ...process.env, ...prepare(dir) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(err.trim().split('\n')).toEqual([expect.stringContaining(line)]);
+    expect(err).not.toContain('pw@');
+  });
+});

@@ -2,25 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ADMIN_TOKEN_FILE } from './admin_token';
 import { buildServer, ownOrigin } from './app';
-import { DamagedDatabaseError, MigrationError, UnreachableDatabaseError } from './store/database';
-import { DataFolderError } from './private_file';
+import { isKnownReason } from './known_errors';
 import { closeGracefully, jsonLines } from './operations';
-import { SettingsError, readSettings } from './settings';
+import { readSettings } from './settings';
 
 /** A known reason not to start is one line on the console, not a stack trace. */
 async function orExit<T>(step: () => T | Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (error) {
-    if (!(
-      error instanceof SettingsError ||
-      error instanceof DamagedDatabaseError ||
-      error instanceof UnreachableDatabaseError ||
-      error instanceof MigrationError ||
-      error instanceof DataFolderError
-    )) {
-      throw error;
-    }
+    if (!isKnownReason(error)) throw error;
     console.error(`Velorinta preview cannot start: ${error.message}`);
     process.exit(1);
   }
