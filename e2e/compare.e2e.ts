@@ -143,14 +143,16 @@ test('compare from a Saved row, and the empty comparison', async ({ page, reques
   await backFromDetail(page);
   await page.getByTestId('tab-3').click();
   const row = page.getByTestId('saved-list').getByRole('listitem');
-  await row.getByRole('button', { name: 'قارن' }).click();
-  await expect(row.getByRole('button', { name: 'قارن' })).toHaveAttribute('aria-pressed', 'true');
+  // In the list, each row's button names its university.
+  const compare = row.getByRole('button', { name: `قارن ${university!.name}`, exact: true });
+  await compare.click();
+  await expect(compare).toHaveAttribute('aria-pressed', 'true');
   await savedBar(page, 1).click();
   await expect(columnNames(page)).toHaveText([university!.name]);
   await page.getByRole('button', { name: `إزالة ${university!.name} من المقارنة` }).click();
   await expect(page.getByText('لا شيء للمقارنة بعد')).toBeVisible();
   await backFromComparison(page);
-  await expect(row.getByRole('button', { name: 'قارن' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(compare).toHaveAttribute('aria-pressed', 'false');
   await expect(page.getByRole('button', { name: /^المقارنة/ })).toHaveCount(0);
 });
 

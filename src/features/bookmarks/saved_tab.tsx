@@ -71,7 +71,7 @@ function BookmarkList({ bookmarks }: { bookmarks: readonly Bookmark[] }) {
               </span>
             </span>
           </button>
-          <CompareButton university={bookmark} className="saved-row-compare" />
+          <CompareButton university={bookmark} className="saved-row-compare" named />
         </>
       )}
       testId="saved-list"

@@ -34,14 +34,16 @@ async function askWhichToReplace(comparison: UniversityComparison, university: C
 
 /**
  * "Compare": puts the university in the comparison, or takes it out when it is in. A fourth
- * asks which one to replace.
+ * asks which one to replace. `named`: in a list, where each row's button says which university.
  */
 export function CompareButton({
   university,
   className,
+  named: withName = false,
 }: {
   university: Compared;
   className?: string;
+  named?: boolean;
 }) {
   const { comparison } = useServices();
   const selection = useSyncExternalStore(comparison.subscribe, comparison.getSelection);
@@ -58,7 +60,7 @@ export function CompareButton({
     <button
       type="button"
       className={`round-target compare-button${className ? ` ${className}` : ''}`}
-      aria-label={AppTexts.compare()}
+      aria-label={withName ? named(AppTexts.compare_named(), university.name) : AppTexts.compare()}
       aria-pressed={compared}
       onClick={toggle}
     >
