@@ -86,6 +86,22 @@ test('closing soon: soonest first with the days left, and the next day after mid
   await expect(page.locator('.concour-list-item')).toHaveCount(LIST.length);
 });
 
+test('closing soon: the counts move on when the app is seen again after the device slept', async ({
+  page,
+}) => {
+  await closingSoonView(page, new Date('2027-01-10T10:00:00+01:00'));
+  await expect(closingRows(page)).toHaveCount(5);
+  // A sleeping device runs no timer: its clock is two days on, and nothing has fired.
+  await page.clock.setSystemTime(new Date('2027-01-12T09:00:00+01:00'));
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(closingRows(page)).toHaveCount(3);
+  expect(await shown(page)).toEqual([
+    ['مباراة بعد يومين', 'ينتهي اليوم'],
+    ['مباراة بعد ثلاثة أيام', 'ينتهي بعد يوم واحد'],
+    ['مباراة بعد أحد عشر يومًا', 'ينتهي بعد 9 أيام'],
+  ]);
+});
+
 test('closing soon: nothing ahead shows its empty view', async ({ page }) => {
   await closingSoonView(page, new Date('2027-02-01T10:00:00+01:00'));
   await expect(page.getByText('لا توجد آجال قادمة.')).toBeVisible();
