@@ -128,9 +128,14 @@ test('a new version waits for the student to reload into it', async ({ page }) =
   const snackBar = page.locator('ion-toast');
   await expect(snackBar).toContainText('إصدار جديد جاهز');
   // It waits above the tabs, which stay in reach.
-  const card = await snackBar.locator('.toast-wrapper').boundingBox();
-  const tabs = await page.getByTestId('tab-0').boundingBox();
-  expect(card!.y + card!.height).toBeLessThanOrEqual(tabs!.y);
+  // Polled: the card slides in from below.
+  const tabsTop = (await page.getByTestId('tab-0').boundingBox())!.y;
+  await expect
+    .poll(async () => {
+      const card = await snackBar.locator('.toast-wrapper').boundingBox();
+      return card !== null && card.height > 0 && card.y + card.height <= tabsTop;
+    })
+    .toBe(true);
   await page.getByTestId('tab-0').click();
   await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page');
   await page.getByTestId('tab-4').click();
