@@ -10,6 +10,7 @@ const START_LIMIT_MS = 30_000;
 const OBSERVER_SETTLE_MS = 300;
 // After a cold start the app refreshes its catalogue; the warm start comes after that.
 const SETTLE_BEFORE_WARM_MS = 4000;
+const WORKER_LIMIT_MS = 60_000;
 
 /** What a page shows once it is usable: the selector that must be painted, uncovered. */
 export interface StartTarget {
@@ -121,9 +122,15 @@ export async function startsBeside(
     runs.baseline.push(await startIn(executablePath, newProfile(), baseline));
     const profile = newProfile();
     runs.cold.push(
-      await startIn(executablePath, profile, app, (page) =>
-        page.waitForTimeout(SETTLE_BEFORE_WARM_MS),
-      ),
+      await startIn(executablePath, profile, app, async (page) => {
+        await page.waitForTimeout(SETTLE_BEFORE_WARM_MS);
+        // On a loaded machine the worker may still be filling its cache: the repeat start is
+        // the one it serves.
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+          timeout: WORKER_LIMIT_MS,
+          polling: 100,
+        });
+      }),
     );
     runs.warm.push(await startIn(executablePath, profile, app));
   }

@@ -116,6 +116,24 @@ test('a damaged cache is dropped and refilled, never served half', async ({ page
   expect(aborted).not.toContain(new URL(lost, page.url()).href);
 });
 
+test('a file lost while the page is open is fetched from the network and refilled', async ({
+  page,
+  context,
+}) => {
+  const files = await openKept(page);
+  const lost = files.find((file) => file.endsWith('.js'))!;
+  await page.evaluate(async (file) => {
+    for (const name of await caches.keys()) await (await caches.open(name)).delete(file);
+  }, lost);
+  const fromNetwork: string[] = [];
+  context.on('request', (request) => fromNetwork.push(new URL(request.url()).pathname));
+  // Asked by the page without a navigation: the worker's check of this page found it whole.
+  const answer = await page.evaluate(async (file) => (await fetch(file)).status, lost);
+  expect(answer).toBe(200);
+  await expect.poll(() => keptFiles(page)).toBe(files.length);
+  expect(fromNetwork.filter((path) => path === lost).length).toBeGreaterThan(0);
+});
+
 test('a new version waits for the student to reload into it', async ({ page }) => {
   await openKept(page);
   // Its pictures are taken on Settings, where the theme is.
