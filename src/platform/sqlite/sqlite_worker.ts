@@ -12,7 +12,7 @@ import type {
   WorkerResult,
 } from './sqlite_preview';
 import { wasmStatements, type WasmStatements } from './sqlite_wasm';
-import { messageTurn, workerScheduler } from './worker_scheduler';
+import { messageTurn, statementScheduler } from './statement_scheduler';
 
 // The pool's own directory in the origin private file system (the library's default).
 const POOL_DIRECTORY = '.opfs-sahpool';
@@ -37,7 +37,7 @@ type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
 };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const scheduler = workerScheduler(messageTurn());
+const scheduler = statementScheduler(messageTurn());
 const databases = new Map<string, WasmStatements>();
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 let lock: Promise<void> | undefined;

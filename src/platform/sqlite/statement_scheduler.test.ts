@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { workerScheduler, type WorkerScheduler } from './worker_scheduler';
+import { statementScheduler, type StatementScheduler } from './statement_scheduler';
 
 /**
  * A scheduler whose pauses between slices deliver, as messages would, the calls `arrive`
  * holds for that pause (by its number), and a log of what ran.
  */
-function harness(arrive: Record<number, (scheduler: WorkerScheduler) => void>) {
+function harness(arrive: Record<number, (scheduler: StatementScheduler) => void>) {
   const ran: string[] = [];
   let turns = 0;
-  const scheduler: WorkerScheduler = workerScheduler(async () => {
+  const scheduler: StatementScheduler = statementScheduler(async () => {
     arrive[++turns]?.(scheduler);
   });
   const slices = (name: string, items: readonly number[], failAt?: number) =>
@@ -25,7 +25,7 @@ function harness(arrive: Record<number, (scheduler: WorkerScheduler) => void>) {
   return { ran, slices, call, scheduler };
 }
 
-describe('the worker scheduler', () => {
+describe('the statement scheduler', () => {
   it('runs a short call sent during a batch at its next pause, before batches queued earlier', async () => {
     const pending: Promise<unknown>[] = [];
     const { ran, slices, call } = harness({
