@@ -355,12 +355,72 @@ describe('UniversityRepository', () => {
     ]);
   });
 
+  it('stores a list of several batches whole, logging each failing university in order', async () => {
+    const many = Array.from({ length: 250 }, (_, i) => ({
+      ...universitiesJson[0],
+      id: `m${String(i).padStart(3, '0')}`,
+    }));
+    const c = await open({ ...fullCatalogue, '/universities': many });
+    // One rejected in the first batch, one in the second, one in the last.
+    await c.connection.execute(
+      "CREATE TRIGGER reject_some BEFORE INSERT ON university WHEN NEW.uni_id IN ('m099', " +
+        "'m100', 'm249') BEGIN SELECT RAISE(ABORT, 'rejected ' || NEW.uni_id); END",
+    );
+    const log = captureLog();
+    try {
+      await refreshAll(c);
+    } finally {
+      log.stop();
+    }
+    expect(log.lines.filter((line) => line.includes('rejected '))).toEqual([
+      expect.stringContaining('rejected m099'),
+      expect.stringContaining('rejected m100'),
+      expect.stringContaining('rejected m249'),
+    ]);
+    const [stored] = await c.db.rawQuery(
+      'SELECT (SELECT count(*) FROM university) AS universities, ' +
+        '(SELECT count(*) FROM bachelor_university) AS links',
+    );
+    expect(stored).toEqual({ universities: 247, links: 494 });
+  });
+
   it('keeps a university that the server no longer lists', async () => {
     const c = await open(fullCatalogue);
     await refreshAll(c);
     c.routes.set('/universities', [universitiesJson[1]]);
     await c.universities.updateUniversitiesCache();
     expect(ids(sorted(await c.universities.getAllUniversities()))).toEqual(['u1', 'u2']);
+  });
+
+  it('joins a refresh already running: one download, a line per start, the same outcome', async () => {
+    const c = await open(fullCatalogue);
+    await c.bachelors.refreshBachelors();
+    c.hits.length = 0;
+    const seen: boolean[] = [];
+    c.universities.onCacheUpdate(() => seen.push(c.universities.isUpdatingCache));
+    const log = captureLog();
+    try {
+      const first = c.universities.updateUniversitiesCache();
+      const joined = c.universities.updateUniversitiesCache();
+      await Promise.all([first, joined]);
+      // Once ended, the next one downloads again.
+      await c.universities.updateUniversitiesCache();
+    } finally {
+      log.stop();
+    }
+    expect(c.hits).toEqual(['/universities', '/universities']);
+    expect(log.lines.filter((line) => line === 'updateUniversitiesCache')).toHaveLength(3);
+    expect(seen).toEqual([true, false, true, false]);
+    expect(ids(sorted(await c.universities.getAllUniversities()))).toEqual(['u1', 'u2']);
+  });
+
+  it('lets a joined refresh share the failing download', async () => {
+    const c = await open({});
+    const first = c.universities.updateUniversitiesCache();
+    const joined = c.universities.updateUniversitiesCache();
+    await expect(first).rejects.toThrow('Request failed with status code 404');
+    await expect(joined).rejects.toThrow('Request failed with status code 404');
+    expect(c.universities.isUpdatingCache).toBe(false);
   });
 
   it('writes nothing when the list has the wrong shape', async () => {

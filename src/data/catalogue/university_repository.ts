@@ -1,15 +1,17 @@
 import { appLog } from '../../core/app_log';
+import { yieldToPage } from '../../core/yield_to_page';
 import { cityFromModel, sectionFromModel, universityFromModel } from './conversions';
 import type { City, Section, University } from './entities';
 import type { UniversityLocalDataSource } from './local_data_sources';
 import type { UniversityRemoteDataSource } from './remote_data_sources';
 
-// Universities written per call to the engine. A read sent meanwhile waits for the batches
-// already queued (one per refresh running), so they stay small: about 50 statements.
-const REFRESH_BATCH = 10;
+// Universities written per call to the engine. The preview's worker lets reads in between
+// its own slices of a call, so a call's size sets only the page's share: building and sending
+// its statements, which stays a short task.
+const REFRESH_BATCH = 100;
 
 export class UniversityRepository {
-  #updatesRunning = 0;
+  #update: Promise<void> | undefined;
   readonly #updateListeners = new Set<() => void>();
 
   constructor(
@@ -65,26 +67,47 @@ export class UniversityRepository {
    * Stores every university with its sector and bachelor links. A failing download rejects; a
    * failing write ends only that university's writes. Rows gone from the server stay.
    */
-  async updateUniversitiesCache(): Promise<void> {
+  updateUniversitiesCache(): Promise<void> {
     appLog('updateUniversitiesCache');
-    this.#updateChanged(1);
-    try {
-      const universities = (await this.remote.fetchUniversities()).map(universityFromModel);
-      // In batches: the page waits for each, so no task of its own grows long.
-      for (let start = 0; start < universities.length; start += REFRESH_BATCH) {
-        const failures = await this.local.storeUniversities(
-          universities.slice(start, start + REFRESH_BATCH),
-        );
-        for (const failure of failures) if (failure) appLog(String(failure));
+    // One started while another is storing joins it: each would store the same rows.
+    if (!this.#update) {
+      this.#update = this.#storeDownloadedUniversities().finally(() => {
+        this.#update = undefined;
+        this.#updateChanged();
+      });
+      this.#updateChanged();
+    }
+    return this.#update;
+  }
+
+  async #storeDownloadedUniversities(): Promise<void> {
+    const models = await this.remote.fetchUniversities();
+    // Decoding the download took the page's turn; converting and storing take the next.
+    await yieldToPage();
+    const universities = models.map(universityFromModel);
+    if (universities.length === 0) return;
+    // In batches, each built in a task of its own so that no task of the page's grows long, and
+    // one sent ahead of the one being stored so that the engine never waits for the page.
+    const store = (start: number) => {
+      const stored = this.local.storeUniversities(universities.slice(start, start + REFRESH_BATCH));
+      // Awaited in its turn below, where a failure rejects the refresh.
+      stored.catch(() => undefined);
+      return stored;
+    };
+    let ahead = store(0);
+    for (let start = 0; start < universities.length; start += REFRESH_BATCH) {
+      const storing = ahead;
+      if (start + REFRESH_BATCH < universities.length) {
+        await yieldToPage();
+        ahead = store(start + REFRESH_BATCH);
       }
-    } finally {
-      this.#updateChanged(-1);
+      for (const failure of await storing) if (failure) appLog(String(failure));
     }
   }
 
   /** Whether an update of the cache is being stored: what is stored may be only part of it. */
   get isUpdatingCache(): boolean {
-    return this.#updatesRunning > 0;
+    return this.#update !== undefined;
   }
 
   /** Calls `listener` whenever an update of the cache starts or ends; returns its removal. */
@@ -93,8 +116,7 @@ export class UniversityRepository {
     return () => this.#updateListeners.delete(listener);
   }
 
-  #updateChanged(by: 1 | -1): void {
-    this.#updatesRunning += by;
+  #updateChanged(): void {
     for (const listener of [...this.#updateListeners]) listener();
   }
 }

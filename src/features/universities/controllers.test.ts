@@ -242,8 +242,9 @@ describe('UniversitySearchController', () => {
   });
 
   it('sends five characters typed within 300 ms as one text event', async () => {
-    vi.useFakeTimers();
+    // The catalogue is stored first: its refresh gives the page turns on real timers.
     const c = await filled();
+    vi.useFakeTimers();
     const controller = new UniversitySearchController(c.universities, new InThreadFilterRunner());
     const sent: string[] = [];
     const add = controller.add.bind(controller);

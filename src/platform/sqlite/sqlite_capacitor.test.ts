@@ -60,6 +60,23 @@ describe('capacitorSqlite', () => {
     expect(standin.current.state.transactions).toBe(0);
   });
 
+  it('answers a read sent during a batch of groups before the batch ends', async () => {
+    const db = await capacitorSqlite().open('db_velorinta');
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+    const groups = Array.from({ length: 20 }, (_, i) => [
+      { sql: 'INSERT INTO t (name) VALUES (?)', args: [`n${i}`] },
+    ]);
+    let batchDone = false;
+    const batch = db.runGroups(groups).then((failures) => {
+      batchDone = true;
+      return failures;
+    });
+    const [{ count }] = (await db.select('SELECT count(*) AS count FROM t')) as [{ count: number }];
+    expect(batchDone).toBe(false);
+    expect(count).toBeLessThan(20);
+    expect(await batch).toEqual(Array(20).fill(undefined));
+  });
+
   it('leaves foreign keys off, as on the other engines', async () => {
     const db = await capacitorSqlite().open('db_velorinta');
     expect(await db.select('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);

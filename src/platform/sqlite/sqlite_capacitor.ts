@@ -3,14 +3,8 @@ import {
   SQLiteConnection,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
-import {
-  serialQueue,
-  type SqlConnection,
-  type SqlGroup,
-  type SqlRow,
-  type SqlValue,
-  type SqliteFacility,
-} from './sqlite';
+import type { SqlConnection, SqlGroup, SqlRow, SqlValue, SqliteFacility } from './sqlite';
+import { statementScheduler } from './statement_scheduler';
 
 // The schema version is kept in PRAGMA user_version by the app itself, the same on every
 // engine, so the plug-in's own version and upgrade statements stay unused.
@@ -72,9 +66,11 @@ export function capacitorSqlite(): SqliteFacility {
       const db = await connect(sqlite, fileName).catch((error: unknown) => {
         throw asError(error);
       });
-      const enqueue = serialQueue();
+      // Each bridge call gives the page its turn, so a read sent during a refresh is already
+      // waiting when the refresh's current university is stored.
+      const scheduler = statementScheduler(() => Promise.resolve());
       const guarded = <T>(task: () => Promise<T>): Promise<T> =>
-        enqueue(task).catch((error: unknown) => {
+        scheduler.short(task).catch((error: unknown) => {
           throw asError(error);
         });
       const connection: SqlConnection = {
@@ -94,9 +90,9 @@ export function capacitorSqlite(): SqliteFacility {
             return ((values ?? []) as Record<string, unknown>[]).map(fromBridge);
           }),
         runGroups: (groups) =>
-          guarded(async () => {
+          scheduler.batch(groups, 1, async (part) => {
             const failures: (string | undefined)[] = [];
-            for (const group of groups) failures.push(await runGroup(db, group));
+            for (const group of part) failures.push(await runGroup(db, group));
             return failures;
           }),
       };

@@ -1,5 +1,4 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { serialQueue } from './sqlite';
 import type { DatabaseOwner } from './sqlite';
 import { FILE_SETTINGS } from './sqlite_file_settings';
 import { DATABASE_LOCK, HANDED_OVER_ERROR, HAND_OVER_CHANNEL } from './sqlite_hand_over';
@@ -13,6 +12,7 @@ import type {
   WorkerResult,
 } from './sqlite_preview';
 import { wasmStatements, type WasmStatements } from './sqlite_wasm';
+import { messageTurn, statementScheduler } from './statement_scheduler';
 
 // The pool's own directory in the origin private file system (the library's default).
 const POOL_DIRECTORY = '.opfs-sahpool';
@@ -22,6 +22,8 @@ const POOL_RETRY_MS = 200;
 // After this long without a write, the log is folded into the file: a refresh writes thousands
 // of rows, and a log left behind would be replayed by the next start.
 const CHECKPOINT_IDLE_MS = 1000;
+// Groups (a refresh's universities) run between two pauses of a batch for waiting reads.
+const GROUPS_PER_SLICE = 10;
 
 // The project's lib set lacks DOM.AsyncIterable, which declares the directory walk.
 type ListableDirectory = FileSystemDirectoryHandle & {
@@ -35,7 +37,7 @@ type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
 };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const enqueue = serialQueue();
+const scheduler = statementScheduler(messageTurn());
 const databases = new Map<string, WasmStatements>();
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 let lock: Promise<void> | undefined;
@@ -163,7 +165,7 @@ function wrote(): void {
   clearTimeout(checkpointTimer);
   checkpointTimer = setTimeout(() => {
     // A checkpoint that fails leaves the log as it was, to be folded in at the next one.
-    enqueue(checkpoint).catch(() => undefined);
+    scheduler.inTurn(checkpoint).catch(() => undefined);
   }, CHECKPOINT_IDLE_MS);
 }
 
@@ -193,12 +195,18 @@ async function letGo(): Promise<void> {
 new BroadcastChannel(HAND_OVER_CHANNEL).onmessage = (
   event: MessageEvent<Partial<LetGo> | null>,
 ) => {
-  if (event.data?.kind === 'let-go' && releaseLock) enqueue(letGo).catch(() => undefined);
+  if (event.data?.kind === 'let-go' && releaseLock) scheduler.inTurn(letGo).catch(() => undefined);
 };
 
-function handle(call: WorkerCall): WorkerResult | Promise<WorkerResult> {
+function checkNotHandedOver(): void {
   // Whatever the page sends after the hand-over must not reach the files another tab now owns.
   if (handedOver) throw new Error(HANDED_OVER_ERROR);
+}
+
+function handle(
+  call: Exclude<WorkerCall, { kind: 'runGroups' }>,
+): WorkerResult | Promise<WorkerResult> {
+  checkNotHandedOver();
   switch (call.kind) {
     case 'open':
       return open(call.file);
@@ -213,9 +221,24 @@ function handle(call: WorkerCall): WorkerResult | Promise<WorkerResult> {
       return database(call.file).run(call.sql, call.args);
     case 'select':
       return database(call.file).select(call.sql, call.args);
+  }
+}
+
+function schedule(call: WorkerCall): Promise<WorkerResult> {
+  switch (call.kind) {
+    case 'select':
+    case 'run':
+    case 'execute':
+      return scheduler.short(() => handle(call));
     case 'runGroups':
-      wrote();
-      return database(call.file).runGroups(call.groups);
+      return scheduler.batch(call.groups, GROUPS_PER_SLICE, (groups) => {
+        checkNotHandedOver();
+        wrote();
+        return database(call.file).runGroups(groups);
+      });
+    default:
+      // Opening and checkpoints keep their place: a statement sent after an open finds the file.
+      return scheduler.inTurn(() => handle(call));
   }
 }
 
@@ -230,7 +253,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest | WatchOwner>) => {
     return;
   }
   const { id, ...call } = event.data;
-  enqueue(() => handle(call)).then(
+  schedule(call).then(
     (result) => scope.postMessage({ id, result } satisfies WorkerResponse),
     (error: unknown) =>
       scope.postMessage({
