@@ -578,7 +578,8 @@ function showTokenForm(message = '') {
 }
 
 async function showPanel() {
-  await api('/conversations');
+  // The smallest request the token opens, to tell whether it is right.
+  await api('/conversations?limit=1');
   tokenForm.hidden = true;
   panel.hidden = false;
   signOut.hidden = false;
