@@ -185,6 +185,42 @@ test('the administrators’ page answers a student, shows their text as typed, a
   expect(refused.status()).toBe(403);
 });
 
+test('the administrators’ page lists the conversations a page at a time', async ({
+  page,
+  baseURL,
+}) => {
+  for (let student = 0; student < 2; student += 1) {
+    const { cookie } = await newStudentSession(page.request, baseURL!);
+    await page.request.get('/api/v1/conversations/me', { headers: { cookie } });
+  }
+  // Pages of one, so that these two students alone make two pages.
+  await page.route(/\/admin\/api\/conversations\?/, (route) =>
+    route.continue({
+      url: route
+        .request()
+        .url()
+        .replace(/limit=\d+/, 'limit=1'),
+    }),
+  );
+  await page.goto('/admin');
+  await page.getByLabel('رمز الإدارة').fill(adminToken());
+  await page.getByRole('button', { name: 'دخول' }).click();
+  const items = page.locator('.conversation-item');
+  await expect(items).toHaveCount(1);
+  const first = (await items.first().textContent())!;
+
+  await page.getByRole('button', { name: 'محادثات أخرى' }).click();
+  await expect(items).toHaveCount(2);
+  await expect(items.first()).toHaveText(first);
+  await expect(items.nth(1)).not.toHaveText(first);
+  await page.screenshot({ path: 'test-results/admin-page-more.png' });
+
+  // A refresh starts again from the first page.
+  await page.getByRole('button', { name: 'تحديث' }).click();
+  await expect(items).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'محادثات أخرى' })).toBeVisible();
+});
+
 /** A page of the host that registers a device, subscribes it to "concours" and reads its stream. */
 async function pushListener(
   page: Page,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireAdminToken, type AdminDigest } from './admin_token';
 import { conversationFull, readMessageForm } from './api/message_form';
-import { messagePage, pageOrRefusal, type WithId } from './api/request_values';
+import { conversationPage, messagePage, pageOrRefusal, type WithId } from './api/request_values';
 import { readAnnouncement } from './announce';
 import type { DemoDb } from './demo_db';
 import { badRequest, notFound } from './http_error';
@@ -43,7 +43,9 @@ const adminApi: FastifyPluginAsync<AdminOptions> = async (
     return found;
   };
 
-  app.get('/conversations', async () => db.admin.adminConversations(origin()));
+  app.get('/conversations', async (request) =>
+    db.admin.adminConversations(origin(), conversationPage(request)),
+  );
 
   app.get<WithId>('/conversations/:id/messages', async (request) => {
     const found = await conversation(request.params.id);

@@ -1,11 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AdminConversationJson,
-  type AdminMessageJson,
-  type ConversationJson,
-  type MessageJson,
-} from './store/records';
+import type { AdminConversations } from './store/admin_store';
+import { type AdminMessageJson, type ConversationJson, type MessageJson } from './store/records';
 import {
   adminToken,
   openTestStore,
@@ -448,8 +444,8 @@ describe('messages stored before they were bounded', () => {
 
     const conversations = await admin({ method: 'GET', url: '/admin/api/conversations' });
     const listed = conversations
-      .json<AdminConversationJson[]>()
-      .find((conversation) => conversation.id === id);
+      .json<AdminConversations>()
+      .conversations.find((conversation) => conversation.id === id);
     expect(listed?.latestMessage).toMatchObject({ id: 'old-huge', cut: true, bytes: 1_040_001 });
     // Its one character is larger than a preview may be: nothing of it is shown.
     expect(listed!.latestMessage!.text!.body).toBe('');
@@ -479,8 +475,109 @@ describe('messages stored before they were bounded', () => {
     expect((await remove('old-huge')).statusCode).toBe(404);
     expect((await messages(student, id)).map((m) => m.id)).toEqual(['old-long', mine[2]?.id]);
     const [next] = (await admin({ method: 'GET', url: '/admin/api/conversations' }))
-      .json<AdminConversationJson[]>()
-      .filter((conversation) => conversation.id === id);
+      .json<AdminConversations>()
+      .conversations.filter((conversation) => conversation.id === id);
     expect(next?.latestMessage).toMatchObject({ text: { body: 'ب'.repeat(120) }, cut: true });
+  });
+});
+
+describe('the administrators’ conversation list', () => {
+  const list = async (query: string) => {
+    const response = await admin({ method: 'GET', url: `/admin/api/conversations${query}` });
+    expect(response.statusCode, response.body).toBe(200);
+    return response.json<AdminConversations>();
+  };
+
+  /** Every conversation's id, page after page of `limit`. */
+  async function walk(limit: number): Promise<string[]> {
+    const ids: string[] = [];
+    let page = await list(`?limit=${limit}`);
+    for (;;) {
+      expect(page.conversations.length).toBeLessThanOrEqual(limit);
+      ids.push(...page.conversations.map((conversation) => conversation.id));
+      if (page.next === null) return ids;
+      expect(page.conversations).toHaveLength(limit);
+      page = await list(`?limit=${limit}&cursor=${page.next}`);
+    }
+  }
+
+  it('keeps one order across pages: latest message first, ties and the silent by the newest opened', async () => {
+    const ids: string[] = [];
+    // Opened one after another, in this order.
+    for (let index = 0; index < 5; index += 1) {
+      ids.push((await conversationOf(await newStudent())).id);
+    }
+    const [first, second, third, silent, laterSilent] = ids as [
+      string,
+      string,
+      string,
+      string,
+      string,
+    ];
+    // Later than any message the other tests store, with a tie between the first two.
+    const at = Date.now() + 3_600_000;
+    const store = await openTestStore(host);
+    const row = (conversationId: string, created_at: number, body: string) => ({
+      id: `${conversationId}-${body}`,
+      conversation_id: conversationId,
+      sender_uid: 'velorinta-support',
+      type: 'text' as const,
+      body,
+      created_at,
+      bytes: Buffer.byteLength(body),
+    });
+    await store.db
+      .insertInto('messages')
+      .values([
+        row(first, at - 5, 'older'),
+        row(first, at, 'tied'),
+        row(second, at, 'tied'),
+        row(third, at - 1, 'before'),
+      ])
+      .execute();
+    await store.close();
+
+    const whole = await list('?limit=100');
+    expect(whole.next).toBeNull();
+    const order = whole.conversations.map((conversation) => conversation.id);
+    expect(order.slice(0, 3)).toEqual([second, first, third]);
+    expect(whole.conversations[1]?.latestMessage).toMatchObject({ id: `${first}-tied` });
+    // Without messages, last, the one opened later first.
+    expect(order.indexOf(laterSilent)).toBeLessThan(order.indexOf(silent));
+    const silentFrom = whole.conversations.findIndex((item) => item.latestMessage === null);
+    expect(whole.conversations.slice(silentFrom).every((item) => item.latestMessage === null)).toBe(
+      true,
+    );
+    // Page boundaries inside the tie, between the dated and the silent, and among the silent.
+    for (const limit of [1, 2, 3]) expect(await walk(limit)).toEqual(order);
+    expect(await list('?limit=1')).toMatchObject({
+      conversations: [{ id: second, latestMessage: { id: `${second}-tied` } }],
+      next: expect.any(String),
+    });
+    // The default page is the same first page.
+    expect((await list('')).conversations.map((item) => item.id)).toEqual(order.slice(0, 50));
+  });
+
+  it.each([
+    ['?limit=0', 'limit'],
+    ['?limit=101', 'limit'],
+    ['?limit=-1', 'limit'],
+    ['?limit=1.5', 'limit'],
+    ['?limit=ten', 'limit'],
+    ['?limit=1&limit=2', 'limit'],
+    ['?cursor=not%20a%20cursor', 'cursor'],
+    ['?cursor=e30', 'cursor'], // {}
+    ['?cursor=WzFd', 'cursor'], // [1]
+    ['?cursor=WyJ4IiwxXQ', 'cursor'], // ["x",1]
+    ['?cursor=WzEsMS41XQ', 'cursor'], // [1,1.5]
+    ['?cursor=WzEs', 'cursor'], // [1,
+    ['?cursor=a&cursor=b', 'cursor'],
+  ])('refuses %s', async (query, name) => {
+    const response = await admin({ method: 'GET', url: `/admin/api/conversations${query}` });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      error: 'bad_request',
+      message: expect.stringContaining(`"${name}"`),
+    });
   });
 });

@@ -188,11 +188,11 @@ describe("a demo database of today's layout, from before the migration history",
     await db.chat.addMessage(conversation, students[0]!, { type: 'text', body: 'e' }, 5, '');
     expect(await page()).toEqual(['e', 'd']);
     // Without messages, the conversation opened last comes first.
-    expect((await db.admin.adminConversations('')).map((c) => c.otherUser.uid)).toEqual([
-      students[0],
-      students[2],
-      students[1],
-    ]);
+    expect(
+      (await db.admin.adminConversations('', { limit: 50 })).conversations.map(
+        (c) => c.otherUser.uid,
+      ),
+    ).toEqual([students[0], students[2], students[1]]);
     expect(await db.catalogue.universities({}, '')).toHaveLength(60);
     const id = await db.catalogue.addConcour({
       title: 'Nouveau',

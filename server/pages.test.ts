@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createLocalJWKSet, decodeProtectedHeader, jwtVerify, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_TOKEN_FILE } from './admin_token';
+import type { AdminConversations } from './store/admin_store';
 import { SIGNIN_KEY_FILE, TOKEN_ISSUER, subjectOf } from './identity_tokens';
 import {
   adminToken,
@@ -228,12 +229,8 @@ describe('the administrators’ API', () => {
         headers: { cookie: student.cookie },
       });
     }
-    const list = (await admin('GET', '/admin/api/conversations')).json() as {
-      id: string;
-      otherUser: { uid: string };
-      email: string;
-      latestMessage: { text: { body: string } } | null;
-    }[];
+    const list = (await admin('GET', '/admin/api/conversations')).json<AdminConversations>()
+      .conversations;
     const talkerConversation = list.find((c) => c.otherUser.uid === talker.uid)!;
     await host.inject({
       method: 'POST',
@@ -245,7 +242,8 @@ describe('the administrators’ API', () => {
       type: 'text',
       text: { body: 'latest' },
     });
-    const after = (await admin('GET', '/admin/api/conversations')).json() as typeof list;
+    const after = (await admin('GET', '/admin/api/conversations')).json<AdminConversations>()
+      .conversations;
     expect(after[0]).toMatchObject({
       otherUser: { uid: talker.uid },
       email: 'talker@example.com',

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { DemoDb } from '../demo_db';
+import { decodeCursor, type ConversationPage } from '../store/admin_store';
 import type { MessagePage } from '../store/chat_store';
 import { badRequest, notFound } from '../http_error';
 import type { IdentityTokens } from '../identity_tokens';
@@ -41,15 +42,30 @@ export function queryText(request: FastifyRequest, name: string): string {
 const DEFAULT_PAGE_SIZE = 50;
 const MAX_PAGE_SIZE = 100;
 
-/** `?before=<message id>&limit=<1 to 100>`; without them, the newest 50. */
-export function messagePage(request: FastifyRequest): MessagePage {
-  const before = queryText(request, 'before');
+/** `?limit=<1 to 100>`; without it, 50. */
+function pageLimit(request: FastifyRequest): number {
   const limitText = queryText(request, 'limit');
   const limit = limitText === '' ? DEFAULT_PAGE_SIZE : Number(limitText);
   if (!/^\d{0,3}$/.test(limitText) || limit < 1 || limit > MAX_PAGE_SIZE) {
     throw badRequest(`"limit" must be a whole number from 1 to ${MAX_PAGE_SIZE}`);
   }
-  return { ...(before === '' ? {} : { before }), limit };
+  return limit;
+}
+
+/** `?before=<message id>&limit=<1 to 100>`; without them, the newest 50. */
+export function messagePage(request: FastifyRequest): MessagePage {
+  const before = queryText(request, 'before');
+  return { ...(before === '' ? {} : { before }), limit: pageLimit(request) };
+}
+
+/** `?cursor=<the next of the page before>&limit=<1 to 100>`; without them, the first 50. */
+export function conversationPage(request: FastifyRequest): ConversationPage {
+  const cursorText = queryText(request, 'cursor');
+  const limit = pageLimit(request);
+  if (cursorText === '') return { limit };
+  const after = decodeCursor(cursorText);
+  if (!after) throw badRequest('"cursor" is not the "next" of a page of conversations');
+  return { after, limit };
 }
 
 /** A page's messages; `before` that names none of the conversation's messages is refused. */

@@ -1,5 +1,6 @@
 // The administrators' page. Every request carries the admin token in its Authorization
 // header; the token lives in this page's memory only, so a reload asks for it again.
+import type { AdminConversations } from '../store/admin_store';
 import type {
   AdminConversationJson,
   AdminMessageJson,
@@ -142,6 +143,7 @@ function conversationsTool() {
   const list = byId('conversations');
   const items = byId('conversation-list');
   const empty = byId('no-conversations');
+  const more = byId<HTMLButtonElement>('more-conversations');
   const view = byId('conversation');
   const messages = byId('messages');
   const noMessages = byId('no-messages');
@@ -152,16 +154,56 @@ function conversationsTool() {
   // Set before any of the tools below that read it can run.
   let open!: AdminConversationJson;
 
+  // The cursor of the page after those shown (null after the last), the ids shown, and which
+  // load of the list they belong to: a page asked for before a refresh is not appended after it.
+  let nextCursor: string | null = null;
+  let shownIds = new Set<string>();
+  let listLoad = 0;
+  let loadingMore = false;
+
+  const conversationsPath = (cursor?: string) =>
+    `/conversations?limit=${PAGE_SIZE}` + (cursor ? `&cursor=${encodeURIComponent(cursor)}` : '');
+
+  /** A page's conversations not shown yet: one may move between pages while they are read. */
+  function showConversations(page: AdminConversations) {
+    nextCursor = page.next;
+    more.hidden = nextCursor === null;
+    const fresh = page.conversations.filter((conversation) => !shownIds.has(conversation.id));
+    for (const conversation of fresh) shownIds.add(conversation.id);
+    return fresh.map(listItem);
+  }
+
+  /** The first page, in place of all that is shown. */
   async function loadList() {
+    const load = ++listLoad;
     try {
-      const conversations = await api<AdminConversationJson[]>('/conversations');
-      items.replaceChildren(...conversations.map(listItem));
-      empty.hidden = conversations.length > 0;
+      const page = await api<AdminConversations>(conversationsPath());
+      if (load !== listLoad) return;
+      shownIds = new Set();
+      items.replaceChildren(...showConversations(page));
+      empty.hidden = items.children.length > 0;
       showError(list);
-      return conversations;
     } catch (error) {
-      showError(list, error);
-      return [];
+      if (load === listLoad) showError(list, error);
+    }
+  }
+
+  /** The page after those shown, below them. */
+  async function loadMore() {
+    if (nextCursor === null || loadingMore) return;
+    loadingMore = true;
+    more.disabled = true;
+    const load = listLoad;
+    try {
+      const page = await api<AdminConversations>(conversationsPath(nextCursor));
+      if (load !== listLoad) return;
+      items.append(...showConversations(page));
+      showError(list);
+    } catch (error) {
+      if (load === listLoad) showError(list, error);
+    } finally {
+      loadingMore = false;
+      more.disabled = false;
     }
   }
 
@@ -340,8 +382,10 @@ function conversationsTool() {
         method: 'PUT',
         body: JSON.stringify({ blocked: !student.blocked }),
       });
-      const updated = (await loadList()).find((c) => c.id === open.id);
-      if (updated) await show(updated);
+      // The list is read again from its first page, where this conversation may not be.
+      const updated = { ...open, otherUser: { ...student, blocked: !student.blocked } };
+      void loadList();
+      await show(updated);
     } catch (error) {
       showError(view, error);
     }
@@ -353,6 +397,7 @@ function conversationsTool() {
     void loadList();
   });
   byId('refresh').addEventListener('click', () => void loadList());
+  more.addEventListener('click', () => void loadMore());
 
   return { start: loadList };
 }
@@ -533,7 +578,8 @@ function showTokenForm(message = '') {
 }
 
 async function showPanel() {
-  await api('/conversations');
+  // The smallest request the token opens, to tell whether it is right.
+  await api('/conversations?limit=1');
   tokenForm.hidden = true;
   panel.hidden = false;
   signOut.hidden = false;

@@ -96,6 +96,17 @@ export class AccountsStore {
     await this.db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
   }
 
+  /** The users of these ids that exist, by id. */
+  async users(uids: readonly string[]): Promise<Map<string, UserRow>> {
+    if (uids.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('users')
+      .select(USER_COLUMNS)
+      .where('uid', 'in', [...new Set(uids)])
+      .execute();
+    return new Map(rows.map((row) => [row.uid, row]));
+  }
+
   async user(uid: string): Promise<UserRow | undefined> {
     return this.db
       .selectFrom('users')

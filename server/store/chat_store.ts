@@ -85,10 +85,33 @@ export class ChatStore {
   }
 
   async conversationJson(row: ConversationRow, origin: string): Promise<ConversationJson> {
-    const admin = await this.accounts.user(row.admin_uid);
-    const student = await this.accounts.user(row.user_uid);
-    if (!admin || !student) throw new Error(`Conversation ${row.id} lost one of its users`);
-    return { id: row.id, user: userJson(admin, origin), otherUser: userJson(student, origin) };
+    const [json] = await this.conversationJsons([row], origin);
+    return json!;
+  }
+
+  /** As `conversationJson` for each row, their users read at once. */
+  async conversationJsons(
+    rows: readonly ConversationRow[],
+    origin: string,
+  ): Promise<ConversationJson[]> {
+    const users = await this.accounts.users(rows.flatMap((row) => [row.admin_uid, row.user_uid]));
+    return rows.map((row) => {
+      const admin = users.get(row.admin_uid);
+      const student = users.get(row.user_uid);
+      if (!admin || !student) throw new Error(`Conversation ${row.id} lost one of its users`);
+      return { id: row.id, user: userJson(admin, origin), otherUser: userJson(student, origin) };
+    });
+  }
+
+  /** The messages of these ids, by id. */
+  async messagesById(ids: readonly string[]): Promise<Map<string, MessageRow>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('messages')
+      .select(messageColumns)
+      .where('id', 'in', ids)
+      .execute();
+    return new Map(rows.map((row) => [row.id, row]));
   }
 
   /** The student's one conversation with the administrator, created on first call. */
