@@ -16,6 +16,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20_000,
+    // Hooks start hosts and clusters, which takes long on a busy machine.
+    hookTimeout: 60_000,
     // Its modules import without file extensions, which Node cannot resolve on its own.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
