@@ -1,4 +1,6 @@
 import {
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -17,7 +19,7 @@ import { ServiceProvider } from '../core/services';
 import { afterSettled, markSettled } from '../core/settled';
 import { applyTheme, applyThemeAtOnce, navigationBarStyle } from '../core/theme_styles';
 import { whenIdle } from '../core/when_idle';
-import { AuthCubit, GoogleSignInButton } from '../features/auth';
+import { AuthCubit, loadGoogleSignInButton } from '../features/auth';
 import { ChatSignInProvider } from '../features/chat';
 import { FeatureLinksProvider } from '../shared/feature_links';
 import { featureLinks } from './app_navigation';
@@ -47,6 +49,19 @@ function offerNewVersion(reload: () => void): void {
       durationMs: 0,
       action: { label: AppTexts.new_version_reload(), onPress: reload },
     }),
+  );
+}
+
+const LoadedSignInButton = lazy(() =>
+  loadGoogleSignInButton().then((Button) => ({ default: Button })),
+);
+
+/** Its code arrives while the chat's page slides in; nothing stands in for it meanwhile. */
+function SignInButton() {
+  return (
+    <Suspense fallback={null}>
+      <LoadedSignInButton />
+    </Suspense>
   );
 }
 
@@ -108,10 +123,7 @@ export function RootApp({
   if (auth.dark !== dark) setAuth({ dark, cubit: newAuthCubit() });
   const authCubit = auth.cubit;
   const provided = useMemo(() => ({ ...services, auth: authCubit }), [services, authCubit]);
-  const chatSignIn = useMemo(
-    () => ({ account: authCubit, SignInButton: GoogleSignInButton }),
-    [authCubit],
-  );
+  const chatSignIn = useMemo(() => ({ account: authCubit, SignInButton }), [authCubit]);
   useEffect(() => {
     let current = true;
     // Waited for without a render of the tree.

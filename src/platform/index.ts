@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppLinks } from './system/app_links';
 import type { BackButton } from './system/back_button';
 import type { DownloadManager } from './downloads/downloads';
@@ -17,6 +16,7 @@ import type { ShareSheet } from './system/share';
 import type { SqliteFacility } from './sqlite/sqlite';
 import type { SystemBars } from './system/system_bars';
 import type { WebAppShell } from './system/web_app';
+import { inNativeShell } from './native_shell';
 
 export type HostKind = 'android' | 'preview' | 'node';
 
@@ -56,6 +56,6 @@ export function platform(): Platform {
 
 /** Picks the adapters of the host the bundle runs on; the other host's code is never loaded. */
 export async function detectPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) return (await import('./android')).androidPlatform();
+  if (inNativeShell()) return (await import('./android')).androidPlatform();
   return (await import('./preview')).previewPlatform();
 }
