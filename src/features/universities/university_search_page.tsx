@@ -1,18 +1,18 @@
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonIcon } from '@ionic/react';
 import filterIcon from '@material-symbols/svg-400/rounded/filter_list.svg';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { Debouncer } from '../../core/debouncer';
 import { LoadStatus } from '../../core/load_status';
 import { useServices } from '../../core/services';
 import { useController, useControllerState } from '../../core/use_controller';
+import { whenIdle } from '../../core/when_idle';
 import { ProgressIndicator } from '../../core/views/progress_indicator';
 import { SearchBar } from '../../core/views/search_bar';
 import { StatusContent } from '../../core/views/status_content';
 import { StatusView } from '../../core/views/status_view';
 import { WorkerFilterRunner } from './filter_runner';
 import { isFilterActive } from './university_filter';
-import { UniversityFilterSheet } from './university_filter_sheet';
 import { UniversityList } from '../../shared/universities/university_list';
 import {
   LoadAllUniversities,
@@ -22,6 +22,14 @@ import {
 import './university_search_page.css';
 
 const SEARCH_DELAY_MS = 300;
+
+// The filters, their pickers and menus come after the page's first frame: the list is what the
+// student opened the page for.
+const UniversityFilterSheet = lazy(() =>
+  import('./university_filter_sheet').then((module) => ({
+    default: module.UniversityFilterSheet,
+  })),
+);
 
 /** Every stored university, narrowed by the typed text and the filters. */
 export function UniversitySearchPage() {
@@ -33,15 +41,18 @@ export function UniversitySearchPage() {
   const state = useControllerState(controller);
   const [debouncer] = useState(() => new Debouncer(SEARCH_DELAY_MS));
   const [filtersOpen, setFiltersOpen] = useState(false);
+  const [sheetMounted, setSheetMounted] = useState(false);
   useEffect(() => () => debouncer.cancel(), [debouncer]);
+  useEffect(() => whenIdle(() => setSheetMounted(true)), []);
 
   // The field keeps its own value: writing it back while the student types could drop keys.
   const onText = (text: string) => debouncer.run(() => controller.add(new SearchTextChanged(text)));
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="search-toolbar">
+      {/* Defined with the shell: the elements themselves cost less to create than their wrappers. */}
+      <ion-header>
+        <ion-toolbar className="search-toolbar">
           <IonButtons slot="start">
             <IonBackButton defaultHref="" aria-label={AppTexts.back()} />
           </IonButtons>
@@ -54,7 +65,13 @@ export function UniversitySearchPage() {
             onIonInput={(event) => onText(event.detail.value ?? '')}
           />
           <IonButtons slot="end">
-            <IonButton aria-label={AppTexts.filter()} onClick={() => setFiltersOpen(true)}>
+            <IonButton
+              aria-label={AppTexts.filter()}
+              onClick={() => {
+                setSheetMounted(true);
+                setFiltersOpen(true);
+              }}
+            >
               <span className="filter-button-icon">
                 <IonIcon slot="icon-only" src={filterIcon} aria-hidden="true" />
                 {isFilterActive(state) && (
@@ -63,8 +80,8 @@ export function UniversitySearchPage() {
               </span>
             </IonButton>
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        </ion-toolbar>
+      </ion-header>
       <div className="search-body">
         {state.isUpdating && state.status === LoadStatus.success && (
           <p className="search-updating" role="status">
@@ -87,11 +104,15 @@ export function UniversitySearchPage() {
           <UniversityList universities={state.filtered} />
         </StatusContent>
       </div>
-      <UniversityFilterSheet
-        isOpen={filtersOpen}
-        onClose={() => setFiltersOpen(false)}
-        controller={controller}
-      />
+      {sheetMounted && (
+        <Suspense fallback={null}>
+          <UniversityFilterSheet
+            isOpen={filtersOpen}
+            onClose={() => setFiltersOpen(false)}
+            controller={controller}
+          />
+        </Suspense>
+      )}
     </>
   );
 }
