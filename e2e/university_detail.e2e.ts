@@ -147,7 +147,11 @@ test.describe('bookmarks', () => {
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByTestId('tab-0').click();
     await page.getByTestId('tab-3').click();
-    const row = page.getByTestId('saved-list').getByRole('button', { name: university.name });
+    // The row itself, not its compare button, which names the university too.
+    const row = page
+      .getByTestId('saved-list')
+      .getByRole('button', { name: university.name })
+      .and(page.locator('.saved-row'));
     await expect(row).toContainText(university.abbreviation);
     await page.screenshot({ path: 'e2e/screenshots/saved-rows.png' });
 
