@@ -10,7 +10,6 @@ const CACHE_NAME = `${CACHE_PREFIX}${SHELL.version}`;
 const SHELL_PAGE = '/';
 // The host's own pages and calls: always the network's.
 const HOST_SEGMENTS = new Set(SHELL.hostSegments);
-const SHELL_FILES = new Set(SHELL.files);
 
 /** Every file, or none: a file missing from the network fails the install. */
 async function fillShell() {
@@ -42,30 +41,22 @@ async function wholeShell() {
   return SHELL.files.every((file) => kept.has(file)) ? cache : null;
 }
 
-// The shell as the last page's navigation found it: reading every key of the cache is the
-// dearest step, so it is taken once per page, not once per file the page asks for.
-let checked = null;
-
 let refilling = null;
 
 /** Drops a damaged cache and fills it again from the network, once at a time. */
 function refill() {
-  checked = null;
   refilling ??= caches
     .delete(CACHE_NAME)
     .then(install)
     .catch(() => undefined)
     .finally(() => {
       refilling = null;
-      checked = null;
     });
   return refilling;
 }
 
 async function respond(event, path) {
-  if (event.request.mode === 'navigate' || checked === null)
-    checked = wholeShell().catch(() => null);
-  const cache = await checked;
+  const cache = await wholeShell();
   if (cache) {
     const kept = await cache.match(path);
     if (kept) return kept;
@@ -103,12 +94,12 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     const segment = url.pathname.split('/')[1] ?? '';
     // Page addresses are the app's, read from the location.
-    if (!HOST_SEGMENTS.has(segment) && SHELL_FILES.has(SHELL_PAGE)) {
+    if (!HOST_SEGMENTS.has(segment) && SHELL.files.includes(SHELL_PAGE)) {
       event.respondWith(respond(event, SHELL_PAGE));
     }
     return;
   }
-  if (url.search === '' && SHELL_FILES.has(url.pathname)) {
+  if (url.search === '' && SHELL.files.includes(url.pathname)) {
     event.respondWith(respond(event, url.pathname));
   }
 });
