@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair } from 'jose';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
+import { freePort } from '../server/throwaway_postgres';
 import { GIS_SCRIPT_URL } from '../src/platform/sign_in/google_sign_in_gis';
 import {
   collectLog,
@@ -27,17 +27,6 @@ interface WebApp {
   /** An identity token as Google issues one for `CLIENT_ID`. */
   token(identity: { name: string; email: string }): Promise<string>;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**

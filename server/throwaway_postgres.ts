@@ -28,7 +28,8 @@ export function postgresBin(): string | null {
   return newest === undefined ? null : path.join(DEBIAN_ROOT, newest, 'bin');
 }
 
-function freePort(): Promise<number> {
+/** A loopback port nothing listens on at the moment of asking. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
