@@ -234,3 +234,35 @@ test('focus goes to a pushed page’s title, and back to the tile that opened it
   await visiblePage(page).getByRole('button', { name: 'رجوع' }).click();
   await expect(tile).toBeFocused();
 });
+
+test('a control focused while the page slides in keeps the focus when it has arrived', async ({
+  page,
+}) => {
+  await openApp(page);
+  const tile = page.getByRole('button', { name: MATHS, exact: true });
+  // The slide runs ten times slower, so that the student is in the page before it has arrived.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  const arrived = tile.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const nav = element.closest('ion-nav')!;
+        nav.addEventListener(
+          'ionNavDidChange',
+          async () => {
+            // The app reads the stack on this event too, one step ahead of this same read.
+            const length = await nav.getLength();
+            for (let index = 0; index < length; index += 1) await nav.getByIndex(index);
+            resolve();
+          },
+          { once: true },
+        );
+      }),
+  );
+  await tile.click();
+  const picker = visiblePage(page).getByRole('button', { name: 'اختر شعبة البكالوريا' });
+  await picker.focus();
+  await arrived;
+  await expect(picker).toBeFocused();
+});

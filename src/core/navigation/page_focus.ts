@@ -24,17 +24,22 @@ function focusTitle(title: Element): void {
  * draws its heading once loaded), unless the user has moved into the page meanwhile.
  */
 function focusTitleOf(page: HTMLElement): () => void {
+  // The page arrives once its slide has ended, which a busy phone draws out: a student may have
+  // moved into it before then.
+  const takeFocus = (title: Element) => {
+    const active = document.activeElement;
+    if (!active || active === document.body || !page.contains(active)) focusTitle(title);
+  };
   const now = page.querySelector(TITLE);
   if (now) {
-    focusTitle(now);
+    takeFocus(now);
     return () => undefined;
   }
   const observer = new MutationObserver(() => {
     const title = page.querySelector(TITLE);
     if (!title) return;
     observer.disconnect();
-    const active = document.activeElement;
-    if (!active || active === document.body || !page.contains(active)) focusTitle(title);
+    takeFocus(title);
   });
   observer.observe(page, { childList: true, subtree: true });
   return () => observer.disconnect();
