@@ -13,7 +13,10 @@ export interface ConcourReminderState {
 /** What a tap on the bell did, for the page to tell. */
 export type ReminderOutcome = 'set' | 'cancelled' | 'tooLate' | 'failed';
 
-/** The bell of one concours page: whether its reminder is set, read from what will fire. */
+/**
+ * The bell of one concours, on its page or its closing-soon row: whether its reminder is set,
+ * read from what will fire.
+ */
 export class ConcourReminderController extends LoadingController<ConcourReminderState> {
   constructor(
     private readonly facility: ReminderNotifications,
