@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { tappedDatabase } from './database_tap';
 import { catalogueStored, pageSettled, openApp, scriptApi, visiblePage } from './support';
 
@@ -235,23 +235,18 @@ test('focus goes to a pushed page’s title, and back to the tile that opened it
   await expect(tile).toBeFocused();
 });
 
-test('a control focused while the page slides in keeps the focus when it has arrived', async ({
-  page,
-}) => {
-  await openApp(page);
-  const tile = page.getByRole('button', { name: MATHS, exact: true });
-  // The slide runs ten times slower, so that the student is in the page before it has arrived.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Animation.enable');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
-  const arrived = tile.evaluate(
+/**
+ * Settles once the stack of the navigator around `inside` has changed and the app has read it
+ * (it reads the stack on this event too, one step ahead of this same read).
+ */
+function stackChanged(inside: Locator): Promise<void> {
+  return inside.evaluate(
     (element) =>
       new Promise<void>((resolve) => {
         const nav = element.closest('ion-nav')!;
         nav.addEventListener(
           'ionNavDidChange',
           async () => {
-            // The app reads the stack on this event too, one step ahead of this same read.
             const length = await nav.getLength();
             for (let index = 0; index < length; index += 1) await nav.getByIndex(index);
             resolve();
@@ -260,9 +255,30 @@ test('a control focused while the page slides in keeps the focus when it has arr
         );
       }),
   );
+}
+
+test('a control focused while a page slides in or away keeps the focus once it has', async ({
+  page,
+}) => {
+  await openApp(page);
+  const tile = page.getByRole('button', { name: MATHS, exact: true });
+  const other = page.getByRole('button', { name: LETTERS, exact: true });
+  // The slides run ten times slower, so that the student acts while one runs.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+
+  let changed = stackChanged(tile);
   await tile.click();
   const picker = visiblePage(page).getByRole('button', { name: 'اختر شعبة البكالوريا' });
   await picker.focus();
-  await arrived;
+  await changed;
   await expect(picker).toBeFocused();
+
+  changed = stackChanged(tile);
+  await page.goBack();
+  await expect(other).toBeVisible();
+  await other.focus();
+  await changed;
+  await expect(other).toBeFocused();
 });

@@ -20,15 +20,21 @@ function focusTitle(title: Element): void {
 }
 
 /**
+ * Whether the student has put the focus inside `page` already. A change of the stack is told
+ * once its slide has ended, which a busy phone draws out, and the page shows from its start.
+ */
+function focusedInside(page: HTMLElement): boolean {
+  const active = focusedControl();
+  return active !== null && page.contains(active);
+}
+
+/**
  * Gives a pushed page's title the focus, now or as soon as the page draws it (a detail page
  * draws its heading once loaded), unless the user has moved into the page meanwhile.
  */
 function focusTitleOf(page: HTMLElement): () => void {
-  // The page arrives once its slide has ended, which a busy phone draws out: a student may have
-  // moved into it before then.
   const takeFocus = (title: Element) => {
-    const active = document.activeElement;
-    if (!active || active === document.body || !page.contains(active)) focusTitle(title);
+    if (!focusedInside(page)) focusTitle(title);
   };
   const now = page.querySelector(TITLE);
   if (now) {
@@ -48,7 +54,8 @@ function focusTitleOf(page: HTMLElement): () => void {
 /**
  * Keeps a screen-reader user's place across one navigator's pages: a pushed page's title
  * takes the focus on arrival, and when pages go (back button, system back, pop to root) the
- * control that opened the first of them gets it back.
+ * control that opened the first of them gets it back; neither where the student has put the
+ * focus in the page shown meanwhile.
  */
 export class PageFocus {
   #opened: OpenedPage[] = [];
@@ -68,7 +75,9 @@ export class PageFocus {
     if (gone.length > 0) {
       const opener = gone[0]?.opener;
       // Not when the page it was on has gone too, as a tab switch with a pop to root does.
-      if (opener && top?.contains(opener)) opener.focus({ preventScroll: true });
+      if (opener && top?.contains(opener) && !focusedInside(top)) {
+        opener.focus({ preventScroll: true });
+      }
     }
     if (top && pages.length > 1 && !this.#opened.some((entry) => entry.page === top)) {
       this.#opened.push({ page: top, opener: this.#opener, stopWaiting: focusTitleOf(top) });
