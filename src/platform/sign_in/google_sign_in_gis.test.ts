@@ -131,6 +131,23 @@ describe('gisGoogleSignIn', () => {
     await expect(signedIn).resolves.toEqual({ idToken: 'late' });
   });
 
+  it('lets a late moment of an abandoned prompt answer nothing but its own attempt', async () => {
+    const listeners: ((moment: PromptMoment) => void)[] = [];
+    const { host } = page((listener) => void listeners.push(listener));
+    const client = gisGoogleSignIn(CLIENT_ID, host).client({ serverClientId: 'x', scopes: [] });
+    const first = client.signIn();
+    await expect.poll(() => listeners.length).toBe(1);
+    const second = client.signIn();
+    // The second attempt counts the first as cancelled.
+    await expect(first).resolves.toBeNull();
+    await expect.poll(() => listeners.length).toBe(2);
+    listeners[0]!(moment('skipped'));
+    listeners[1]!(
+      moment('display', { isNotDisplayed: () => true, getNotDisplayedReason: () => 'suppressed' }),
+    );
+    await expect(second).rejects.toThrow('not shown: suppressed');
+  });
+
   it('fails when the library does not load, and fetches it again on the next attempt', async () => {
     let online = false;
     const { host, scripts } = page(credential, () => online);

@@ -82,7 +82,10 @@ export function gisGoogleSignIn(clientId: string, host: Window = window): Google
         throw error;
       },
     ));
-  const onMoment = (moment: PromptMoment) => {
+  // Each prompt's moments settle only the attempt that opened it: a late moment of a prompt an
+  // earlier attempt left open must not answer the next one.
+  const momentsFor = (attempt: Pending) => (moment: PromptMoment) => {
+    if (pending !== attempt) return;
     switch (moment.getMomentType()) {
       case 'display':
         if (moment.isNotDisplayed?.()) {
@@ -110,9 +113,10 @@ export function gisGoogleSignIn(clientId: string, host: Window = window): Google
         // A prompt left open by an earlier attempt counts as cancelled.
         finish({ account: null });
         return new Promise<GoogleAccount | null>((resolve, reject) => {
-          pending = (answer) =>
+          const attempt: Pending = (answer) =>
             'error' in answer ? reject(answer.error) : resolve(answer.account);
-          id.prompt(onMoment);
+          pending = attempt;
+          id.prompt(momentsFor(attempt));
         });
       },
     }),
