@@ -21,7 +21,7 @@ import { type ConversationLimits } from './store/chat_store';
 import { DEFAULT_UNIVERSITY_COUNT, generateDemoData } from './demo_data';
 import { FirebasePush } from './firebase_push';
 import { HttpError } from './http_error';
-import { GOOGLE_KEYS_URL, IdentityTokens } from './identity_tokens';
+import { GOOGLE_KEYS_URL, IdentityTokens, logKeyFailures } from './identity_tokens';
 import { mediaRoutes } from './media';
 import { jsonLines, logRequests, probeRoutes, requestId, type LogSink } from './operations';
 import { DEFAULT_PUSH_LIMITS, PushHub, type PushLimits } from './push_hub';
@@ -221,7 +221,7 @@ export async function buildServer(
     settings.dataDir,
     settings.googleServerClientId,
     signIn.kind === 'google'
-      ? (options.googleKeys ?? createRemoteJWKSet(new URL(GOOGLE_KEYS_URL)))
+      ? logKeyFailures(options.googleKeys ?? createRemoteJWKSet(new URL(GOOGLE_KEYS_URL)), log)
       : undefined,
   );
   const adminToken = await adminDigest(settings.adminTokenDigest, settings.dataDir, db.shared);

@@ -10,6 +10,7 @@ import {
   type JWK,
 } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LogEntry } from './operations';
 import { sessionHash } from './api/session';
 import { IdentityTokens, SIGNIN_KEY_FILE, TOKEN_ISSUER, subjectOf } from './identity_tokens';
 import { DEFAULT_GOOGLE_SERVER_CLIENT_ID } from './settings';
@@ -394,6 +395,48 @@ describe('POST /auth/google with Google sign-in', () => {
     ],
   ])('refuses %s', async (_case, make) => {
     expect((await signInAt(google, await make())).status).toBe(401);
+  });
+
+  it('logs why when Google’s keys cannot be had, and nothing for a key Google never published', async () => {
+    const lines: LogEntry[] = [];
+    const unreachable = await startTestHost(
+      {
+        publicOrigin: 'https://velorinta.example.org',
+        demo: false,
+        googleServerClientId: CLIENT_ID,
+      },
+      {
+        googleKeys: () => Promise.reject(new TypeError('fetch failed')),
+        log: (entry) => void lines.push(entry),
+      },
+    );
+    try {
+      expect((await signInAt(unreachable, await googleToken())).status).toBe(401);
+      expect(lines).toContainEqual(
+        expect.objectContaining({
+          level: 'error',
+          event: 'google_keys_unavailable',
+          error: 'TypeError',
+        }),
+      );
+    } finally {
+      await unreachable.close();
+    }
+    const quiet: LogEntry[] = [];
+    const keyless = await startTestHost(
+      {
+        publicOrigin: 'https://velorinta.example.org',
+        demo: false,
+        googleServerClientId: CLIENT_ID,
+      },
+      { googleKeys: createLocalJWKSet({ keys: [] }), log: (entry) => void quiet.push(entry) },
+    );
+    try {
+      expect((await signInAt(keyless, await googleToken())).status).toBe(401);
+      expect(quiet.filter((entry) => entry.event === 'google_keys_unavailable')).toEqual([]);
+    } finally {
+      await keyless.close();
+    }
   });
 
   it('is not taken by a host whose sign-in is its own account chooser', async () => {

@@ -5,6 +5,7 @@ import {
   SignJWT,
   createLocalJWKSet,
   decodeJwt,
+  errors,
   exportJWK,
   generateKeyPair,
   importJWK,
@@ -19,6 +20,7 @@ import {
   makePrivateFolder,
   writePrivateFile,
 } from './private_file';
+import type { LogSink } from './operations';
 
 export const SIGNIN_KEY_FILE = 'signin_key.json';
 export const TOKEN_ISSUER = 'velorinta-preview-signin';
@@ -33,6 +35,29 @@ const CLOCK_TOLERANCE_SECONDS = 60;
 export const GOOGLE_KEYS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 const GOOGLE_ALGORITHM = 'RS256';
+
+/**
+ * Google's key set, with a line in the log when it cannot be had (unreachable, refused, not a key
+ * set): every Google sign-in then answers 401, and the maintainer has to learn why. A token naming
+ * a key Google does not publish is that token's fault and logs nothing.
+ */
+export function logKeyFailures(keys: JWTVerifyGetKey, log: LogSink): JWTVerifyGetKey {
+  return async (header, token) => {
+    try {
+      return await keys(header, token);
+    } catch (error) {
+      if (!(error instanceof errors.JWKSNoMatchingKey)) {
+        log({
+          level: 'error',
+          event: 'google_keys_unavailable',
+          error: error instanceof Error ? error.name : typeof error,
+          code: (error as { code?: unknown }).code as string | undefined,
+        });
+      }
+      throw error;
+    }
+  };
+}
 
 export interface Identity {
   name: string;
