@@ -96,6 +96,20 @@ function startUntilExit(
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out, err })));
 }
 
+describe('a host under a public origin', { timeout: HOST_START_TIMEOUT }, () => {
+  it('names its pages under that origin, which is the only name it answers', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const { out } = await startUntilExit(dir, {
+      VELORINTA_PUBLIC_ORIGIN: 'https://velorinta.example.org',
+    });
+    expect(out).toContain('Velorinta preview: https://velorinta.example.org/\n');
+    expect(out).toContain(
+      `Velorinta admin page: https://velorinta.example.org/admin (its token is in ${path.join(dir, ADMIN_TOKEN_FILE)})`,
+    );
+  });
+});
+
 describe('a database server that does not answer', { timeout: HOST_START_TIMEOUT }, () => {
   it('stops start-up with one line naming its host, never its password', async () => {
     const dir = tempDir();

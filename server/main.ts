@@ -28,12 +28,14 @@ try {
   );
   process.exit(1);
 }
-console.log(`Velorinta preview: ${settings.publicOrigin ?? ownOrigin(app)}/`);
+// Under a public origin the host answers that name only: its loopback address would be refused.
+const origin = settings.publicOrigin ?? ownOrigin(app);
+console.log(`Velorinta preview: ${origin}/`);
 const tokenFile = path.join(settings.dataDir, ADMIN_TOKEN_FILE);
 if (settings.adminTokenDigest) {
-  console.log(`Velorinta admin page: ${ownOrigin(app)}/admin (its token is the configured one)`);
+  console.log(`Velorinta admin page: ${origin}/admin (its token is the configured one)`);
 } else {
-  console.log(`Velorinta admin page: ${ownOrigin(app)}/admin (its token is in ${tokenFile})`);
+  console.log(`Velorinta admin page: ${origin}/admin (its token is in ${tokenFile})`);
   // Shown to a person at the terminal only, never into a log file or a CI transcript.
   if (settings.demo && process.stdout.isTTY) {
     console.log(`Velorinta admin token: ${fs.readFileSync(tokenFile, 'utf8').trim()}`);
