@@ -83,6 +83,27 @@ describe('UniversityBloc', () => {
     expect(bloc.state.sections).toHaveLength(2);
   });
 
+  it('publishes nothing of a load a newer one has overtaken', async () => {
+    const { c } = await open({ '/universities/u1/sections': [] });
+    // The first load's bookmark read answers last, with what was true before the student's tap.
+    let answerFirst: ((saved: boolean) => void) | undefined;
+    const bookmarks = Object.create(c.bookmarks) as typeof c.bookmarks;
+    bookmarks.isSaved = (id) =>
+      answerFirst === undefined
+        ? new Promise<boolean>((resolve) => (answerFirst = resolve))
+        : c.bookmarks.isSaved(id);
+    bloc = new UniversityBloc(c.universities, bookmarks);
+    const university = await c.universities.getUniversity('u1');
+    const first = bloc.load(university, 'u1');
+    await expect.poll(() => answerFirst).toBeDefined();
+    await c.bookmarks.addBookmark(university);
+    await bloc.load(university, 'u1');
+    expect(bloc.state.bookmark).toBe(BookmarkStatus.saved);
+    answerFirst!(false);
+    await first;
+    expect(bloc.state.bookmark).toBe(BookmarkStatus.saved);
+  });
+
   it('adds then removes the bookmark', async () => {
     const { c, bloc } = await open({ '/universities/u1/sections': [] });
     await bloc.load(undefined, 'u1');

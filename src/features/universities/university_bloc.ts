@@ -43,17 +43,19 @@ export class UniversityBloc extends LoadingController<UniversityDetailState> {
   async load(university: University | undefined, id: string | undefined): Promise<void> {
     await this.runLoad({
       inProgress: (state) => ({ ...state, status: LoadStatus.inProgress }),
-      read: async () => {
+      read: async (current) => {
         const known =
           university ?? (id === undefined ? undefined : await this.universities.getUniversity(id));
         if (!known) return undefined;
         // What is stored shows at once, even when the sections cannot be read (offline).
-        this.emit({ ...this.state, university: known });
+        if (current()) this.emit({ ...this.state, university: known });
         const saved = await this.bookmarks.isSaved(known.id);
-        this.emit({
-          ...this.state,
-          bookmark: saved ? BookmarkStatus.saved : BookmarkStatus.notSaved,
-        });
+        if (current()) {
+          this.emit({
+            ...this.state,
+            bookmark: saved ? BookmarkStatus.saved : BookmarkStatus.notSaved,
+          });
+        }
         return this.universities.getSections(known.id);
       },
       success: (sections, state) => sections && { ...state, status: LoadStatus.success, sections },
