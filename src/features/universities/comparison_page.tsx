@@ -89,8 +89,7 @@ function Row({ row, span }: { row: ComparisonRow; span: number }) {
 
 /** The chosen universities side by side, one column each, read from this device's database. */
 export function ComparisonPage() {
-  const { universities } = useServices();
-  const { comparison } = useServices();
+  const { universities, comparison } = useServices();
   const controller = useController(
     () => new ComparisonController(universities, comparison),
     (created) => created.start(),
