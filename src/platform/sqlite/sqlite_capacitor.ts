@@ -48,7 +48,7 @@ async function connect(sqlite: SQLiteConnection, fileName: string): Promise<SQLi
   // As in the preview: each statement commits by itself, and in WAL a commit appends to the
   // log instead of rewriting a journal, NORMAL syncing at checkpoints only, which keeps the
   // file whole through a crash. The native side runs a statement that answers a row only as a
-  // query; it does not open in WAL itself, so both are set at every open.
+  // query. Both are set at every open, after whatever the native open itself set.
   await db.query('PRAGMA journal_mode=WAL');
   await db.execute('PRAGMA synchronous=NORMAL', false);
   return db;
