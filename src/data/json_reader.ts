@@ -1,4 +1,5 @@
 import { isValid, parseISO } from 'date-fns';
+import { yieldToPage } from '../core/yield_to_page';
 import type { SqlRow, SqlValue } from '../platform/sqlite/sqlite';
 
 /**
@@ -141,13 +142,19 @@ export function record<T>(decode: (reader: JsonReader) => T): JsonKind<T> {
   };
 }
 
+function checkedList(value: unknown, path: string): readonly unknown[] {
+  if (!Array.isArray(value)) throw new JsonTypeError(path, 'list', typeName(value));
+  return value;
+}
+
 /** A list whose elements are all of one kind; it fails with its first bad element. */
 export function listOf<T>(item: JsonKind<T>): JsonKind<T[]> {
   return {
     expected: 'list',
     read(value, path) {
-      if (!Array.isArray(value)) throw new JsonTypeError(path, 'list', typeName(value));
-      return value.map((element, index) => item.read(element, `${path}[${index}]`));
+      return checkedList(value, path).map((element, index) =>
+        item.read(element, `${path}[${index}]`),
+      );
     },
   };
 }
@@ -160,6 +167,29 @@ export function decodeObject<T>(json: unknown, decode: (reader: JsonReader) => T
 /** Decodes a whole body that should be a list of objects. */
 export function decodeList<T>(json: unknown, decode: (reader: JsonReader) => T): T[] {
   return listOf(record(decode)).read(json, '');
+}
+
+/**
+ * As `decodeList`, `perTask` objects at a time, each part in a task of its own: the checks of a
+ * long list (a catalogue) would otherwise hold the page's thread for a long task. It fails as
+ * `decodeList` does, with the first bad element, and answers only once all are read.
+ */
+export async function decodeListInParts<T>(
+  json: unknown,
+  decode: (reader: JsonReader) => T,
+  perTask: number,
+): Promise<T[]> {
+  const list = checkedList(json, '');
+  const element = record(decode);
+  const decoded: T[] = [];
+  for (let start = 0; start < list.length; start += perTask) {
+    await yieldToPage();
+    const end = Math.min(start + perTask, list.length);
+    for (let index = start; index < end; index++) {
+      decoded.push(element.read(list[index], `[${index}]`));
+    }
+  }
+  return decoded;
 }
 
 /** What `toJson` produces: plain JSON values. */

@@ -19,7 +19,7 @@ export type ClientErrors = 'converted' | 'passedThrough';
  */
 export async function readResponse<T>(
   send: () => Promise<ApiResponse>,
-  decode: (body: unknown, response: ApiResponse) => T,
+  decode: (body: unknown, response: ApiResponse) => T | Promise<T>,
   clientErrors: ClientErrors,
 ): Promise<T> {
   let response: ApiResponse;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeList } from '../json_reader';
+import { decodeList, decodeListInParts } from '../json_reader';
 import { allBachelors, allCities, allSectors, isChosen, type City } from './entities';
 import { BachelorModel, CityModel, SectionModel, SectorModel, UniversityModel } from './records';
 
@@ -153,6 +153,37 @@ describe('API records', () => {
     expect(() => decodeList(body, UniversityModel.read)).toThrow(
       '"[1].cities[1].id": expected number, found text',
     );
+  });
+
+  describe('a long list read in parts', () => {
+    const cities = Array.from({ length: 250 }, (_, index) => ({ id: index, name: `c${index}` }));
+
+    it('reads the same records as at once, giving the page its turn between parts', async () => {
+      let read = 0;
+      const counted = (json: Parameters<typeof CityModel.read>[0]) => {
+        read += 1;
+        return CityModel.read(json);
+      };
+      // A task queued before the checks start runs once the first part is done, not after all.
+      const seenBetween: number[] = [];
+      setTimeout(() => seenBetween.push(read), 0);
+      setTimeout(() => setTimeout(() => seenBetween.push(read), 0), 0);
+      const parts = await decodeListInParts(cities, counted, 100);
+      expect(parts.map((city) => city.toJson())).toEqual(cities);
+      expect(seenBetween.every((count) => count < cities.length)).toBe(true);
+    });
+
+    it.each([
+      [
+        'a bad element in a later part',
+        cities.map((city, index) => (index === 230 ? { ...city, name: 7 } : city)),
+        '"[230].name": expected text, found number',
+      ],
+      ['a body that is not a list', { cities }, 'body: expected list, found object'],
+    ])('rejects %s as the whole list would be', async (_, body, message) => {
+      await expect(decodeListInParts(body, CityModel.read, 100)).rejects.toThrow(message);
+      expect(() => decodeList(body, CityModel.read)).toThrow(message);
+    });
   });
 
   it('encodes back to the same keys and nesting', () => {

@@ -1,7 +1,10 @@
 import type { ApiClient } from '../api/api_client';
 import { readResponse } from '../api/response_rule';
-import { decodeList, decodeObject } from '../json_reader';
+import { decodeList, decodeListInParts, decodeObject } from '../json_reader';
 import { BachelorModel, CityModel, SectionModel, SectorModel, UniversityModel } from './records';
+
+// Checking a university's record takes about 0.1 ms on a busy machine: a part stays short.
+const UNIVERSITIES_CHECKED_PER_TASK = 100;
 
 /** Ids come from the API and from links; they must stay one path segment. */
 function universityPath(id: string): string {
@@ -38,7 +41,7 @@ export class UniversityRemoteDataSource {
   fetchUniversities(): Promise<UniversityModel[]> {
     return readResponse(
       () => this.client.get('/universities'),
-      (body) => decodeList(body, UniversityModel.read),
+      (body) => decodeListInParts(body, UniversityModel.read, UNIVERSITIES_CHECKED_PER_TASK),
       'passedThrough',
     );
   }

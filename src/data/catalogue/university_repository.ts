@@ -82,22 +82,24 @@ export class UniversityRepository {
 
   async #storeDownloadedUniversities(): Promise<void> {
     const models = await this.remote.fetchUniversities();
-    // Decoding the download took the page's turn; converting and storing take the next.
+    if (models.length === 0) return;
+    // The last part of the checks took the page's turn; storing takes the next.
     await yieldToPage();
-    const universities = models.map(universityFromModel);
-    if (universities.length === 0) return;
-    // In batches, each built in a task of its own so that no task of the page's grows long, and
-    // one sent ahead of the one being stored so that the engine never waits for the page.
+    // In batches, each converted and built in a task of its own so that no task of the page's
+    // grows long, and one sent ahead of the one being stored so that the engine never waits
+    // for the page.
     const store = (start: number) => {
-      const stored = this.local.storeUniversities(universities.slice(start, start + REFRESH_BATCH));
+      const stored = this.local.storeUniversities(
+        models.slice(start, start + REFRESH_BATCH).map(universityFromModel),
+      );
       // Awaited in its turn below, where a failure rejects the refresh.
       stored.catch(() => undefined);
       return stored;
     };
     let ahead = store(0);
-    for (let start = 0; start < universities.length; start += REFRESH_BATCH) {
+    for (let start = 0; start < models.length; start += REFRESH_BATCH) {
       const storing = ahead;
-      if (start + REFRESH_BATCH < universities.length) {
+      if (start + REFRESH_BATCH < models.length) {
         await yieldToPage();
         ahead = store(start + REFRESH_BATCH);
       }

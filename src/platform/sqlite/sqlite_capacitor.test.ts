@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capacitorSqlite } from './sqlite_capacitor';
@@ -80,6 +83,21 @@ describe('capacitorSqlite', () => {
   it('leaves foreign keys off, as on the other engines', async () => {
     const db = await capacitorSqlite().open('db_velorinta');
     expect(await db.select('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
+  });
+
+  it('keeps the file in WAL with NORMAL syncs, as the preview does', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velorinta-capacitor-'));
+    try {
+      files.set('db_velorinta', new Database(join(folder, 'db_velorinta')));
+      const db = await capacitorSqlite().open('db_velorinta');
+      expect(await db.select('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+      // 1 is NORMAL.
+      expect(await db.select('PRAGMA synchronous')).toEqual([{ synchronous: 1 }]);
+    } finally {
+      files.get('db_velorinta')?.close();
+      files.delete('db_velorinta');
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('opens again after a reload while the native side still holds the connection', async () => {

@@ -45,6 +45,12 @@ async function connect(sqlite: SQLiteConnection, fileName: string): Promise<SQLi
   // The plug-in turns foreign keys on when it opens; the schema relies on SQLite's default
   // (off), so sections may arrive before their university and a university can be replaced.
   await db.execute('PRAGMA foreign_keys = OFF', false);
+  // As in the preview: each statement commits by itself, and in WAL a commit appends to the
+  // log instead of rewriting a journal, NORMAL syncing at checkpoints only, which keeps the
+  // file whole through a crash. The native side runs a statement that answers a row only as a
+  // query. Both are set at every open, after whatever the native open itself set.
+  await db.query('PRAGMA journal_mode=WAL');
+  await db.execute('PRAGMA synchronous=NORMAL', false);
   return db;
 }
 

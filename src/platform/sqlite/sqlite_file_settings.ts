@@ -7,7 +7,12 @@
  * NORMAL ≈ 2 ms, WAL with FULL ≈ 0.7 ms, WAL with NORMAL ≈ 0.3 ms, and 0.2 ms with the log
  * folded into the file every 10,000 pages rather than 1,000 (the worker also folds it once
  * writes pause), about synchronous=OFF's cost, which a power loss could corrupt.
+ *
+ * A commit's cost is then mostly its write to the log (see gathered_writes.ts), which grows
+ * with its pages: 4 KiB pages (SQLite's own default, and Android's) took a refresh's 10,000
+ * commits in ≈ 3.4 s against ≈ 4.2 s with the engine's 8 KiB, and 1 KiB pages ≈ 4.5 s (more
+ * pages read and folded). The size applies to a new file only, so it comes first.
  */
 export const FILE_SETTINGS =
-  'PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL; ' +
-  'PRAGMA wal_autocheckpoint=10000;';
+  'PRAGMA page_size=4096; PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; ' +
+  'PRAGMA synchronous=NORMAL; PRAGMA wal_autocheckpoint=10000;';

@@ -11,6 +11,7 @@ import type {
   WorkerResponse,
   WorkerResult,
 } from './sqlite_preview';
+import { gatherWrites } from './gathered_writes';
 import { wasmStatements, type WasmStatements } from './sqlite_wasm';
 import { messageTurn, statementScheduler } from './statement_scheduler';
 
@@ -38,6 +39,8 @@ type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const scheduler = statementScheduler(messageTurn());
+// Before the pool opens its first file.
+const writes = gatherWrites(FileSystemSyncAccessHandle.prototype);
 const databases = new Map<string, WasmStatements>();
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 let lock: Promise<void> | undefined;
@@ -253,12 +256,15 @@ scope.onmessage = (event: MessageEvent<WorkerRequest | WatchOwner>) => {
     return;
   }
   const { id, ...call } = event.data;
-  schedule(call).then(
-    (result) => scope.postMessage({ id, result } satisfies WorkerResponse),
-    (error: unknown) =>
-      scope.postMessage({
-        id,
-        error: error instanceof Error ? error.message : String(error),
-      } satisfies WorkerResponse),
-  );
+  // Nothing a call wrote waits in memory once it is answered.
+  schedule(call)
+    .finally(() => writes.writeHeld())
+    .then(
+      (result) => scope.postMessage({ id, result } satisfies WorkerResponse),
+      (error: unknown) =>
+        scope.postMessage({
+          id,
+          error: error instanceof Error ? error.message : String(error),
+        } satisfies WorkerResponse),
+    );
 };

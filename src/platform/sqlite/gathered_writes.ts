@@ -1,0 +1,116 @@
+/**
+ * A write on an OPFS sync access handle costs about the same whatever its size (measured in the
+ * database worker on a busy machine: ≈ 80 µs for 24 bytes as for 8 KiB), and SQLite writes each
+ * frame of its log as two writes, the frame's 24-byte header and then its page: a row committed
+ * by itself took five writes. Here the frames of a transaction are held, in order, and go out
+ * in one write with the page of its commit frame (the one whose header gives the file's size).
+ * That write is the commit's own: if it fails, SQLite's write of the commit frame fails, as it
+ * would have, and the transaction is not committed.
+ */
+
+/** What is used of `FileSystemSyncAccessHandle`; the worker passes its prototype. */
+export interface SyncAccessHandle {
+  write(buffer: ArrayBufferView | ArrayBuffer, options?: { at?: number }): number;
+  read(buffer: ArrayBufferView, options?: { at?: number }): number;
+  flush(): void;
+  truncate(size: number): void;
+  getSize(): number;
+  close(): void;
+}
+
+export interface GatheredWrites {
+  /** Writes out whatever is still held, so that nothing waits in memory after a call. */
+  writeHeld(): void;
+}
+
+// SQLite's log frame header: page number, then the file's size in pages on a commit frame only.
+const FRAME_HEADER_BYTES = 24;
+const COMMIT_SIZE_AT = 4;
+// A large transaction's frames go out before its commit once this much is held.
+const HELD_LIMIT_BYTES = 4 * 1024 * 1024;
+
+interface Held {
+  at: number;
+  parts: Uint8Array[];
+  bytes: number;
+  /** The last part is a commit frame's header: the next part ends the transaction. */
+  commitNext: boolean;
+}
+
+function bytesOf(buffer: ArrayBufferView | ArrayBuffer): Uint8Array {
+  if (!ArrayBuffer.isView(buffer)) return new Uint8Array(buffer);
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+function isCommitHeader(header: Uint8Array): boolean {
+  return header.subarray(COMMIT_SIZE_AT, COMMIT_SIZE_AT + 4).some((byte) => byte !== 0);
+}
+
+/** Makes every handle of `prototype` gather SQLite's log frames as described above. */
+export function gatherWrites(prototype: SyncAccessHandle): GatheredWrites {
+  const original = {
+    write: prototype.write,
+    read: prototype.read,
+    flush: prototype.flush,
+    truncate: prototype.truncate,
+    getSize: prototype.getSize,
+    close: prototype.close,
+  };
+  const held = new Map<SyncAccessHandle, Held>();
+
+  const writeOut = (handle: SyncAccessHandle) => {
+    const run = held.get(handle);
+    if (!run) return;
+    held.delete(handle);
+    const joined = new Uint8Array(run.bytes);
+    let offset = 0;
+    for (const part of run.parts) {
+      joined.set(part, offset);
+      offset += part.length;
+    }
+    const written = original.write.call(handle, joined, { at: run.at });
+    if (written !== run.bytes) {
+      throw new Error(`Wrote ${written} of ${run.bytes} bytes of the database log.`);
+    }
+  };
+
+  prototype.write = function (this: SyncAccessHandle, buffer, options) {
+    const at = options?.at;
+    const run = held.get(this);
+    if (run && at !== run.at + run.bytes) writeOut(this);
+    const bytes = bytesOf(buffer);
+    const header = bytes.length === FRAME_HEADER_BYTES;
+    const joining = held.get(this);
+    if (at === undefined || (!joining && !header))
+      return original.write.call(this, buffer, options);
+    // The buffer is the engine's own memory, reused at once: what is held is a copy.
+    const part = bytes.slice();
+    if (!joining) {
+      held.set(this, { at, parts: [part], bytes: part.length, commitNext: isCommitHeader(part) });
+      return part.length;
+    }
+    joining.parts.push(part);
+    joining.bytes += part.length;
+    const ends = joining.commitNext && !header;
+    joining.commitNext = header && isCommitHeader(part);
+    if (ends || joining.bytes >= HELD_LIMIT_BYTES) writeOut(this);
+    return part.length;
+  };
+  // Whatever else is done with a file sees it as if every write had gone out.
+  for (const name of ['read', 'flush', 'truncate', 'getSize', 'close'] as const) {
+    const method = original[name] as (this: SyncAccessHandle, ...args: unknown[]) => unknown;
+    (prototype as unknown as Record<string, unknown>)[name] = function (
+      this: SyncAccessHandle,
+      ...args: unknown[]
+    ) {
+      writeOut(this);
+      return method.apply(this, args);
+    };
+  }
+
+  return {
+    writeHeld() {
+      for (const handle of [...held.keys()]) writeOut(handle);
+    },
+  };
+}
