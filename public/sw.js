@@ -10,6 +10,7 @@ const CACHE_NAME = `${CACHE_PREFIX}${SHELL.version}`;
 const SHELL_PAGE = '/';
 // The host's own pages and calls: always the network's.
 const HOST_SEGMENTS = new Set(SHELL.hostSegments);
+const SHELL_FILES = new Set(SHELL.files);
 
 /** Every file, or none: a file missing from the network fails the install. */
 async function fillShell() {
@@ -22,18 +23,19 @@ async function fillShell() {
     }),
   );
   await Promise.all(responses.map(([file, response]) => cache.put(file, response)));
+  return cache;
 }
 
 async function install() {
   try {
-    await fillShell();
+    return await fillShell();
   } catch (error) {
     await caches.delete(CACHE_NAME);
     throw error;
   }
 }
 
-/** Whether the cache holds each file of this version: one that lost any is never served. */
+/** This version's cache if it holds each of its files, else null: one that lost any is never served. */
 async function wholeShell() {
   if (!(await caches.has(CACHE_NAME))) return null;
   const cache = await caches.open(CACHE_NAME);
@@ -41,27 +43,43 @@ async function wholeShell() {
   return SHELL.files.every((file) => kept.has(file)) ? cache : null;
 }
 
+// What every fetch serves from: a promise of the whole cache, or of null. Reading every key is
+// the dearest step, so it is taken at each navigation and at a worker's first fetch, not at each
+// file. While a refill writes, it is null, whatever a navigation would find.
+let shell = null;
 let refilling = null;
 
-/** Drops a damaged cache and fills it again from the network, once at a time. */
-function refill() {
-  refilling ??= caches
-    .delete(CACHE_NAME)
-    .then(install)
-    .catch(() => undefined)
-    .finally(() => {
-      refilling = null;
-    });
-  return refilling;
+function currentShell(request) {
+  if (refilling === null && (shell === null || request.mode === 'navigate'))
+    shell = wholeShell().catch(() => null);
+  return shell;
+}
+
+/**
+ * Drops a damaged cache and fills it again, once at a time. Only the answer that found the
+ * damage can start it: a request that looked before a refill ended must not drop what it wrote.
+ */
+function refill(seen) {
+  if (refilling === null && seen === shell) {
+    shell = Promise.resolve(null);
+    refilling = caches
+      .delete(CACHE_NAME)
+      .then(install)
+      .catch(() => null)
+      .then((cache) => {
+        shell = Promise.resolve(cache);
+        refilling = null;
+      });
+  }
+  return refilling ?? Promise.resolve();
 }
 
 async function respond(event, path) {
-  const cache = await wholeShell();
-  if (cache) {
-    const kept = await cache.match(path);
-    if (kept) return kept;
-  }
-  if (SHELL.files.length > 0) event.waitUntil(refill());
+  const seen = currentShell(event.request);
+  const cache = await seen;
+  const kept = cache && (await cache.match(path));
+  if (kept) return kept;
+  event.waitUntil(refill(seen));
   return fetch(event.request);
 }
 
@@ -94,12 +112,12 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     const segment = url.pathname.split('/')[1] ?? '';
     // Page addresses are the app's, read from the location.
-    if (!HOST_SEGMENTS.has(segment) && SHELL.files.includes(SHELL_PAGE)) {
+    if (!HOST_SEGMENTS.has(segment) && SHELL_FILES.has(SHELL_PAGE)) {
       event.respondWith(respond(event, SHELL_PAGE));
     }
     return;
   }
-  if (url.search === '' && SHELL.files.includes(url.pathname)) {
+  if (url.search === '' && SHELL_FILES.has(url.pathname)) {
     event.respondWith(respond(event, url.pathname));
   }
 });
