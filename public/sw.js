@@ -12,7 +12,11 @@ const SHELL_PAGE = '/';
 const HOST_SEGMENTS = new Set(SHELL.hostSegments);
 const SHELL_FILES = new Set(SHELL.files);
 
-/** Every file, or none: a file missing from the network fails the install. */
+/**
+ * Every file, or none: a file missing from the network fails the install. The page's address
+ * is written last: the browser reads it from the cache by itself (below), only once the rest is
+ * there.
+ */
 async function fillShell() {
   const cache = await caches.open(CACHE_NAME);
   const responses = await Promise.all(
@@ -22,7 +26,13 @@ async function fillShell() {
       return [file, response];
     }),
   );
-  await Promise.all(responses.map(([file, response]) => cache.put(file, response)));
+  const page = responses.find(([file]) => file === SHELL_PAGE);
+  await Promise.all(
+    responses
+      .filter((entry) => entry !== page)
+      .map(([file, response]) => cache.put(file, response)),
+  );
+  if (page) await cache.put(...page);
   return cache;
 }
 
@@ -35,7 +45,7 @@ async function install() {
   }
 }
 
-/** This version's cache if it holds each of its files, else null: one that lost any is never served. */
+/** This version's cache if it holds each of its files, else null: one that lost any is not served. */
 async function wholeShell() {
   if (!(await caches.has(CACHE_NAME))) return null;
   const cache = await caches.open(CACHE_NAME);
@@ -44,14 +54,13 @@ async function wholeShell() {
 }
 
 // What every fetch serves from: a promise of the whole cache, or of null. Reading every key is
-// the dearest step, so it is taken at each navigation and at a worker's first fetch, not at each
-// file. While a refill writes, it is null, whatever a navigation would find.
+// the dearest step, so it is taken once per page (at a navigation here, or when a page the
+// browser opened from the cache asks), not at each file. While a refill writes, it is null.
 let shell = null;
 let refilling = null;
 
-function currentShell(request) {
-  if (refilling === null && (shell === null || request.mode === 'navigate'))
-    shell = wholeShell().catch(() => null);
+function currentShell(fresh) {
+  if (refilling === null && (shell === null || fresh)) shell = wholeShell().catch(() => null);
   return shell;
 }
 
@@ -75,7 +84,7 @@ function refill(seen) {
 }
 
 async function respond(event, path) {
-  const seen = currentShell(event.request);
+  const seen = currentShell(event.request.mode === 'navigate');
   const cache = await seen;
   const kept = cache && (await cache.match(path));
   if (kept) return kept;
@@ -83,7 +92,32 @@ async function respond(event, path) {
   return fetch(event.request);
 }
 
-self.addEventListener('install', (event) => event.waitUntil(install()));
+/** The check a page the browser opened from the cache asks for, once it is up. */
+async function keepWhole() {
+  const seen = currentShell(true);
+  if ((await seen) === null) await refill(seen);
+}
+
+// Answered by the browser without starting the worker, which a repeat start would wait for:
+// the page's own address and the hashed files from this version's cache, or from the network
+// when it lacks them (a damaged cache, dropped at the page's check, or one being filled again).
+const ROUTES = [
+  {
+    condition: { urlPattern: { pathname: SHELL_PAGE, search: '' }, requestMode: 'navigate' },
+    source: { cacheName: CACHE_NAME },
+  },
+  {
+    condition: { urlPattern: { pathname: '/assets/*', search: '' }, requestMethod: 'get' },
+    source: { cacheName: CACHE_NAME },
+  },
+];
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(install());
+  // Where the browser has no static routing, or refuses these routes, this worker answers them.
+  if (typeof event.addRoutes === 'function' && SHELL.files.length > 0)
+    event.waitUntil(event.addRoutes(ROUTES).catch(() => undefined));
+});
 
 self.addEventListener('activate', (event) =>
   event.waitUntil(
@@ -99,9 +133,10 @@ self.addEventListener('activate', (event) =>
   ),
 );
 
-// A new version waits until the student accepts it: the page then asks for it here.
 self.addEventListener('message', (event) => {
+  // A new version waits until the student accepts it: the page then asks for it here.
   if (event.data?.type === 'activate-new-version') void self.skipWaiting();
+  if (event.data?.type === 'check-shell') event.waitUntil(keepWhole());
 });
 
 self.addEventListener('fetch', (event) => {

@@ -29,6 +29,7 @@ class Storage {
   readonly caches = new Map<string, Map<string, Response>>();
   deletes = 0;
   keyReads = 0;
+  puts: string[] = [];
   private heldKeys: Deferred | null = null;
 
   /** The next read of a cache's keys answers only once the returned step is called. */
@@ -44,8 +45,10 @@ class Storage {
 
   api() {
     const cacheApi = (entries: Map<string, Response>) => ({
-      put: async (request: string, response: Response) =>
-        void entries.set(pathOf(request), response),
+      put: async (request: string, response: Response) => {
+        this.puts.push(pathOf(request));
+        entries.set(pathOf(request), response);
+      },
       match: async (request: string) => entries.get(pathOf(request))?.clone(),
       delete: async (request: string) => entries.delete(pathOf(request)),
       keys: async () => {
@@ -137,6 +140,10 @@ function startWorker() {
       return answer === null
         ? Promise.resolve(null)
         : (answer as Promise<Response>).then((response) => response.text());
+    },
+    /** A message from a page. */
+    message(data: unknown) {
+      listeners.get('message')!({ ...extendable(), data });
     },
     /** Until every refill and answer the worker started has ended. */
     async settled() {
@@ -243,6 +250,23 @@ describe('the service worker offline cache', () => {
     await worker.settled();
     expect(worker.storage.deletes).toBe(1);
     expect(await offlinePage(worker)).toEqual(FILES.map((file) => `network ${file}`));
+  });
+
+  it('a page the browser opened from the cache asks for the check: a lost file is refilled, the page last', async () => {
+    const worker = await installed();
+    await worker.request('/', 'navigate');
+    loseFile(worker, '/assets/tab-3.js');
+    worker.storage.puts = [];
+    worker.message({ type: 'check-shell' });
+    await worker.settled();
+    expect(worker.storage.files()).toEqual([...FILES].sort());
+    // The browser reads the page's address from the cache by itself: it is back only once all is.
+    expect(worker.storage.puts.at(-1)).toBe('/');
+    expect(worker.storage.puts).toHaveLength(FILES.length);
+    // A whole cache is left as it is.
+    worker.message({ type: 'check-shell' });
+    await worker.settled();
+    expect(worker.storage.deletes).toBe(1);
   });
 
   it('with the network cut, a damaged cache is dropped, never served half', async () => {
