@@ -45,7 +45,7 @@ async function install() {
   }
 }
 
-/** This version's cache if it holds each of its files, else null: one that lost any is not served. */
+/** This version's cache if it holds every one of its files, else null. */
 async function wholeShell() {
   if (!(await caches.has(CACHE_NAME))) return null;
   const cache = await caches.open(CACHE_NAME);
