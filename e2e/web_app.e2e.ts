@@ -70,8 +70,12 @@ async function loseFile(page: Page, file: string): Promise<void> {
   }, file);
 }
 
-/** A reload with the network cut opens the app, `file` among what the cache gave it. */
+/**
+ * A reload with the network cut opens the app, `file` among what the cache gave it, and the
+ * stored catalogue (waited for first: on a busy machine its fill can outlast the refill).
+ */
 async function opensOfflineWith(page: Page, context: BrowserContext, file: string): Promise<void> {
+  await catalogueStored(page);
   const aborted = await cutNetwork(context);
   await page.reload();
   await expect(page.getByRole('button', { name: 'علوم رياضية أ', exact: true })).toBeVisible();
