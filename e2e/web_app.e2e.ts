@@ -165,7 +165,7 @@ test('a file lost while the page is open comes from the network; the next page r
   await loseFile(page, lost);
   const fromNetwork: string[] = [];
   context.on('request', (request) => fromNetwork.push(new URL(request.url()).pathname));
-  // Asked by the page without a navigation: the worker's check of this page found it whole.
+  // Asked by the page without a navigation: the browser finds it missing from the cache.
   const answer = await page.evaluate(async (file) => (await fetch(file)).status, lost);
   expect(answer).toBe(200);
   expect(fromNetwork).toContain(lost);
