@@ -35,13 +35,21 @@ export function pageLauncher(executablePath: string, profileRoot: string): PageL
   return () => openProfile(executablePath, mkdtempSync(join(profileRoot, 'profile-')));
 }
 
-/** A browser over the given profile folder: what an earlier run stored there is still there. */
-export async function openProfile(executablePath: string, profile: string): Promise<FreshPage> {
+/**
+ * A browser over the given profile folder: what an earlier run stored there is still there.
+ * With `serviceWorkers: 'block'` no service worker answers, so files come from the HTTP cache.
+ */
+export async function openProfile(
+  executablePath: string,
+  profile: string,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<FreshPage> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: CHROMIUM_ARGS,
     viewport: VIEWPORT,
     locale: 'ar',
+    serviceWorkers,
   });
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }

@@ -92,9 +92,10 @@ async function startIn(
   executablePath: string,
   profile: string,
   target: StartTarget,
-  after?: (page: Page) => Promise<void>,
+  options: { after?: (page: Page) => Promise<void>; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<StartRun> {
-  const { context, page } = await openProfile(executablePath, profile);
+  const { after, serviceWorkers } = options;
+  const { context, page } = await openProfile(executablePath, profile, serviceWorkers);
   try {
     const run = await measureStart(page, target);
     await after?.(page);
@@ -106,33 +107,44 @@ async function startIn(
 
 /**
  * Each round, a cold start of the baseline (a new profile, nothing stored, every file fetched),
- * then a cold start of the app and a warm one (the browser restarted over what the cold start
- * stored). Taken in turns, so that the load of the machine, which other work changes, weighs on
- * both figures alike.
+ * then a cold start of the app and two warm ones (the browser restarted over what the cold start
+ * stored): one served by the app's service worker, one with workers blocked, from the HTTP
+ * cache, which tells the worker's own share. Taken in turns, so that the load of the machine,
+ * which other work changes, weighs on every figure alike; the warm ones swap places each round.
  */
 export async function startsBeside(
   executablePath: string,
   workDir: string,
   app: StartTarget,
   baseline: StartTarget,
-): Promise<{ baseline: StartRun[]; cold: StartRun[]; warm: StartRun[] }> {
-  const runs = { baseline: [] as StartRun[], cold: [] as StartRun[], warm: [] as StartRun[] };
+): Promise<{ baseline: StartRun[]; cold: StartRun[]; warm: StartRun[]; unserved: StartRun[] }> {
+  const runs = {
+    baseline: [] as StartRun[],
+    cold: [] as StartRun[],
+    warm: [] as StartRun[],
+    unserved: [] as StartRun[],
+  };
   for (let run = 0; run < START_RUNS; run++) {
     const newProfile = () => mkdtempSync(join(workDir, 'p-'));
     runs.baseline.push(await startIn(executablePath, newProfile(), baseline));
     const profile = newProfile();
     runs.cold.push(
-      await startIn(executablePath, profile, app, async (page) => {
-        await page.waitForTimeout(SETTLE_BEFORE_WARM_MS);
-        // On a loaded machine the worker may still be filling its cache: the repeat start is
-        // the one it serves.
-        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-          timeout: WORKER_LIMIT_MS,
-          polling: 100,
-        });
+      await startIn(executablePath, profile, app, {
+        after: async (page) => {
+          await page.waitForTimeout(SETTLE_BEFORE_WARM_MS);
+          // On a loaded machine the worker may still be filling its cache: the repeat start is
+          // the one it serves.
+          await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+            timeout: WORKER_LIMIT_MS,
+            polling: 100,
+          });
+        },
       }),
     );
-    runs.warm.push(await startIn(executablePath, profile, app));
+    const served = async () => runs.warm.push(await startIn(executablePath, profile, app));
+    const unserved = async () =>
+      runs.unserved.push(await startIn(executablePath, profile, app, { serviceWorkers: 'block' }));
+    for (const start of run % 2 === 0 ? [served, unserved] : [unserved, served]) await start();
   }
   return runs;
 }

@@ -272,6 +272,13 @@ async function startRows(
       `≤ ${START_BUDGET_RATIO}× baseline`,
       `${verdict(warmRatio <= START_BUDGET_RATIO)} (${warmRatio.toFixed(2)}×)`,
     ],
+    [
+      'The same repeat start with service workers blocked (HTTP cache)',
+      startText(app.unserved),
+      startText(bareRuns),
+      '—',
+      `${(medianOf(app.unserved) / medianOf(bareRuns)).toFixed(2)}×`,
+    ],
   ];
 }
 

@@ -48,6 +48,40 @@ async function cutNetwork(context: BrowserContext): Promise<string[]> {
   return aborted;
 }
 
+/** Where the browser found each of this page's own files: the cache, the network, the worker. */
+function servedFrom(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as (PerformanceResourceTiming & { workerFinalSourceType?: string })[];
+    return Object.fromEntries(
+      entries
+        .filter((entry) => new URL(entry.name).origin === window.location.origin)
+        .map((entry) => [new URL(entry.name).pathname, entry.workerFinalSourceType ?? '']),
+    );
+  });
+}
+
+/** Deletes a file from the worker's caches, as a damaged store would lose it. */
+async function loseFile(page: Page, file: string): Promise<void> {
+  await page.evaluate(async (path) => {
+    for (const name of await caches.keys()) await (await caches.open(name)).delete(path);
+  }, file);
+}
+
+/**
+ * A reload with the network cut opens the app, `file` among what the cache gave it, and the
+ * stored catalogue (waited for first: on a busy machine its fill can outlast the refill).
+ */
+async function opensOfflineWith(page: Page, context: BrowserContext, file: string): Promise<void> {
+  await catalogueStored(page);
+  const aborted = await cutNetwork(context);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'علوم رياضية أ', exact: true })).toBeVisible();
+  expect(aborted).not.toContain(new URL(file, page.url()).href);
+}
+
 test('meets the install criteria: manifest, its icons, a worker controlling the page', async ({
   page,
 }) => {
@@ -91,6 +125,12 @@ test('a second load with the network cut opens from the cache with the stored ca
   await page.reload();
   await expect(page.locator('ion-title', { hasText: 'Velorinta' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'علوم رياضية أ', exact: true })).toBeVisible();
+  // The browser read the page and its files from the cache by itself (static routing).
+  const sources = await servedFrom(page);
+  expect(sources['/']).toBe('cache');
+  const files = Object.entries(sources).filter(([path]) => path.startsWith('/assets/'));
+  expect(files.length).toBeGreaterThan(0);
+  for (const [path, source] of files) expect(source, path).toBe('cache');
   // The app's files came from the cache: only the host's calls met the cut.
   expect(aborted.filter((url) => !/\/(bridge|remote-config|firebase|push)\b/.test(url))).toEqual(
     [],
@@ -99,39 +139,40 @@ test('a second load with the network cut opens from the cache with the stored ca
 
 test('a damaged cache is dropped and refilled, never served half', async ({ page, context }) => {
   const files = await openKept(page);
-  const lost = files.find((file) => file.endsWith('.css'))!;
-  await page.evaluate(async (file) => {
-    for (const name of await caches.keys()) await (await caches.open(name)).delete(file);
-  }, lost);
+  // A file the page cannot show its first frame without: its start-up style sheet.
+  const lost = await page.evaluate(
+    () => new URL(document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')!.href).pathname,
+  );
+  expect(files).toContain(lost);
+  await loseFile(page, lost);
   const fromNetwork: string[] = [];
   context.on('request', (request) => fromNetwork.push(new URL(request.url()).pathname));
   await page.reload();
   await expect(page.locator('ion-title', { hasText: 'Velorinta' })).toBeVisible();
-  // The page came whole from the network, and the cache is whole again.
+  // The lost file came from the network, and the cache is whole again.
   expect(fromNetwork).toContain(lost);
+  expect((await servedFrom(page))[lost]).toBe('network');
   await expect.poll(() => keptFiles(page)).toBe(files.length);
-  const aborted = await cutNetwork(context);
-  await page.reload();
-  await expect(page.getByRole('button', { name: 'علوم رياضية أ', exact: true })).toBeVisible();
-  expect(aborted).not.toContain(new URL(lost, page.url()).href);
+  await opensOfflineWith(page, context, lost);
 });
 
-test('a file lost while the page is open is fetched from the network and refilled', async ({
+test('a file lost while the page is open comes from the network; the next page refills the cache', async ({
   page,
   context,
 }) => {
   const files = await openKept(page);
   const lost = files.find((file) => file.endsWith('.js'))!;
-  await page.evaluate(async (file) => {
-    for (const name of await caches.keys()) await (await caches.open(name)).delete(file);
-  }, lost);
+  await loseFile(page, lost);
   const fromNetwork: string[] = [];
   context.on('request', (request) => fromNetwork.push(new URL(request.url()).pathname));
-  // Asked by the page without a navigation: the worker's check of this page found it whole.
+  // Asked by the page without a navigation: the browser finds it missing from the cache.
   const answer = await page.evaluate(async (file) => (await fetch(file)).status, lost);
   expect(answer).toBe(200);
+  expect(fromNetwork).toContain(lost);
+  await page.reload();
+  await expect(page.locator('ion-title', { hasText: 'Velorinta' })).toBeVisible();
   await expect.poll(() => keptFiles(page)).toBe(files.length);
-  expect(fromNetwork.filter((path) => path === lost).length).toBeGreaterThan(0);
+  await opensOfflineWith(page, context, lost);
 });
 
 test('a new version waits for the student to reload into it', async ({ page }) => {

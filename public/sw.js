@@ -10,8 +10,13 @@ const CACHE_NAME = `${CACHE_PREFIX}${SHELL.version}`;
 const SHELL_PAGE = '/';
 // The host's own pages and calls: always the network's.
 const HOST_SEGMENTS = new Set(SHELL.hostSegments);
+const SHELL_FILES = new Set(SHELL.files);
 
-/** Every file, or none: a file missing from the network fails the install. */
+/**
+ * Every file, or none: a file missing from the network fails the install. The page's address
+ * is written last: the browser reads it from the cache by itself (below), only once the rest is
+ * there.
+ */
 async function fillShell() {
   const cache = await caches.open(CACHE_NAME);
   const responses = await Promise.all(
@@ -21,19 +26,26 @@ async function fillShell() {
       return [file, response];
     }),
   );
-  await Promise.all(responses.map(([file, response]) => cache.put(file, response)));
+  const page = responses.find(([file]) => file === SHELL_PAGE);
+  await Promise.all(
+    responses
+      .filter((entry) => entry !== page)
+      .map(([file, response]) => cache.put(file, response)),
+  );
+  if (page) await cache.put(...page);
+  return cache;
 }
 
 async function install() {
   try {
-    await fillShell();
+    return await fillShell();
   } catch (error) {
     await caches.delete(CACHE_NAME);
     throw error;
   }
 }
 
-/** Whether the cache holds each file of this version: one that lost any is never served. */
+/** This version's cache if it holds every one of its files, else null. */
 async function wholeShell() {
   if (!(await caches.has(CACHE_NAME))) return null;
   const cache = await caches.open(CACHE_NAME);
@@ -41,31 +53,71 @@ async function wholeShell() {
   return SHELL.files.every((file) => kept.has(file)) ? cache : null;
 }
 
+// What every fetch serves from: a promise of the whole cache, or of null. Reading every key is
+// the dearest step, so it is taken once per page (at a navigation here, or when a page the
+// browser opened from the cache asks), not at each file. While a refill writes, it is null.
+let shell = null;
 let refilling = null;
 
-/** Drops a damaged cache and fills it again from the network, once at a time. */
-function refill() {
-  refilling ??= caches
-    .delete(CACHE_NAME)
-    .then(install)
-    .catch(() => undefined)
-    .finally(() => {
-      refilling = null;
-    });
-  return refilling;
+function currentShell(fresh) {
+  if (refilling === null && (shell === null || fresh)) shell = wholeShell().catch(() => null);
+  return shell;
+}
+
+/**
+ * Drops a damaged cache and fills it again, once at a time. Only the answer that found the
+ * damage can start it: a request that looked before a refill ended must not drop what it wrote.
+ */
+function refill(seen) {
+  if (refilling === null && seen === shell) {
+    shell = Promise.resolve(null);
+    refilling = caches
+      .delete(CACHE_NAME)
+      .then(install)
+      .catch(() => null)
+      .then((cache) => {
+        shell = Promise.resolve(cache);
+        refilling = null;
+      });
+  }
+  return refilling ?? Promise.resolve();
 }
 
 async function respond(event, path) {
-  const cache = await wholeShell();
-  if (cache) {
-    const kept = await cache.match(path);
-    if (kept) return kept;
-  }
-  if (SHELL.files.length > 0) event.waitUntil(refill());
+  const seen = currentShell(event.request.mode === 'navigate');
+  const cache = await seen;
+  const kept = cache && (await cache.match(path));
+  if (kept) return kept;
+  event.waitUntil(refill(seen));
   return fetch(event.request);
 }
 
-self.addEventListener('install', (event) => event.waitUntil(install()));
+/** The check a page the browser opened from the cache asks for, once it is up. */
+async function keepWhole() {
+  const seen = currentShell(true);
+  if ((await seen) === null) await refill(seen);
+}
+
+// Answered by the browser without starting the worker, which a repeat start would wait for:
+// the page's own address and the hashed files from this version's cache, or from the network
+// when it lacks them (a damaged cache, dropped at the page's check, or one being filled again).
+const ROUTES = [
+  {
+    condition: { urlPattern: { pathname: SHELL_PAGE, search: '' }, requestMode: 'navigate' },
+    source: { cacheName: CACHE_NAME },
+  },
+  {
+    condition: { urlPattern: { pathname: '/assets/*', search: '' }, requestMethod: 'get' },
+    source: { cacheName: CACHE_NAME },
+  },
+];
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(install());
+  // Where the browser has no static routing, or refuses these routes, this worker answers them.
+  if (typeof event.addRoutes === 'function' && SHELL.files.length > 0)
+    event.waitUntil(event.addRoutes(ROUTES).catch(() => undefined));
+});
 
 self.addEventListener('activate', (event) =>
   event.waitUntil(
@@ -81,9 +133,10 @@ self.addEventListener('activate', (event) =>
   ),
 );
 
-// A new version waits until the student accepts it: the page then asks for it here.
 self.addEventListener('message', (event) => {
+  // A new version waits until the student accepts it: the page then asks for it here.
   if (event.data?.type === 'activate-new-version') void self.skipWaiting();
+  if (event.data?.type === 'check-shell') event.waitUntil(keepWhole());
 });
 
 self.addEventListener('fetch', (event) => {
@@ -94,12 +147,12 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     const segment = url.pathname.split('/')[1] ?? '';
     // Page addresses are the app's, read from the location.
-    if (!HOST_SEGMENTS.has(segment) && SHELL.files.includes(SHELL_PAGE)) {
+    if (!HOST_SEGMENTS.has(segment) && SHELL_FILES.has(SHELL_PAGE)) {
       event.respondWith(respond(event, SHELL_PAGE));
     }
     return;
   }
-  if (url.search === '' && SHELL.files.includes(url.pathname)) {
+  if (url.search === '' && SHELL_FILES.has(url.pathname)) {
     event.respondWith(respond(event, url.pathname));
   }
 });

@@ -58,7 +58,11 @@ export function previewWebApp(): WebAppShell {
   return {
     async keepForOffline(onNewVersion) {
       if (!('serviceWorker' in navigator)) return;
-      watchNewVersion(await appWorker(), onNewVersion);
+      const worker = await appWorker();
+      // The browser may have opened this page from the cache without the worker: it checks the
+      // cache now, and drops and refills it if it lost a file.
+      worker.active?.postMessage({ type: 'check-shell' });
+      watchNewVersion(worker, onNewVersion);
     },
     installOffer(): InstallOffer | null {
       const current = offer;
