@@ -89,7 +89,7 @@ test('a second load with the network cut opens from the cache with the stored ca
   await catalogueStored(page);
   const aborted = await cutNetwork(context);
   await page.reload();
-  await expect(page.locator('ion-title', { hasText: 'Velorinta' })).toBeVisible();
+  await expect(page.getByRole('banner').getByText('Velorinta')).toBeVisible();
   await expect(page.getByRole('button', { name: 'علوم رياضية أ', exact: true })).toBeVisible();
   // The app's files came from the cache: only the host's calls met the cut.
   expect(aborted.filter((url) => !/\/(bridge|remote-config|firebase|push)\b/.test(url))).toEqual(
@@ -106,7 +106,7 @@ test('a damaged cache is dropped and refilled, never served half', async ({ page
   const fromNetwork: string[] = [];
   context.on('request', (request) => fromNetwork.push(new URL(request.url()).pathname));
   await page.reload();
-  await expect(page.locator('ion-title', { hasText: 'Velorinta' })).toBeVisible();
+  await expect(page.getByRole('banner').getByText('Velorinta')).toBeVisible();
   // The page came whole from the network, and the cache is whole again.
   expect(fromNetwork).toContain(lost);
   await expect.poll(() => keptFiles(page)).toBe(files.length);
@@ -181,7 +181,7 @@ test('a new version waits for the student to reload into it', async ({ page }) =
     same: false,
     controller: expect.stringMatching(/\/sw\.js\?next$/),
   });
-  await expect(page.locator('ion-title', { hasText: 'Velorinta' })).toBeVisible();
+  await expect(page.getByRole('banner').getByText('Velorinta')).toBeVisible();
 });
 
 test('Settings offers to install the app while the browser offers it', async ({ page }) => {
