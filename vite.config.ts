@@ -76,7 +76,9 @@ function databaseWorkerFile(bundle: OutputBundle): string {
   return worker.fileName;
 }
 
-const FIRST_FRAME_FONT = /(^|\/)cairo-arabic-(400|600|700)-normal-[\w-]+\.woff2$/;
+// Cairo's Arabic faces hold no space: the first frame's Arabic text takes its spaces, and the
+// Latin title, from the Latin faces of the weights it is set in.
+const FIRST_FRAME_FONT = /(^|\/)cairo-(arabic-(400|600|700)|latin-(600|700))-normal-[\w-]+\.woff2$/;
 
 /**
  * Starts the database worker from a classic script at the top of the page, which runs as soon
@@ -124,8 +126,8 @@ function startupScripts(): Plugin {
             injectTo: 'head-prepend',
           });
         }
-        // The first frame's text is Arabic in three weights: fetched with the scripts rather than
-        // once its layout meets them, which would draw it twice (the fallback font, then Cairo).
+        // The first frame's faces: fetched with the scripts rather than once its layout meets
+        // them, which would lay it out and draw it twice (the fallback font, then Cairo).
         for (const output of Object.values(bundle ?? {})) {
           if (!FIRST_FRAME_FONT.test(output.fileName)) continue;
           tags.push({

@@ -16,7 +16,7 @@ test('bachelor, its sectors with the bachelor switched in the picker, then unive
   page,
 }) => {
   await openApp(page);
-  await expect(page.locator('ion-title', { hasText: 'Velorinta' })).toBeVisible();
+  await expect(page.getByRole('banner').getByText('Velorinta')).toBeVisible();
   await expect(page.getByRole('button', { name: 'محرك البحث' })).toBeVisible();
   await catalogueStored(page);
   await pageSettled(page);

@@ -123,7 +123,7 @@ test('a second load with the network cut opens from the cache with the stored ca
   await catalogueStored(page);
   const aborted = await cutNetwork(context);
   await page.reload();
-  await expect(page.locator('ion-title', { hasText: 'Velorinta' })).toBeVisible();
+  await expect(page.getByRole('banner').getByText('Velorinta')).toBeVisible();
   await expect(page.getByRole('button', { name: 'علوم رياضية أ', exact: true })).toBeVisible();
   // The browser read the page and its files from the cache by itself (static routing).
   const sources = await servedFrom(page);
@@ -148,7 +148,7 @@ test('a damaged cache is dropped and refilled, never served half', async ({ page
   const fromNetwork: string[] = [];
   context.on('request', (request) => fromNetwork.push(new URL(request.url()).pathname));
   await page.reload();
-  await expect(page.locator('ion-title', { hasText: 'Velorinta' })).toBeVisible();
+  await expect(page.getByRole('banner').getByText('Velorinta')).toBeVisible();
   // The lost file came from the network, and the cache is whole again.
   expect(fromNetwork).toContain(lost);
   expect((await servedFrom(page))[lost]).toBe('network');
@@ -170,7 +170,7 @@ test('a file lost while the page is open comes from the network; the next page r
   expect(answer).toBe(200);
   expect(fromNetwork).toContain(lost);
   await page.reload();
-  await expect(page.locator('ion-title', { hasText: 'Velorinta' })).toBeVisible();
+  await expect(page.getByRole('banner').getByText('Velorinta')).toBeVisible();
   await expect.poll(() => keptFiles(page)).toBe(files.length);
   await opensOfflineWith(page, context, lost);
 });
@@ -222,7 +222,7 @@ test('a new version waits for the student to reload into it', async ({ page }) =
     same: false,
     controller: expect.stringMatching(/\/sw\.js\?next$/),
   });
-  await expect(page.locator('ion-title', { hasText: 'Velorinta' })).toBeVisible();
+  await expect(page.getByRole('banner').getByText('Velorinta')).toBeVisible();
 });
 
 test('Settings offers to install the app while the browser offers it', async ({ page }) => {

@@ -32,9 +32,10 @@ declare module 'react' {
 }
 
 /**
- * The Ionic elements of the shell and of the Paths tab, used as they are rather than through
- * Ionic's React wrappers: the wrappers live in one module, which would carry every component
- * that any screen uses into the start-up bundle. Screens that load on demand keep the wrappers.
+ * The Ionic elements of the shell, of the status views and of the search page's bar, used as
+ * they are rather than through Ionic's React wrappers: the wrappers live in one module, which
+ * would carry every component that any screen uses into the start-up bundle. Screens that load
+ * on demand keep the wrappers.
  * Defined before the first render, so that React sets their properties, not attributes.
  */
 export function defineShellElements(): void {

@@ -28,11 +28,13 @@ export function PathsTab() {
   const state = useControllerState(controller);
   return (
     <>
-      <ion-header>
-        <ion-toolbar>
-          <ion-title className="paths-title">{AppTexts.app_name()}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      {/* Drawn as Ionic's header, toolbar and title draw it, from plain elements: the first
+          frame then creates, styles and lays out none of their shadow trees. */}
+      <div className="paths-header" role="banner">
+        <div className="paths-toolbar">
+          <div className="paths-title">{AppTexts.app_name()}</div>
+        </div>
+      </div>
       <div className="paths-body">
         {/* The load starts with the tab: its first frame shows the loading view, not nothing. */}
         <StatusContent
