@@ -22,6 +22,12 @@ export interface FilterQuery {
   readonly hasDormitory: boolean;
 }
 
+/** Who hears the first matches of a pass before it ends. */
+export interface FirstMatches {
+  readonly count: number;
+  found(positions: Int32Array): void;
+}
+
 /**
  * A loaded list, ready to be filtered many times: the names get their search keys once here
  * rather than on every pass, which is most of a pass's cost.
@@ -37,9 +43,13 @@ export class FilterIndex {
     this.#abbreviations = subjects.map((subject) => searchKey(subject.abbreviation));
   }
 
-  /** The positions of the subjects that pass, in loaded order; the tests run in this order. */
-  matching(query: FilterQuery): number[] {
-    const found: number[] = [];
+  /**
+   * The positions of the subjects that pass, in loaded order; the tests run in this order.
+   * `first` hears the first `first.count` of them as soon as they are found, before the rest.
+   */
+  matching(query: FilterQuery, first?: FirstMatches): Int32Array {
+    const found = new Int32Array(this.#subjects.length);
+    let count = 0;
     for (let index = 0; index < this.#subjects.length; index++) {
       const subject = this.#subjects[index]!;
       if (
@@ -55,8 +65,9 @@ export class FilterIndex {
       if (query.formationDuration !== null && subject.formationDuration !== query.formationDuration)
         continue;
       if (query.hasDormitory && !subject.hasDormitory) continue;
-      found.push(index);
+      found[count++] = index;
+      if (count === first?.count) first.found(found.slice(0, count));
     }
-    return found;
+    return found.subarray(0, count);
   }
 }

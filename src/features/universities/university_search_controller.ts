@@ -188,11 +188,13 @@ export class UniversitySearchController extends LoadingController<UniversitySear
     });
   }
 
+  /** The first screenful shows as soon as it is found; the whole list follows it. */
   async #applyFilters(): Promise<void> {
     const request = ++this.#latestFilter;
-    const filtered = await this.runner.run(this.state);
-    if (request !== this.#latestFilter) return;
-    this.emit(this.state.copyWith({ filtered }));
+    const show = (filtered: University[]) => {
+      if (request === this.#latestFilter) this.emit(this.state.copyWith({ filtered }));
+    };
+    show(await this.runner.run(this.state, show));
   }
 
   override close(): void {
