@@ -112,4 +112,19 @@ describe('the university filters', () => {
     expect(early).toEqual(heard);
     expect(all).toEqual(index.matching(query));
   });
+
+  it.each<[string, Partial<UniversityFilters>]>([
+    ['a bachelor', { bachelor: bachelor('sm') }],
+    ['a city', { city: city(1) }],
+  ])('a university that names %s twice passes once', async (_, filters) => {
+    const twice = university({
+      id: 'twice',
+      bachelors: [bachelor('sm'), bachelor('sm')],
+      cities: [city(1), city(1)],
+    });
+    const runner = new InThreadFilterRunner();
+    runner.load([twice, ...universities]);
+    const found = await runner.run({ ...none, ...filters });
+    expect(found.filter((u) => u === twice)).toHaveLength(1);
+  });
 });
