@@ -14,8 +14,9 @@
 //   follows a cold one;
 // - with the CPU slowed four times, the search page's filter pass over 10,000 universities as the
 //   app runs it (a round trip to its worker, to the first screenful it answers with and to the
-//   whole list) against the same tests in a plain loop on the page's thread, and the first paint of a 10,000-row result list against a 20-row one, with the long
-//   tasks while it scrolls from top to bottom.
+//   whole list) against the same tests in a plain loop on the page's thread, and the first paint
+//   of a 10,000-row result list against a 20-row one, with the long tasks while it scrolls from
+//   top to bottom.
 // Figures print PASS or OVER; a benchmark is not a test, so the exit status is 0 either way.
 // `--busy N` keeps N CPU-bound processes running while it measures, as a phone is rarely idle;
 // each figure is printed with the machine's load when it was taken. `--only refresh,start,search,

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { startsWith } from '../starts_with';
 import { AppDivider } from './app_divider';
 import './views.css';
 
@@ -40,8 +41,7 @@ export interface VirtualListProps<T> {
 
 /** Whether `next` holds every item of `previous`, at the same places. */
 function extendsItems<T>(previous: readonly T[], next: readonly T[]): boolean {
-  if (previous.length === 0 || next.length < previous.length) return false;
-  return previous.every((item, index) => next[index] === item);
+  return previous.length > 0 && startsWith(next, previous);
 }
 
 /**
