@@ -13,9 +13,10 @@
 //   started in turns with it, the longest main-thread task before it, and the warm start that
 //   follows a cold one;
 // - with the CPU slowed four times, the search page's filter pass over 10,000 universities as the
-//   app runs it (a round trip to its worker) against the same tests in a plain loop on the page's
-//   thread, and the first paint of a 10,000-row result list against a 20-row one, with the long
-//   tasks while it scrolls from top to bottom.
+//   app runs it (a round trip to its worker, to the first screenful it answers with and to the
+//   whole list) against the same tests in a plain loop on the page's thread, and the first paint
+//   of a 10,000-row result list against a 20-row one, with the long tasks while it scrolls from
+//   top to bottom.
 // Figures print PASS or OVER; a benchmark is not a test, so the exit status is 0 either way.
 // `--busy N` keeps N CPU-bound processes running while it measures, as a phone is rarely idle;
 // each figure is printed with the machine's load when it was taken. `--only refresh,start,search,
@@ -303,16 +304,24 @@ async function searchRows(launch: PageLauncher, workDir: string): Promise<Row[]>
       verdict(false),
     ]);
   }
-  const { appPass, plainPass, paintLarge, paintSmall, scrollLongTasks, scrollFrames } = figures;
+  const {
+    appPassFirst,
+    appPass,
+    plainPass,
+    paintLarge,
+    paintSmall,
+    scrollLongTasks,
+    scrollFrames,
+  } = figures;
   const longest = Math.max(0, ...scrollLongTasks);
   return [
     [
       filterFigure,
-      percentileText(appPass),
+      `first screen: ${percentileText(appPassFirst)}; whole list: ${percentileText(appPass)}`,
       `plain loop on the page's thread: ${percentileText(plainPass)}` +
         ` (${plainPass.p95 > IN_THREAD_LIMIT_MS ? 'over' : 'within'} the ${IN_THREAD_LIMIT_MS} ms in-thread limit)`,
       `p95 ≤ ${FILTER_BUDGET_MS} ms`,
-      verdict(appPass.p95 <= FILTER_BUDGET_MS),
+      verdict(appPassFirst.p95 <= FILTER_BUDGET_MS),
     ],
     [
       paintFigure,

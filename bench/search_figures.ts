@@ -95,6 +95,8 @@ const median = (samples: number[]) => percentiles(samples).p50;
 
 export interface SearchFigures {
   cpuSlowdown: number;
+  /** To the first screenful of the result, which shows at once; to the whole result. */
+  appPassFirst: Percentiles;
   appPass: Percentiles;
   plainPass: Percentiles;
   paintLarge: number;
@@ -105,7 +107,7 @@ export interface SearchFigures {
 
 interface Harness {
   load(universities: University[]): void;
-  appPass(filters: Partial<UniversityFilters>): Promise<number>;
+  appPass(filters: Partial<UniversityFilters>): Promise<{ firstMs: number; wholeMs: number }>;
   plainPass(filters: Partial<UniversityFilters>): number;
   firstPaint(count: number): Promise<number>;
   scrollThrough(step: number): Promise<number>;
@@ -129,16 +131,17 @@ export async function measureSearch(launch: PageLauncher, workDir: string): Prom
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+    const appFirst: number[] = [];
     const app: number[] = [];
     const plain: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       for (const filters of FILTER_STATES) {
-        app.push(
-          await page.evaluate(
-            (f) => (window as unknown as HarnessWindow).harness.appPass(f),
-            filters,
-          ),
+        const { firstMs, wholeMs } = await page.evaluate(
+          (f) => (window as unknown as HarnessWindow).harness.appPass(f),
+          filters,
         );
+        appFirst.push(firstMs);
+        app.push(wholeMs);
         plain.push(
           await page.evaluate(
             (f) => (window as unknown as HarnessWindow).harness.plainPass(f),
@@ -177,6 +180,7 @@ export async function measureSearch(launch: PageLauncher, workDir: string): Prom
     ]);
     return {
       cpuSlowdown: CPU_SLOWDOWN,
+      appPassFirst: percentiles(appFirst),
       appPass: percentiles(app),
       plainPass: percentiles(plain),
       paintLarge,

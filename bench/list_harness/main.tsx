@@ -71,11 +71,20 @@ const harness = {
     harness.runner.load(universities);
   },
 
-  /** One pass as the search page asks for it: filter values out, the matching list back. */
-  async appPass(filters: Partial<UniversityFilters>): Promise<number> {
+  /**
+   * One pass as the search page asks for it: filter values out, the first screenful of the
+   * matching list back (what shows first), then the whole list.
+   */
+  async appPass(
+    filters: Partial<UniversityFilters>,
+  ): Promise<{ firstMs: number; wholeMs: number }> {
     const started = performance.now();
-    await harness.runner!.run({ ...noFilters, ...filters });
-    return performance.now() - started;
+    let firstMs: number | undefined;
+    await harness.runner!.run({ ...noFilters, ...filters }, () => {
+      firstMs = performance.now() - started;
+    });
+    const wholeMs = performance.now() - started;
+    return { firstMs: firstMs ?? wholeMs, wholeMs };
   },
 
   /** The baseline: the same six tests in a plain loop on this thread, lower-casing as it goes. */

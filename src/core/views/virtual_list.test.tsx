@@ -55,3 +55,38 @@ describe('VirtualList with topOnNewItems', () => {
     expect(scrolledToTop > before).toBe(scrolls);
   });
 });
+
+describe('VirtualList while it scrolls', () => {
+  it('looks up the keys of the rows it draws, not of every row again', () => {
+    const many = Array.from({ length: 2000 }, (_, index) => `row ${index}`);
+    let lookups = 0;
+    const countedKey = (item: string) => {
+      lookups += 1;
+      return item;
+    };
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    // Each row drawn at its estimate.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(50);
+    act(() =>
+      root.render(
+        <VirtualList
+          items={many}
+          estimateSize={50}
+          itemKey={countedKey}
+          renderItem={(item) => <span>{item}</span>}
+        />,
+      ),
+    );
+    const area = container.querySelector<HTMLElement>('.virtual-list')!;
+    for (const top of [1000, 20_000, 60_000]) {
+      lookups = 0;
+      act(() => {
+        area.scrollTop = top;
+        area.dispatchEvent(new Event('scroll'));
+      });
+      expect(container.textContent).toContain(`row ${top / 50}`);
+      expect(lookups).toBeLessThan(many.length / 10);
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { startsWith } from '../starts_with';
 import { AppDivider } from './app_divider';
 import './views.css';
 
@@ -40,8 +41,7 @@ export interface VirtualListProps<T> {
 
 /** Whether `next` holds every item of `previous`, at the same places. */
 function extendsItems<T>(previous: readonly T[], next: readonly T[]): boolean {
-  if (previous.length === 0 || next.length < previous.length) return false;
-  return previous.every((item, index) => next[index] === item);
+  return previous.length > 0 && startsWith(next, previous);
 }
 
 /**
@@ -66,19 +66,31 @@ export function VirtualList<T>({
   topOnNewItems = false,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The virtualizer places every row again, all of them, whenever this function changes: kept
+  // while the list only scrolls, a frame places none.
+  const getItemKey = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? index : itemKey(item);
+    },
+    [items, itemKey],
+  );
   // eslint-disable-next-line react-hooks/incompatible-library -- this list is not compiler-memoized
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : itemKey(item);
-    },
+    getItemKey,
     paddingStart,
     paddingEnd,
     overscan,
     useFlushSync: !deferScrolledRows,
+  });
+
+  // Rows rendered in a task of their own are laid out there too: left dirty, the next frame's
+  // scroll event would lay them out on top of that frame's own work.
+  useLayoutEffect(() => {
+    if (deferScrolledRows) void scroller.current?.scrollHeight;
   });
 
   const shownItems = useRef(items);

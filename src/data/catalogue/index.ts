@@ -11,7 +11,7 @@ export {
   type University,
 } from './entities';
 export { FilterIndex, type FilterQuery, type FilterSubject } from './filter_index';
-export { filterSubject, textFilter } from './university_matching';
+export { filterSubject, textFilter, universitiesAt } from './university_matching';
 export { SectorRepository } from './sector_repository';
 export { BachelorRepository } from './bachelor_repository';
 export { UniversityRepository } from './university_repository';

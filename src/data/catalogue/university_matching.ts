@@ -15,6 +15,14 @@ export function filterSubject(university: University): FilterSubject {
   };
 }
 
+/** The universities at the given positions of a list, in that order. */
+export function universitiesAt(
+  universities: readonly University[],
+  positions: Int32Array,
+): University[] {
+  return Array.from(positions, (position) => universities[position]!);
+}
+
 /**
  * The instant filter of a loaded list by its name or abbreviation, forgiving case, accents and
  * Arabic spelling; an empty text gives the whole list.
@@ -23,7 +31,8 @@ export function textFilter(universities: readonly University[]): (text: string) 
   const index = new FilterIndex(universities.map(filterSubject));
   const query = { bachelorId: null, sectorId: null, cityId: null, formationDuration: null };
   return (text) =>
-    index
-      .matching({ ...query, text: searchKey(text), hasDormitory: false })
-      .map((position) => universities[position]!);
+    universitiesAt(
+      universities,
+      index.matching({ ...query, text: searchKey(text), hasDormitory: false }),
+    );
 }

@@ -38,10 +38,16 @@ afterEach(() => {
 
 /** A runner whose passes finish only when the test says so, in any order. */
 class HeldRunner implements FilterRunner {
-  readonly passes: { filters: UniversityFilters; finish: (found: University[]) => void }[] = [];
+  readonly passes: {
+    filters: UniversityFilters;
+    first: (found: University[]) => void;
+    finish: (found: University[]) => void;
+  }[] = [];
   load(): void {}
-  run(filters: UniversityFilters): Promise<University[]> {
-    return new Promise((finish) => this.passes.push({ filters: { ...filters }, finish }));
+  run(filters: UniversityFilters, first?: (found: University[]) => void): Promise<University[]> {
+    return new Promise((finish) =>
+      this.passes.push({ filters: { ...filters }, first: first ?? (() => undefined), finish }),
+    );
   }
   close(): void {}
 }
@@ -157,6 +163,36 @@ describe('UniversitySearchController', () => {
     runner.passes[2]!.finish([u2!]);
     await vi.waitFor(() => expect(runner.passes).toHaveLength(3));
     expect(controller.state.filtered).toEqual([u2]);
+  });
+
+  it("shows a pass's first screenful before its whole list, and never an older pass's", async () => {
+    const c = await filled();
+    const runner = new HeldRunner();
+    const controller = await searchOver(c, runner);
+    const [u1, u2] = controller.state.allUniversities;
+    controller.add(new SearchTextChanged('a'));
+    runner.passes[0]!.first([u2!]);
+    expect(controller.state.filtered).toEqual([u2]);
+    runner.passes[0]!.finish([u2!, u1!]);
+    await vi.waitFor(() => expect(controller.state.filtered).toEqual([u2, u1]));
+
+    controller.add(new SearchTextChanged('ab'));
+    controller.add(new SearchTextChanged('abc'));
+    runner.passes[1]!.first([u1!]);
+    runner.passes[1]!.finish([u1!]);
+    // The older pass's answer has been taken in once its promise has settled.
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(controller.state.filtered).toEqual([u2, u1]);
+    runner.passes[2]!.first([u1!]);
+    expect(controller.state.filtered).toEqual([u1]);
+    runner.passes[2]!.finish([u1!, u2!]);
+    await vi.waitFor(() => expect(controller.state.filtered).toEqual([u1, u2]));
+
+    // A list shown again is not cut to its first screenful, so that it keeps its scroll place.
+    const shown = controller.state.filtered;
+    controller.add(new ApplyUniversityFilters());
+    runner.passes[3]!.first([u1!]);
+    expect(controller.state.filtered).toBe(shown);
   });
 
   it('says the list is being updated during a cache update, then takes in the rest', async () => {

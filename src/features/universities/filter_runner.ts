@@ -4,6 +4,7 @@ import {
   type FilterQuery,
   type FilterSubject,
   type University,
+  universitiesAt,
 } from '../../data/catalogue';
 import { filterQuery, type UniversityFilters } from './university_filter';
 
@@ -11,8 +12,14 @@ import { filterQuery, type UniversityFilters } from './university_filter';
 export interface FilterRunner {
   /** Hands over the list that later passes filter; replaces the one before. */
   load(universities: readonly University[]): void;
-  /** The loaded universities that pass, in their loaded order. */
-  run(filters: UniversityFilters): Promise<University[]>;
+  /**
+   * The loaded universities that pass, in their loaded order. `first`, when given, may hear the
+   * first screenful of them before the whole list is ready.
+   */
+  run(
+    filters: UniversityFilters,
+    first?: (universities: University[]) => void,
+  ): Promise<University[]>;
   close(): void;
 }
 
@@ -23,17 +30,21 @@ export type FilterWorkerRequest =
 export interface FilterWorkerReply {
   request: number;
   positions: Int32Array;
+  /** False for the first screenful, sent while the pass goes on. */
+  complete: boolean;
 }
 
 interface Pending {
   universities: readonly University[];
+  first: ((found: University[]) => void) | undefined;
   resolve: (found: University[]) => void;
   reject: (error: unknown) => void;
 }
 
 /**
  * Runs the filter in a Web Worker: the list crosses once, as the few fields the filters test;
- * after that only the filter values go over and positions come back.
+ * after that only the filter values go over and positions come back, the first screenful's
+ * before the rest.
  */
 export class WorkerFilterRunner implements FilterRunner {
   readonly #worker = new Worker(new URL('./filter_worker.ts', import.meta.url), {
@@ -49,8 +60,12 @@ export class WorkerFilterRunner implements FilterRunner {
     this.#worker.onmessage = ({ data }: MessageEvent<FilterWorkerReply>) => {
       const pending = this.#pending.get(data.request);
       if (!pending) return;
+      if (!data.complete) {
+        pending.first?.(universitiesAt(pending.universities, data.positions));
+        return;
+      }
       this.#pending.delete(data.request);
-      pending.resolve(Array.from(data.positions, (position) => pending.universities[position]!));
+      pending.resolve(universitiesAt(pending.universities, data.positions));
     };
     this.#worker.onerror = (event) => {
       appLog('WorkerFilterRunner: worker failed:', event.message);
@@ -69,13 +84,16 @@ export class WorkerFilterRunner implements FilterRunner {
     setTimeout(() => this.#sendList(), 0);
   }
 
-  run(filters: UniversityFilters): Promise<University[]> {
+  run(
+    filters: UniversityFilters,
+    first?: (universities: University[]) => void,
+  ): Promise<University[]> {
     this.#sendList();
     const request = ++this.#nextRequest;
     // The worker answers in order, so a request is answered against the list loaded before it.
     const universities = this.#universities;
     return new Promise((resolve, reject) => {
-      this.#pending.set(request, { universities, resolve, reject });
+      this.#pending.set(request, { universities, first, resolve, reject });
       this.#post({ kind: 'filter', request, query: filterQuery(filters) });
     });
   }

@@ -1,4 +1,4 @@
-import { FilterIndex, filterSubject, type University } from '../../data/catalogue';
+import { FilterIndex, filterSubject, universitiesAt, type University } from '../../data/catalogue';
 import type { FilterRunner } from './filter_runner';
 import { filterQuery, type UniversityFilters } from './university_filter';
 
@@ -13,7 +13,7 @@ export class InThreadFilterRunner implements FilterRunner {
   }
 
   async run(filters: UniversityFilters): Promise<University[]> {
-    return this.#index.matching(filterQuery(filters)).map((index) => this.#universities[index]!);
+    return universitiesAt(this.#universities, this.#index.matching(filterQuery(filters)));
   }
 
   close(): void {}

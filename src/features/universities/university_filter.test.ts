@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { allBachelors, allCities, allSectors, type University } from '../../data/catalogue';
 import { InThreadFilterRunner, university } from './testing';
-import { textFilter } from '../../data/catalogue';
-import { isFilterActive, type UniversityFilters } from './university_filter';
+import { FilterIndex, filterSubject, textFilter } from '../../data/catalogue';
+import { filterQuery, isFilterActive, type UniversityFilters } from './university_filter';
 
 const sector = (id: string) => ({ id, name: `S${id}`, description: '', order: 1 });
 const bachelor = (id: string) => ({ id, name: `B${id}`, description: '', sectors: [] });
@@ -94,5 +94,37 @@ describe('the university filters', () => {
     const filter = textFilter(universities);
     expect(filter('')).toEqual(universities);
     expect(filter('FMP')[0]).toBe(universities[1]);
+  });
+
+  it.each<[string, number, string, number[][]]>([
+    ['more pass than the first count', 2, '', [[0, 1]]],
+    ['exactly the first count pass', 4, '', [[0, 1, 2, 3]]],
+    ['fewer pass than the first count', 5, '', []],
+    ['the first to pass is not the first loaded', 1, 'agadir', [[2]]],
+  ])('a pass hears its first matches early when %s', (_, count, text, heard) => {
+    const index = new FilterIndex(universities.map(filterSubject));
+    const query = filterQuery({ ...none, searchText: text });
+    const early: number[][] = [];
+    const all = index.matching(query, {
+      count,
+      found: (positions) => early.push(Array.from(positions)),
+    });
+    expect(early).toEqual(heard);
+    expect(all).toEqual(index.matching(query));
+  });
+
+  it.each<[string, Partial<UniversityFilters>]>([
+    ['a bachelor', { bachelor: bachelor('sm') }],
+    ['a city', { city: city(1) }],
+  ])('a university that names %s twice passes once', async (_, filters) => {
+    const twice = university({
+      id: 'twice',
+      bachelors: [bachelor('sm'), bachelor('sm')],
+      cities: [city(1), city(1)],
+    });
+    const runner = new InThreadFilterRunner();
+    runner.load([twice, ...universities]);
+    const found = await runner.run({ ...none, ...filters });
+    expect(found.filter((u) => u === twice)).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import { appLog } from '../../core/app_log';
 import { LoadStatus } from '../../core/load_status';
 import { LoadingController } from '../../core/loading_controller';
+import { startsWith } from '../../core/starts_with';
 import {
   allBachelors,
   allCities,
@@ -188,11 +189,19 @@ export class UniversitySearchController extends LoadingController<UniversitySear
     });
   }
 
+  /**
+   * The first screenful shows as soon as it is found, unless the list shown already starts with
+   * it (a list shown again keeps its scroll place); the whole list follows it.
+   */
   async #applyFilters(): Promise<void> {
     const request = ++this.#latestFilter;
-    const filtered = await this.runner.run(this.state);
-    if (request !== this.#latestFilter) return;
-    this.emit(this.state.copyWith({ filtered }));
+    const show = (filtered: University[]) => {
+      if (request === this.#latestFilter) this.emit(this.state.copyWith({ filtered }));
+    };
+    const filtered = await this.runner.run(this.state, (screenful) => {
+      if (!startsWith(this.state.filtered, screenful)) show(screenful);
+    });
+    show(filtered);
   }
 
   override close(): void {
