@@ -17,7 +17,7 @@ import {
   universitiesJson,
   type Catalogue,
 } from '../../data/catalogue/testing';
-import type { FilterRunner } from './filter_runner';
+import { WorkerFilterRunner, type FilterRunner } from './filter_runner';
 import { InThreadFilterRunner } from './testing';
 import type { UniversityFilters } from './university_filter';
 import {
@@ -253,6 +253,45 @@ describe('UniversitySearchController', () => {
     // Every step of the earlier read's end has run once this macrotask comes.
     await new Promise((settled) => setTimeout(settled, 0));
     expect(controller.state.allUniversities).toEqual([u2, u1]);
+  });
+
+  it('holds nothing until its first load: one made and dropped unused leaves no worker or listener', async () => {
+    const workers: string[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          workers.push('started');
+        }
+        postMessage() {}
+        terminate() {
+          workers.push('ended');
+        }
+      },
+    );
+    try {
+      let listeners = 0;
+      const repository = {
+        isUpdatingCache: false,
+        onCacheUpdate: () => {
+          listeners += 1;
+          return () => (listeners -= 1);
+        },
+        getAllUniversities: () => new Promise<University[]>(() => {}),
+      } as unknown as UniversityRepository;
+      // StrictMode's trial render makes a controller that is never started nor closed.
+      new UniversitySearchController(repository, new WorkerFilterRunner());
+      expect({ workers, listeners }).toEqual({ workers: [], listeners: 0 });
+      const used = new UniversitySearchController(repository, new WorkerFilterRunner());
+      used.add(new LoadAllUniversities());
+      used.add(new SearchTextChanged('fm'));
+      await vi.waitFor(() => expect(workers).toEqual(['started']));
+      expect(listeners).toBe(1);
+      used.close();
+      expect({ workers, listeners }).toEqual({ workers: ['started', 'ended'], listeners: 0 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('applies text typed while the list was loading', async () => {

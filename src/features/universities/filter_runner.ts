@@ -47,17 +47,20 @@ interface Pending {
  * before the rest.
  */
 export class WorkerFilterRunner implements FilterRunner {
-  readonly #worker = new Worker(new URL('./filter_worker.ts', import.meta.url), {
-    type: 'module',
-  });
+  // Started at the first message: a runner made and dropped unused (StrictMode's trial render
+  // makes one) leaves no worker behind.
+  #worker: Worker | undefined;
+  #closed = false;
   readonly #pending = new Map<number, Pending>();
   #universities: readonly University[] = [];
   // Loaded but not yet handed to the worker.
   #unsent: readonly University[] | undefined;
   #nextRequest = 0;
 
-  constructor() {
-    this.#worker.onmessage = ({ data }: MessageEvent<FilterWorkerReply>) => {
+  #started(): Worker {
+    if (this.#worker) return this.#worker;
+    const worker = new Worker(new URL('./filter_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = ({ data }: MessageEvent<FilterWorkerReply>) => {
       const pending = this.#pending.get(data.request);
       if (!pending) return;
       if (!data.complete) {
@@ -67,11 +70,13 @@ export class WorkerFilterRunner implements FilterRunner {
       this.#pending.delete(data.request);
       pending.resolve(universitiesAt(pending.universities, data.positions));
     };
-    this.#worker.onerror = (event) => {
+    worker.onerror = (event) => {
       appLog('WorkerFilterRunner: worker failed:', event.message);
       for (const pending of this.#pending.values()) pending.reject(new Error(event.message));
       this.#pending.clear();
     };
+    this.#worker = worker;
+    return worker;
   }
 
   /**
@@ -99,7 +104,8 @@ export class WorkerFilterRunner implements FilterRunner {
   }
 
   close(): void {
-    this.#worker.terminate();
+    this.#closed = true;
+    this.#worker?.terminate();
     this.#pending.clear();
     this.#unsent = undefined;
   }
@@ -112,6 +118,6 @@ export class WorkerFilterRunner implements FilterRunner {
   }
 
   #post(message: FilterWorkerRequest): void {
-    this.#worker.postMessage(message);
+    if (!this.#closed) this.#started().postMessage(message);
   }
 }

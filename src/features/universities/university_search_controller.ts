@@ -94,14 +94,13 @@ export type UniversitySearchEvent =
  */
 export class UniversitySearchController extends LoadingController<UniversitySearchState> {
   #latestFilter = 0;
-  readonly #stopWatching: () => void;
+  #stopWatching: (() => void) | undefined;
 
   constructor(
     private readonly repository: UniversityRepository,
     private readonly runner: FilterRunner,
   ) {
     super(new UniversitySearchState().copyWith({ isUpdating: repository.isUpdatingCache }));
-    this.#stopWatching = repository.onCacheUpdate(() => this.#cacheUpdateChanged());
   }
 
   /** When the last update ends, the list is read again: a first start stores it while shown. */
@@ -113,8 +112,14 @@ export class UniversitySearchController extends LoadingController<UniversitySear
   }
 
   add(event: UniversitySearchEvent): void {
-    if (event instanceof LoadAllUniversities) void this.#load();
-    else if (event instanceof ApplyUniversityFilters) void this.#applyFilters();
+    if (event instanceof LoadAllUniversities) {
+      // Watched from the first load, not from construction: a controller made and dropped
+      // unused (StrictMode's trial render makes one) must leave no listener behind.
+      if (!this.isClosed) {
+        this.#stopWatching ??= this.repository.onCacheUpdate(() => this.#cacheUpdateChanged());
+      }
+      void this.#load();
+    } else if (event instanceof ApplyUniversityFilters) void this.#applyFilters();
     else if (event instanceof SearchTextChanged) {
       this.emit(this.state.copyWith({ searchText: event.text }));
       this.add(new ApplyUniversityFilters());
@@ -205,7 +210,7 @@ export class UniversitySearchController extends LoadingController<UniversitySear
   }
 
   override close(): void {
-    this.#stopWatching();
+    this.#stopWatching?.();
     this.runner.close();
     super.close();
   }
