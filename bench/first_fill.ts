@@ -8,6 +8,9 @@ const CPU_SLOWDOWN = 4;
 const FILL_LIMIT_MS = 180_000;
 const SHOW_LIMIT_MS = 60_000;
 const POLL_MS = 20;
+// A page that never goes quiet is tapped anyway once this runs out.
+const SETTLE_LIMIT_MS = 10_000;
+const QUIET_MS = 300;
 // The button on the Paths tab that opens the search page ("search engine").
 const SEARCH_BUTTON = 'محرك البحث';
 const PATHS_READY = '.paths-body .path-tile, .paths-body .progress-indicator';
@@ -62,10 +65,27 @@ async function waitUntilListed(page: Page, universities: number): Promise<FirstF
   return { listedMs, pathsMs };
 }
 
-/** Taps "search engine" with the CPU slowed, until the first result row shows. */
+/**
+ * Taps "search engine" with the CPU slowed, until the first result row shows. The tap comes once
+ * the tab has settled, as a student's does: what the tab loads while idle is there by then.
+ */
 async function openSearch(page: Page): Promise<SearchOpen> {
   const button = page.getByRole('button', { name: SEARCH_BUTTON });
   await button.waitFor({ timeout: SHOW_LIMIT_MS });
+  // Settled: an idle callback and a quiet spell with no new download, or the limit.
+  await page.evaluate(
+    async ({ limitMs, quietMs }) => {
+      const deadline = performance.now() + limitMs;
+      for (;;) {
+        const downloads = performance.getEntriesByType('resource').length;
+        await new Promise((resolve) => requestIdleCallback(resolve));
+        await new Promise((resolve) => setTimeout(resolve, quietMs));
+        const quiet = performance.getEntriesByType('resource').length === downloads;
+        if (quiet || performance.now() > deadline) return;
+      }
+    },
+    { limitMs: SETTLE_LIMIT_MS, quietMs: QUIET_MS },
+  );
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {

@@ -20,6 +20,23 @@ async function openSearch(page: Page) {
 /** An open bottom sheet, by its title (the dialog role sits in the sheet's shadow tree). */
 const sheet = (page: Page, title: string) => page.locator(`ion-modal[aria-label="${title}"]`);
 
+test("the page's code arrives while the Paths tab is idle, so the tap fetches none", async ({
+  page,
+}) => {
+  const pageCode = /\/assets\/university_search_page-[^/]*\.js$/;
+  const preloaded = page.waitForRequest(pageCode);
+  await openApp(page);
+  await catalogueStored(page);
+  await preloaded;
+  const fetchedOnTap: string[] = [];
+  page.on('request', (request) => {
+    if (pageCode.test(request.url())) fetchedOnTap.push(request.url());
+  });
+  await page.getByRole('button', { name: 'محرك البحث' }).click();
+  await expect(visiblePage(page).locator('.university-tile').first()).toBeVisible();
+  expect(fetchedOnTap).toEqual([]);
+});
+
 test('typed text narrows the stored universities; SQL and HTML characters are only text', async ({
   page,
 }) => {

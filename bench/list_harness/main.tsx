@@ -36,6 +36,7 @@ function ListPage() {
 const noLinks: FeatureLinks = {
   openUniversityDetail: () => undefined,
   openUniversitySearch: () => undefined,
+  preloadUniversitySearch: () => undefined,
   openChat: () => undefined,
   openSaved: () => undefined,
   openComparison: () => undefined,

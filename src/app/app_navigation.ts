@@ -7,6 +7,7 @@ import {
   openComparison,
   openUniversityDetail,
   openUniversitySearch,
+  preloadUniversitySearch,
 } from '../features/universities';
 import type { FeatureLinks } from '../shared/feature_links';
 
@@ -26,6 +27,7 @@ export const AppNavigation = {
 export const featureLinks: FeatureLinks = {
   openUniversityDetail,
   openUniversitySearch,
+  preloadUniversitySearch,
   openChat,
   openSaved,
   openComparison,

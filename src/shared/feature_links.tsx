@@ -10,6 +10,8 @@ export interface FeatureLinks {
   /** Given the university, it is shown as it is; given only its id, it is read first. */
   openUniversityDetail(navigator: NavigatorKey, target: University | string): void;
   openUniversitySearch(navigator: NavigatorKey): void;
+  /** Loads the search page's code, so that the tap that opens it does not wait for it. */
+  preloadUniversitySearch(): void;
   openChat(navigator: NavigatorKey): void;
   openSaved(navigator: NavigatorKey): void;
   openComparison(navigator: NavigatorKey): void;

@@ -96,7 +96,7 @@ export class UniversityLocalDataSource {
 
   /**
    * Read in parts, so that no answer is large and none of the page's tasks long; where there
-   * are more, `firstPart` gets the first universities as soon as they are read.
+   * may be more, `firstPart` gets the first universities as soon as they are read.
    */
   async getAllUniversities(
     firstPart?: (universities: readonly University[]) => void,
@@ -104,11 +104,14 @@ export class UniversityLocalDataSource {
     const firstRows = await this.db.rawQuery(FIRST_LISTED, [FIRST_PART_ROWS]);
     const first = [...new Set(firstRows.map((row) => row['uni_id']!))].slice(0, FIRST_PART);
     const universities = await this.#readPart(first);
-    // The whole order is read only once the first part is out; what it holds is not read twice.
+    // A full first part may have more behind it: it shows while the whole order is read. What it
+    // holds is not read twice.
+    const shownEarly = first.length === FIRST_PART;
+    if (shownEarly) firstPart?.(universities);
     const ids = (await this.db.rawQuery(LISTED_ORDER)).map((row) => row['uni_id']!);
     const read = new Set(first);
     const rest = ids.filter((id) => !read.has(id));
-    if (rest.length > 0) firstPart?.(universities);
+    if (!shownEarly && rest.length > 0) firstPart?.(universities);
     for (let start = 0; start < rest.length; start += LATER_PART) {
       universities.push(...(await this.#readPart(rest.slice(start, start + LATER_PART))));
     }

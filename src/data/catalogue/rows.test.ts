@@ -185,3 +185,37 @@ describe('row columns', () => {
     ]);
   });
 });
+
+describe('getAllUniversities in parts', () => {
+  const ids = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `u${from + i}`);
+
+  /** A database that answers the first rows, the whole order and each part, noting each query. */
+  function partsDatabase(firstListed: string[], order: string[], sent: string[]): AppDatabase {
+    return {
+      rawQuery: (sql: string, args: readonly string[] = []) => {
+        const kind = sql.includes('LIMIT') ? 'first' : sql.includes('GROUP BY') ? 'order' : 'part';
+        sent.push(kind);
+        if (kind === 'first') return Promise.resolve(firstListed.map((id) => ({ uni_id: id })));
+        if (kind === 'order') return Promise.resolve(order.map((id) => ({ uni_id: id })));
+        return Promise.resolve(args.map((id) => joined(id, 'b1')));
+      },
+    } as unknown as AppDatabase;
+  }
+
+  it.each([
+    // A full first part shows before the whole order is asked for.
+    ['a full first part with more behind it', ids(20), ids(30), ['first', 'part']],
+    ['a full first part that is all there is', ids(20), ids(20), ['first', 'part']],
+    // Universities with many links can leave the first rows short: shown once more are known.
+    ['a short first part with more behind it', ids(5), ids(30), ['first', 'part', 'order']],
+    ['a short first part that is all there is', ids(5), ids(5), undefined],
+  ])('%s', async (_case, firstListed, order, sentBeforeFirstPart) => {
+    const sent: string[] = [];
+    let seen: string[] | undefined;
+    const all = await new UniversityLocalDataSource(
+      partsDatabase(firstListed, order, sent),
+    ).getAllUniversities(() => (seen ??= [...sent]));
+    expect(seen).toEqual(sentBeforeFirstPart);
+    expect(all.map((university) => university.id)).toEqual(order);
+  });
+});

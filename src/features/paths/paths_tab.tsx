@@ -1,4 +1,5 @@
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
+import { useEffect } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { LoadStatus } from '../../core/load_status';
 import { useNavigator } from '../../core/navigation/navigator';
@@ -7,6 +8,7 @@ import { useController, useControllerState } from '../../core/use_controller';
 import { DeferredRipple } from '../../core/views/deferred_ripple';
 import { iconShape, ShapeIcon } from '../../core/views/shape_icon';
 import { StatusContent } from '../../core/views/status_content';
+import { whenIdle } from '../../core/when_idle';
 import { isChosen } from '../../data/catalogue';
 import { useFeatureLinks } from '../../shared/feature_links';
 import { BachelorListController } from './bachelor_list_controller';
@@ -20,12 +22,14 @@ const SEARCH_SHAPE = iconShape(searchIcon);
 export function PathsTab() {
   const repository = useServices().bachelors;
   const navigator = useNavigator();
-  const { openUniversitySearch } = useFeatureLinks();
+  const { openUniversitySearch, preloadUniversitySearch } = useFeatureLinks();
   const controller = useController(
     () => new BachelorListController(repository),
     (created) => void created.load(),
   );
   const state = useControllerState(controller);
+  // The search entry is this tab's first button: its page's code arrives once the tab is idle.
+  useEffect(() => whenIdle(preloadUniversitySearch), [preloadUniversitySearch]);
   return (
     <>
       {/* Drawn as Ionic's header, toolbar and title draw it, from plain elements: the first

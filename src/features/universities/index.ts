@@ -1,3 +1,3 @@
 export { openUniversityDetail } from './open_university_detail';
-export { openUniversitySearch } from './open_university_search';
+export { openUniversitySearch, preloadUniversitySearch } from './open_university_search';
 export { openComparison } from './open_comparison';
