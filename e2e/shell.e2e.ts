@@ -131,6 +131,8 @@ test('switching dark mode restyles the app at once, and a screen pushed after it
 
   await page.reload();
   await expect(page.locator('html')).toHaveClass(/\blight\b/);
+  // Taken once the launch screen has faded away, not through it.
+  await expect(page.locator('#launch-screen')).toBeHidden();
   await page.screenshot({ path: 'e2e/screenshots/home-light.png' });
 });
 
