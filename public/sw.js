@@ -58,6 +58,9 @@ async function wholeShell() {
 // browser opened from the cache asks), not at each file. While a refill writes, it is null.
 let shell = null;
 let refilling = null;
+// The answer a failed refill left: the files it serves come from the network, and only the next
+// page's check tries again, not each of them (every try fetches the whole shell).
+let failedShell = null;
 
 function currentShell(fresh) {
   if (refilling === null && (shell === null || fresh)) shell = wholeShell().catch(() => null);
@@ -69,7 +72,7 @@ function currentShell(fresh) {
  * damage can start it: a request that looked before a refill ended must not drop what it wrote.
  */
 function refill(seen) {
-  if (refilling === null && seen === shell) {
+  if (refilling === null && seen === shell && seen !== failedShell) {
     shell = Promise.resolve(null);
     refilling = caches
       .delete(CACHE_NAME)
@@ -77,6 +80,7 @@ function refill(seen) {
       .catch(() => null)
       .then((cache) => {
         shell = Promise.resolve(cache);
+        failedShell = cache === null ? shell : null;
         refilling = null;
       });
   }

@@ -107,11 +107,12 @@ export class UniversityLocalDataSource {
     // A full first part may have more behind it: it shows while the whole order is read. What it
     // holds is not read twice.
     const shownEarly = first.length === FIRST_PART;
-    if (shownEarly) firstPart?.(universities);
+    // A copy: the list read goes on growing, and what was shown must not change under its reader.
+    if (shownEarly) firstPart?.([...universities]);
     const ids = (await this.db.rawQuery(LISTED_ORDER)).map((row) => row['uni_id']!);
     const read = new Set(first);
     const rest = ids.filter((id) => !read.has(id));
-    if (!shownEarly && rest.length > 0) firstPart?.(universities);
+    if (!shownEarly && rest.length > 0) firstPart?.([...universities]);
     for (let start = 0; start < rest.length; start += LATER_PART) {
       universities.push(...(await this.#readPart(rest.slice(start, start + LATER_PART))));
     }

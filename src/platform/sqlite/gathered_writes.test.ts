@@ -153,6 +153,19 @@ describe('gathered log writes', () => {
     expect(handle.calls.slice(1)).toEqual(['flush']);
   });
 
+  it('keeps what it holds, to write again, when writing it out before another access fails', () => {
+    const { handle, writes } = gathered();
+    // A checksum header rewritten after its commit: the engine counts it as written.
+    handle.write(header(1, 2), { at: 0 });
+    handle.failWrites = true;
+    expect(() => writes.writeHeld()).toThrow(/Wrote 0 of 24/);
+    expect(() => handle.flush()).toThrow(/Wrote 0 of 24/);
+    handle.failWrites = false;
+    handle.flush();
+    expect(handle.calls.slice(-2)).toEqual(['write 0 24', 'flush']);
+    expect(handle.data.subarray(0, 24)).toEqual(header(1, 2));
+  });
+
   it('keeps each file’s frames apart', () => {
     const { handle, writes } = gathered();
     const other = new (Object.getPrototypeOf(handle).constructor as new () => MemoryHandle)();

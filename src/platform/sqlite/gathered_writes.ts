@@ -58,10 +58,16 @@ export function gatherWrites(prototype: SyncAccessHandle): GatheredWrites {
   };
   const held = new Map<SyncAccessHandle, Held>();
 
-  const writeOut = (handle: SyncAccessHandle) => {
+  /**
+   * Writes out what `handle` holds. A failed write keeps it, in order, for the next access to
+   * write again, as the engine may count those bytes as written (a checksum header rewritten
+   * after its commit frame); only a failure of the engine's own write that ends a run drops it,
+   * since that write fails to the engine and its transaction with it.
+   */
+  const writeOut = (handle: SyncAccessHandle, failsItsWrite = false) => {
     const run = held.get(handle);
     if (!run) return;
-    held.delete(handle);
+    if (failsItsWrite) held.delete(handle);
     const joined = new Uint8Array(run.bytes);
     let offset = 0;
     for (const part of run.parts) {
@@ -72,6 +78,7 @@ export function gatherWrites(prototype: SyncAccessHandle): GatheredWrites {
     if (written !== run.bytes) {
       throw new Error(`Wrote ${written} of ${run.bytes} bytes of the database log.`);
     }
+    held.delete(handle);
   };
 
   prototype.write = function (this: SyncAccessHandle, buffer, options) {
@@ -93,7 +100,7 @@ export function gatherWrites(prototype: SyncAccessHandle): GatheredWrites {
     joining.bytes += part.length;
     const ends = joining.commitNext && !header;
     joining.commitNext = header && isCommitHeader(part);
-    if (ends || joining.bytes >= HELD_LIMIT_BYTES) writeOut(this);
+    if (ends || joining.bytes >= HELD_LIMIT_BYTES) writeOut(this, true);
     return part.length;
   };
   // Whatever else is done with a file sees it as if every write had gone out.

@@ -269,6 +269,24 @@ describe('the service worker offline cache', () => {
     expect(worker.storage.deletes).toBe(1);
   });
 
+  it('after a refill fails, the files a page asks for do not each start another', async () => {
+    const worker = await installed();
+    loseFile(worker, '/assets/tab-3.js');
+    worker.network.online = false;
+    await worker.request('/', 'navigate').catch(() => null);
+    await worker.settled();
+    worker.network.online = true;
+    worker.network.fetched = [];
+    for (const file of FILES.slice(1)) expect(await worker.request(file)).toBe(`network ${file}`);
+    await worker.settled();
+    // Each file came from the network once, and the shell was not fetched again for each.
+    expect(worker.network.fetched).toEqual(FILES.slice(1));
+    // The next page's check fills it again.
+    expect(await worker.request('/', 'navigate')).toBe('network /');
+    await worker.settled();
+    expect(worker.storage.files()).toEqual([...FILES].sort());
+  });
+
   it('with the network cut, a damaged cache is dropped, never served half', async () => {
     const worker = await installed();
     loseFile(worker, '/assets/tab-3.js');
