@@ -218,4 +218,15 @@ describe('getAllUniversities in parts', () => {
     expect(seen).toEqual(sentBeforeFirstPart);
     expect(all.map((university) => university.id)).toEqual(order);
   });
+
+  it.each([
+    ['a full first part', ids(20)],
+    ['a short first part', ids(5)],
+  ])('hands %s over as it was read: the rest does not grow it', async (_case, firstListed) => {
+    let shown: readonly { id: string }[] = [];
+    await new UniversityLocalDataSource(partsDatabase(firstListed, ids(30), [])).getAllUniversities(
+      (part) => (shown = part),
+    );
+    expect(shown.map((university) => university.id)).toEqual(firstListed);
+  });
 });
