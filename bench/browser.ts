@@ -4,6 +4,12 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../e2e/chromium';
 
 const VIEWPORT = { width: 412, height: 915 };
+// Playwright's DevTools session has V8 keep a detailed stack trace of every error made, which
+// needs the source position of each function on the stack: React makes a few errors while its
+// module evaluates, and the first re-parsed the whole 600 kB library, a task of about 100 ms at
+// CPU 4× that a phone, with no inspector attached, never runs. Positions taken at compile time
+// (while the file streams in) keep that cost out of every page measured, the bare one's too.
+const BENCH_ARGS = [...CHROMIUM_ARGS, '--js-flags=--no-enable-lazy-source-positions'];
 
 /** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
 export function findChromium(): string {
@@ -46,7 +52,7 @@ export async function openProfile(
 ): Promise<FreshPage> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
-    args: CHROMIUM_ARGS,
+    args: BENCH_ARGS,
     viewport: VIEWPORT,
     locale: 'ar',
     serviceWorkers,

@@ -25,6 +25,7 @@ const CATEGORIES = [
   'blink.user_timing',
   'loading',
   'v8',
+  'disabled-by-default-v8.compile',
 ];
 const PROFILING = process.argv.includes('--profile');
 
