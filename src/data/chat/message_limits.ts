@@ -21,7 +21,11 @@ export const MESSAGE_LIMITS: MessageLimits = {
   bytes: 8 * 1024,
 };
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made at first use: a segmenter loads the engine's character rules, about 45 ms of the start-up
+// at CPU 4× when made as the module loads.
+let graphemes: Intl.Segmenter | undefined;
+const graphemeSegmenter = () =>
+  (graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
 
 function utf8Bytes(codePoint: number): number {
   if (codePoint < 0x80) return 1;
@@ -48,7 +52,7 @@ export function messageFit(text: string, limits: MessageLimits = MESSAGE_LIMITS)
   let characters = 0;
   let codePoints = 0;
   let bytes = 0;
-  for (const { segment } of graphemes.segment(scanned)) {
+  for (const { segment } of graphemeSegmenter().segment(scanned)) {
     let segmentCodePoints = 0;
     let segmentBytes = 0;
     for (const char of segment) {
