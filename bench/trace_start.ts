@@ -1,7 +1,9 @@
 // Traces cold starts of the built app (dist/) with the CPU slowed four times, and prints each
 // long task of the page's thread before the Paths tab shows, with what took its time, and the
 // long tasks the page's own observer saw (those the bench counts):
-//   npx tsx bench/trace_start.ts [--runs N] [--busy N] [--save DIR] [--profile]
+//   npx tsx bench/trace_start.ts [--runs N] [--busy N] [--save DIR] [--profile] [--repeat]
+// --repeat traces the start after a first one in the same profile, once its service worker holds
+// the page, as the bench's repeat start does.
 // --profile adds the sampled functions of each task; the sampler slows V8's compiles, so compile
 // times are then not the page's. Build first (`npx vite build`); the figures themselves come
 // from `npm run bench`.
@@ -28,6 +30,9 @@ const CATEGORIES = [
   'disabled-by-default-v8.compile',
 ];
 const PROFILING = process.argv.includes('--profile');
+const REPEAT = process.argv.includes('--repeat');
+// As the bench's repeat start: the first start's catalogue refresh ends before the second.
+const SETTLE_BEFORE_REPEAT_MS = 4000;
 
 interface TraceEvent {
   name: string;
@@ -168,6 +173,22 @@ function report(events: TraceEvent[], visibleMs: number): string[] {
   return lines;
 }
 
+/** A start that stores the catalogue and lets the service worker take the page. */
+async function firstStart(profile: string, origin: string): Promise<void> {
+  const { context, page } = await openProfile(findChromium(), profile);
+  try {
+    await page.goto(origin);
+    await page.waitForSelector(READY, { timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_BEFORE_REPEAT_MS);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 60_000,
+      polling: 100,
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const runs = option('--runs', 3);
   const busy = option('--busy', 0);
@@ -179,7 +200,9 @@ async function main(): Promise<void> {
   const host = await startPreviewHost(dataDir);
   try {
     for (let run = 0; run < runs; run++) {
-      const { context, page } = await openProfile(findChromium(), mkdtempSync(join(workDir, 'p-')));
+      const profile = mkdtempSync(join(workDir, 'p-'));
+      if (REPEAT) await firstStart(profile, host.origin);
+      const { context, page } = await openProfile(findChromium(), profile);
       try {
         await page.addInitScript({
           content: `(() => {
