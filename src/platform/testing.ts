@@ -700,6 +700,10 @@ export function capacitorHttpStandin() {
 
 type Engine = import('better-sqlite3').Database;
 
+// Android's SQLiteDatabase.execSQL, given a statement that answers rows.
+const EXEC_SQL_ANSWERING_ROWS =
+  'Queries can be performed using SQLiteDatabase query or rawQuery methods only.';
+
 export function sqliteStandin(open: (name: string) => Engine) {
   const state = {
     /** Native connections, by "RW_<name>" / "RO_<name>", as a page reload leaves them. */
@@ -776,7 +780,15 @@ export function sqliteStandin(open: (name: string) => Engine) {
         options,
       );
       if (data.transaction !== false) state.transactions += 1;
-      connection('Execute', data.database, data.readonly).engine.exec(String(data.statements));
+      const { engine } = connection('Execute', data.database, data.readonly);
+      // The native side splits the text at ";\n" and hands each statement to execSQL, which
+      // refuses one that answers rows (PRAGMA journal_mode among them).
+      for (const sql of String(data.statements).split(';\n')) {
+        if (sql.trim() === '') continue;
+        const statement = engine.prepare(sql);
+        if (statement.reader) throw nativeRejection(`Execute: ${EXEC_SQL_ANSWERING_ROWS}`);
+        statement.run();
+      }
       return { changes: { changes: 0 } };
     },
     async run(options: unknown) {

@@ -100,6 +100,16 @@ describe('capacitorSqlite', () => {
     }
   });
 
+  it("refuses through execute a statement that answers rows, as Android's execSQL does", async () => {
+    const db = await capacitorSqlite().open('db_velorinta');
+    await expect(db.execute('PRAGMA journal_mode=WAL')).rejects.toThrow(/query or rawQuery/);
+    await db.execute('CREATE TABLE a (x);\nCREATE TABLE b (y)');
+    expect(await db.select("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([
+      { name: 'a' },
+      { name: 'b' },
+    ]);
+  });
+
   it('opens again after a reload while the native side still holds the connection', async () => {
     await (await capacitorSqlite().open('db_velorinta')).execute('CREATE TABLE kept (a)');
     const again = await capacitorSqlite().open('db_velorinta');
