@@ -1,7 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { startsWith } from '../starts_with';
 import { AppDivider } from './app_divider';
+import { RowSlotPool } from './row_slots';
 import './views.css';
 
 export interface VirtualListProps<T> {
@@ -37,6 +38,12 @@ export interface VirtualListProps<T> {
   deferScrolledRows?: boolean;
   /** New items start at the top, unless they only add rows after the ones before. */
   topOnNewItems?: boolean;
+  /**
+   * A row that scrolls in reuses the elements of one that scrolled out, its texts updated:
+   * only for rows that keep no state of their own, which would pass to the next item. A row
+   * holding the focus or a press is not reused.
+   */
+  recycleRows?: boolean;
 }
 
 /** Whether `next` holds every item of `previous`, at the same places. */
@@ -64,6 +71,7 @@ export function VirtualList<T>({
   overscan = 4,
   deferScrolledRows = false,
   topOnNewItems = false,
+  recycleRows = false,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   // The virtualizer places every row again, all of them, whenever this function changes: kept
@@ -102,6 +110,13 @@ export function VirtualList<T>({
     }
   }, [items, topOnNewItems]);
 
+  const rows = virtualizer.getVirtualItems();
+  const [slotPool] = useState(() => new RowSlotPool(virtualizer.measureElement));
+  const slots = recycleRows ? slotPool.draw(rows.map((row) => String(row.key))) : undefined;
+  useLayoutEffect(() => {
+    if (slots) slotPool.commit(slots);
+  });
+
   const Inner = asList ? 'ul' : 'div';
   const Row = asList ? 'li' : 'div';
   return (
@@ -111,13 +126,13 @@ export function VirtualList<T>({
       data-testid={testId}
     >
       <Inner className="virtual-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
+        {rows.map((row, place) => {
           const item = items[row.index];
           if (item === undefined) return null;
           return (
             <Row
-              key={row.key}
-              ref={virtualizer.measureElement}
+              key={slots ? slots.slots[place] : row.key}
+              ref={slots ? slotPool.refOf(slots.slots[place]!) : virtualizer.measureElement}
               data-index={row.index}
               className={rowClassName ? `virtual-list-row ${rowClassName}` : 'virtual-list-row'}
               style={{ transform: `translateY(${row.start}px)` }}
