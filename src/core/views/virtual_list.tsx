@@ -1,7 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { startsWith } from '../starts_with';
-import { AppDivider } from './app_divider';
 import { RowSlotPool } from './row_slots';
 import './views.css';
 
@@ -117,6 +116,11 @@ export function VirtualList<T>({
     if (slots) slotPool.commit(slots);
   });
 
+  // The divider is the row's border, an element less for each row that scrolls in.
+  const rowClass = (divided: boolean) =>
+    ['virtual-list-row', divided && 'virtual-list-row-divided', rowClassName]
+      .filter(Boolean)
+      .join(' ');
   const Inner = asList ? 'ul' : 'div';
   const Row = asList ? 'li' : 'div';
   return (
@@ -128,16 +132,16 @@ export function VirtualList<T>({
       <Inner className="virtual-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {rows.map((row, place) => {
           const item = items[row.index];
+          const slot = slots?.slots[place];
           if (item === undefined) return null;
           return (
             <Row
-              key={slots ? slots.slots[place] : row.key}
-              ref={slots ? slotPool.refOf(slots.slots[place]!) : virtualizer.measureElement}
+              key={slot ?? row.key}
+              ref={slot === undefined ? virtualizer.measureElement : slotPool.refOf(slot)}
               data-index={row.index}
-              className={rowClassName ? `virtual-list-row ${rowClassName}` : 'virtual-list-row'}
+              className={rowClass(dividers && row.index > 0)}
               style={{ transform: `translateY(${row.start}px)` }}
             >
-              {dividers && row.index > 0 && <AppDivider />}
               {renderItem(item)}
             </Row>
           );

@@ -28,7 +28,7 @@ export const UniversityTile = memo(function UniversityTile({
         </span>
         {abbreviation && (
           <span className="university-tile-abbreviation abbreviation">
-            <bdi>{`(${abbreviation})`}</bdi>
+            <bdi>({abbreviation})</bdi>
           </span>
         )}
       </span>
