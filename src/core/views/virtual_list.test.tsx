@@ -90,3 +90,91 @@ describe('VirtualList while it scrolls', () => {
     }
   });
 });
+
+describe('VirtualList with recycleRows', () => {
+  const many = Array.from({ length: 200 }, (_, index) => `row ${index}`);
+
+  function show(items: readonly string[]) {
+    act(() =>
+      root.render(
+        <VirtualList
+          items={items}
+          estimateSize={50}
+          itemKey={(item) => item}
+          renderItem={(item) => <button type="button">{item}</button>}
+          overscan={0}
+          recycleRows
+        />,
+      ),
+    );
+  }
+
+  const area = () => container.querySelector<HTMLElement>('.virtual-list')!;
+  const rows = () => [...container.querySelectorAll<HTMLElement>('.virtual-list-row')];
+  function scrollTo(top: number) {
+    act(() => {
+      area().scrollTop = top;
+      area().dispatchEvent(new Event('scroll'));
+    });
+  }
+  /** Each drawn row shows the item of its index. */
+  function expectRowsMatchItems(items: readonly string[]) {
+    for (const row of rows()) expect(row.textContent).toBe(items[Number(row.dataset.index)]);
+  }
+
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    // Rows of "tall" items are drawn higher than the estimate.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.textContent.startsWith('tall') ? 80 : 50;
+    });
+  });
+
+  it('draws rows scrolling in below with the elements of rows that left, showing their items', () => {
+    show(many);
+    const before = new Set(rows());
+    for (const top of [100, 250, 600, 2000]) {
+      scrollTo(top);
+      expect(rows().every((row) => before.has(row))).toBe(true);
+      expect(rows().map((row) => Number(row.dataset.index))[0]).toBe(top / 50);
+      expectRowsMatchItems(many);
+    }
+    scrollTo(1900);
+    expectRowsMatchItems(many);
+    scrollTo(0);
+    expectRowsMatchItems(many);
+  });
+
+  it('keeps the page in item order', () => {
+    show(many);
+    for (const top of [300, 150, 900, 850, 0]) {
+      scrollTo(top);
+      const indexes = rows().map((row) => Number(row.dataset.index));
+      expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+    }
+  });
+
+  it('lets the focus leave with its row rather than pass to another item', () => {
+    show(many);
+    const first = rows()[0]!.querySelector('button')!;
+    act(() => first.focus());
+    scrollTo(600);
+    const focused = document.activeElement;
+    expect(focused === first && first.isConnected).toBe(false);
+    expect(rows().some((row) => row.contains(focused))).toBe(false);
+    expectRowsMatchItems(many);
+  });
+
+  it('measures a reused row for its new item', () => {
+    show(many);
+    const drawnRows = rows().length;
+    const tall = many.map((item) => `tall ${item}`);
+    show(tall);
+    expectRowsMatchItems(tall);
+    const inner = container.querySelector<HTMLElement>('.virtual-list-inner')!;
+    expect(parseFloat(inner.style.height)).toBe(drawnRows * 80 + (tall.length - drawnRows) * 50);
+  });
+});

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { startsWith } from '../starts_with';
-import { AppDivider } from './app_divider';
+import { RowSlotPool } from './row_slots';
 import './views.css';
 
 export interface VirtualListProps<T> {
@@ -37,6 +37,12 @@ export interface VirtualListProps<T> {
   deferScrolledRows?: boolean;
   /** New items start at the top, unless they only add rows after the ones before. */
   topOnNewItems?: boolean;
+  /**
+   * A row that scrolls in reuses the elements of one that scrolled out, its texts updated:
+   * only for rows that keep no state of their own, which would pass to the next item. A row
+   * holding the focus or a press is not reused.
+   */
+  recycleRows?: boolean;
 }
 
 /** Whether `next` holds every item of `previous`, at the same places. */
@@ -64,6 +70,7 @@ export function VirtualList<T>({
   overscan = 4,
   deferScrolledRows = false,
   topOnNewItems = false,
+  recycleRows = false,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   // The virtualizer places every row again, all of them, whenever this function changes: kept
@@ -102,6 +109,18 @@ export function VirtualList<T>({
     }
   }, [items, topOnNewItems]);
 
+  const rows = virtualizer.getVirtualItems();
+  const [slotPool] = useState(() => new RowSlotPool(virtualizer.measureElement));
+  const slots = recycleRows ? slotPool.draw(rows.map((row) => String(row.key))) : undefined;
+  useLayoutEffect(() => {
+    if (slots) slotPool.commit(slots);
+  });
+
+  // The divider is the row's border, an element less for each row that scrolls in.
+  const rowClass = (divided: boolean) =>
+    ['virtual-list-row', divided && 'virtual-list-row-divided', rowClassName]
+      .filter(Boolean)
+      .join(' ');
   const Inner = asList ? 'ul' : 'div';
   const Row = asList ? 'li' : 'div';
   return (
@@ -111,18 +130,18 @@ export function VirtualList<T>({
       data-testid={testId}
     >
       <Inner className="virtual-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
+        {rows.map((row, place) => {
           const item = items[row.index];
+          const slot = slots?.slots[place];
           if (item === undefined) return null;
           return (
             <Row
-              key={row.key}
-              ref={virtualizer.measureElement}
+              key={slot ?? row.key}
+              ref={slot === undefined ? virtualizer.measureElement : slotPool.refOf(slot)}
               data-index={row.index}
-              className={rowClassName ? `virtual-list-row ${rowClassName}` : 'virtual-list-row'}
+              className={rowClass(dividers && row.index > 0)}
               style={{ transform: `translateY(${row.start}px)` }}
             >
-              {dividers && row.index > 0 && <AppDivider />}
               {renderItem(item)}
             </Row>
           );

@@ -25,6 +25,7 @@ export function UniversityList({ universities }: { universities: readonly Univer
       className="university-list"
       deferScrolledRows
       topOnNewItems
+      recycleRows
     />
   );
 }
