@@ -1,6 +1,6 @@
 import { IonBackButton, IonButton, IonButtons, IonIcon } from '@ionic/react';
 import filterIcon from '@material-symbols/svg-400/rounded/filter_list.svg';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, memo, Suspense, useDeferredValue, useEffect, useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { Debouncer } from '../../core/debouncer';
 import { LoadStatus } from '../../core/load_status';
@@ -18,10 +18,53 @@ import {
   LoadAllUniversities,
   SearchTextChanged,
   UniversitySearchController,
+  type UniversitySearchState,
 } from './university_search_controller';
 import './university_search_page.css';
 
 const SEARCH_DELAY_MS = 300;
+
+// The header's Ionic elements. The first of a kind connected to the page has its styles made
+// and its code run for the first time, and the icon's picture fetched and read: about half the
+// task of a tap that opens the page, paid once while the Paths tab is idle instead.
+const HEADER_ELEMENTS = [
+  'ion-header',
+  'ion-toolbar',
+  'ion-buttons',
+  'ion-back-button',
+  'ion-searchbar',
+  'ion-button',
+  'ion-icon',
+] as const;
+
+let warmedUp: Promise<void> | undefined;
+
+/**
+ * Connects one of each of the header's elements out of sight, a kind per idle moment, and
+ * removes them once ready; once per page load, however often the Paths tab asks.
+ */
+export function warmUpSearchPage(): Promise<void> {
+  warmedUp ??= connectHeaderElements();
+  return warmedUp;
+}
+
+async function connectHeaderElements(): Promise<void> {
+  const holder = document.createElement('div');
+  holder.hidden = true;
+  holder.inert = true;
+  document.body.append(holder);
+  try {
+    for (const tag of HEADER_ELEMENTS) {
+      await new Promise<void>((resolve) => whenIdle(resolve));
+      const element = document.createElement(tag);
+      if (tag === 'ion-icon') element.setAttribute('src', filterIcon);
+      holder.append(element);
+      await (element as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+    }
+  } finally {
+    holder.remove();
+  }
+}
 
 // The filters, their pickers and menus come after the page's first frame: the list is what the
 // student opened the page for.
@@ -31,6 +74,40 @@ const UniversityFilterSheet = lazy(() =>
   })),
 );
 
+/** The body under the header: memoised, so that a render for the header alone skips it. */
+const SearchResults = memo(function SearchResults({
+  state,
+  controller,
+}: {
+  state: UniversitySearchState;
+  controller: UniversitySearchController;
+}) {
+  return (
+    <div className="search-body">
+      {state.isUpdating && state.status === LoadStatus.success && (
+        <p className="search-updating" role="status">
+          {AppTexts.list_updating()}
+        </p>
+      )}
+      <StatusContent
+        status={state.status}
+        isEmpty={state.filtered.length === 0}
+        onRetry={() => controller.add(new LoadAllUniversities())}
+        empty={
+          // With nothing stored yet, nothing found means only that the first update runs.
+          state.isUpdating && state.allUniversities.length === 0 ? (
+            <ProgressIndicator />
+          ) : (
+            <StatusView title={AppTexts.fetch_empty_title()} subtitle={AppTexts.empty_list()} />
+          )
+        }
+      >
+        <UniversityList universities={state.filtered} />
+      </StatusContent>
+    </div>
+  );
+});
+
 /** Every stored university, narrowed by the typed text and the filters. */
 export function UniversitySearchPage() {
   const repository = useServices().universities;
@@ -39,6 +116,10 @@ export function UniversitySearchPage() {
     (created) => created.add(new LoadAllUniversities()),
   );
   const state = useControllerState(controller);
+  // The list is drawn in a render of its own that gives way to the page between its parts, not
+  // in the task that read it nor in the one that pushed the page; until then the body shows what
+  // it showed before (the loading view on opening).
+  const shown = useDeferredValue(state);
   const [debouncer] = useState(() => new Debouncer(SEARCH_DELAY_MS));
   const [filtersOpen, setFiltersOpen] = useState(false);
   const [sheetMounted, setSheetMounted] = useState(false);
@@ -82,28 +163,7 @@ export function UniversitySearchPage() {
           </IonButtons>
         </ion-toolbar>
       </ion-header>
-      <div className="search-body">
-        {state.isUpdating && state.status === LoadStatus.success && (
-          <p className="search-updating" role="status">
-            {AppTexts.list_updating()}
-          </p>
-        )}
-        <StatusContent
-          status={state.status}
-          isEmpty={state.filtered.length === 0}
-          onRetry={() => controller.add(new LoadAllUniversities())}
-          empty={
-            // With nothing stored yet, nothing found means only that the first update runs.
-            state.isUpdating && state.allUniversities.length === 0 ? (
-              <ProgressIndicator />
-            ) : (
-              <StatusView title={AppTexts.fetch_empty_title()} subtitle={AppTexts.empty_list()} />
-            )
-          }
-        >
-          <UniversityList universities={state.filtered} />
-        </StatusContent>
-      </div>
+      <SearchResults state={shown} controller={controller} />
       {sheetMounted && (
         <Suspense fallback={null}>
           <UniversityFilterSheet
