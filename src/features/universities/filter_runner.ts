@@ -49,8 +49,8 @@ interface Pending {
 
 /**
  * Runs the filter in a Web Worker: the list crosses once, in slices, as the few fields the
- * filters test; after that only the filter values go over and positions come back, the first screenful's
- * before the rest.
+ * filters test; after that only the filter values go over and positions come back, the first
+ * screenful's before the rest.
  */
 export class WorkerFilterRunner implements FilterRunner {
   // Started at the first message: a runner made and dropped unused (StrictMode's trial render
