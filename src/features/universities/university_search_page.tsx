@@ -1,6 +1,6 @@
 import { IonBackButton, IonButton, IonButtons, IonIcon } from '@ionic/react';
 import filterIcon from '@material-symbols/svg-400/rounded/filter_list.svg';
-import { lazy, memo, Suspense, useDeferredValue, useEffect, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { Debouncer } from '../../core/debouncer';
 import { LoadStatus } from '../../core/load_status';
@@ -108,6 +108,50 @@ const SearchResults = memo(function SearchResults({
   );
 });
 
+/** Back, the search field and the filter button: memoised, so that the list's renders skip it. */
+const SearchHeader = memo(function SearchHeader({
+  controller,
+  filterActive,
+  onFilters,
+}: {
+  controller: UniversitySearchController;
+  filterActive: boolean;
+  onFilters: () => void;
+}) {
+  const [debouncer] = useState(() => new Debouncer(SEARCH_DELAY_MS));
+  useEffect(() => () => debouncer.cancel(), [debouncer]);
+
+  // The field keeps its own value: writing it back while the student types could drop keys.
+  const onText = (text: string) => debouncer.run(() => controller.add(new SearchTextChanged(text)));
+
+  return (
+    /* Defined with the shell: the elements themselves cost less to create than their wrappers. */
+    <ion-header>
+      <ion-toolbar className="search-toolbar">
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="" aria-label={AppTexts.back()} />
+        </IonButtons>
+        <SearchBar
+          className="search-field"
+          placeholder={AppTexts.search_hint()}
+          label={AppTexts.search_hint()}
+          debounce={0}
+          showClearButton="always"
+          onIonInput={(event) => onText(event.detail.value ?? '')}
+        />
+        <IonButtons slot="end">
+          <IonButton aria-label={AppTexts.filter()} onClick={onFilters}>
+            <span className="filter-button-icon">
+              <IonIcon slot="icon-only" src={filterIcon} aria-hidden="true" />
+              {filterActive && <span className="filter-badge" data-testid="filter-badge" />}
+            </span>
+          </IonButton>
+        </IonButtons>
+      </ion-toolbar>
+    </ion-header>
+  );
+});
+
 /** Every stored university, narrowed by the typed text and the filters. */
 export function UniversitySearchPage() {
   const repository = useServices().universities;
@@ -120,49 +164,21 @@ export function UniversitySearchPage() {
   // in the task that read it nor in the one that pushed the page; until then the body shows what
   // it showed before (the loading view on opening).
   const shown = useDeferredValue(state);
-  const [debouncer] = useState(() => new Debouncer(SEARCH_DELAY_MS));
   const [filtersOpen, setFiltersOpen] = useState(false);
   const [sheetMounted, setSheetMounted] = useState(false);
-  useEffect(() => () => debouncer.cancel(), [debouncer]);
   useEffect(() => whenIdle(() => setSheetMounted(true)), []);
-
-  // The field keeps its own value: writing it back while the student types could drop keys.
-  const onText = (text: string) => debouncer.run(() => controller.add(new SearchTextChanged(text)));
+  const openFilters = useCallback(() => {
+    setSheetMounted(true);
+    setFiltersOpen(true);
+  }, []);
 
   return (
     <>
-      {/* Defined with the shell: the elements themselves cost less to create than their wrappers. */}
-      <ion-header>
-        <ion-toolbar className="search-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" aria-label={AppTexts.back()} />
-          </IonButtons>
-          <SearchBar
-            className="search-field"
-            placeholder={AppTexts.search_hint()}
-            label={AppTexts.search_hint()}
-            debounce={0}
-            showClearButton="always"
-            onIonInput={(event) => onText(event.detail.value ?? '')}
-          />
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={AppTexts.filter()}
-              onClick={() => {
-                setSheetMounted(true);
-                setFiltersOpen(true);
-              }}
-            >
-              <span className="filter-button-icon">
-                <IonIcon slot="icon-only" src={filterIcon} aria-hidden="true" />
-                {isFilterActive(state) && (
-                  <span className="filter-badge" data-testid="filter-badge" />
-                )}
-              </span>
-            </IonButton>
-          </IonButtons>
-        </ion-toolbar>
-      </ion-header>
+      <SearchHeader
+        controller={controller}
+        filterActive={isFilterActive(state)}
+        onFilters={openFilters}
+      />
       <SearchResults state={shown} controller={controller} />
       {sheetMounted && (
         <Suspense fallback={null}>
