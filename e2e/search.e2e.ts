@@ -35,6 +35,9 @@ test("the page's code arrives while the Paths tab is idle, so the tap fetches no
   await page.getByRole('button', { name: 'محرك البحث' }).click();
   await expect(visiblePage(page).locator('.university-tile').first()).toBeVisible();
   expect(fetchedOnTap).toEqual([]);
+  // The header's elements readied out of sight once the code came are gone again: the page's own
+  // are the only ones left.
+  await expect(page.locator('ion-searchbar, ion-back-button')).toHaveCount(2);
 });
 
 test('typed text narrows the stored universities; SQL and HTML characters are only text', async ({

@@ -1,4 +1,5 @@
 import { appLog } from '../../core/app_log';
+import { yieldToPage } from '../../core/yield_to_page';
 import {
   filterSubject,
   type FilterQuery,
@@ -24,8 +25,12 @@ export interface FilterRunner {
 }
 
 export type FilterWorkerRequest =
-  | { kind: 'load'; subjects: FilterSubject[] }
+  /** One slice of list number `list`; the last one completes it. */
+  | { kind: 'slice'; list: number; subjects: FilterSubject[]; last: boolean }
   | { kind: 'filter'; request: number; query: FilterQuery };
+
+// Mapping and posting this many takes a few milliseconds on a slow phone.
+const SLICE = 1000;
 
 export interface FilterWorkerReply {
   request: number;
@@ -35,6 +40,7 @@ export interface FilterWorkerReply {
 }
 
 interface Pending {
+  /** The list the worker answers against: set when the request is posted. */
   universities: readonly University[];
   first: ((found: University[]) => void) | undefined;
   resolve: (found: University[]) => void;
@@ -42,9 +48,9 @@ interface Pending {
 }
 
 /**
- * Runs the filter in a Web Worker: the list crosses once, as the few fields the filters test;
- * after that only the filter values go over and positions come back, the first screenful's
- * before the rest.
+ * Runs the filter in a Web Worker: the list crosses once, in slices, as the few fields the
+ * filters test; after that only the filter values go over and positions come back, the first
+ * screenful's before the rest.
  */
 export class WorkerFilterRunner implements FilterRunner {
   // Started at the first message: a runner made and dropped unused (StrictMode's trial render
@@ -53,8 +59,11 @@ export class WorkerFilterRunner implements FilterRunner {
   #closed = false;
   readonly #pending = new Map<number, Pending>();
   #universities: readonly University[] = [];
-  // Loaded but not yet handed to the worker.
-  #unsent: readonly University[] | undefined;
+  // The number of the list being handed over, and the filters asked meanwhile, posted once the
+  // last slice is: each is answered against the whole list.
+  #list = 0;
+  #sending = false;
+  readonly #waiting: { request: number; query: FilterQuery }[] = [];
   #nextRequest = 0;
 
   #started(): Worker {
@@ -80,26 +89,26 @@ export class WorkerFilterRunner implements FilterRunner {
   }
 
   /**
-   * The list crosses in a task of its own once the page is free (the loaded list is drawn
-   * first), or with the first filter asked before then.
+   * The list crosses in slices, a task each, once the page is free (the loaded list is drawn
+   * first). A list loaded while an older one is still crossing stops the older one.
    */
   load(universities: readonly University[]): void {
     this.#universities = universities;
-    this.#unsent = universities;
-    setTimeout(() => this.#sendList(), 0);
+    this.#list += 1;
+    this.#sending = true;
+    void this.#send(universities, this.#list);
   }
 
   run(
     filters: UniversityFilters,
     first?: (universities: University[]) => void,
   ): Promise<University[]> {
-    this.#sendList();
     const request = ++this.#nextRequest;
-    // The worker answers in order, so a request is answered against the list loaded before it.
-    const universities = this.#universities;
     return new Promise((resolve, reject) => {
-      this.#pending.set(request, { universities, first, resolve, reject });
-      this.#post({ kind: 'filter', request, query: filterQuery(filters) });
+      this.#pending.set(request, { universities: this.#universities, first, resolve, reject });
+      const query = filterQuery(filters);
+      if (this.#sending) this.#waiting.push({ request, query });
+      else this.#post({ kind: 'filter', request, query });
     });
   }
 
@@ -107,14 +116,25 @@ export class WorkerFilterRunner implements FilterRunner {
     this.#closed = true;
     this.#worker?.terminate();
     this.#pending.clear();
-    this.#unsent = undefined;
+    this.#waiting.length = 0;
   }
 
-  #sendList(): void {
-    const list = this.#unsent;
-    if (!list) return;
-    this.#unsent = undefined;
-    this.#post({ kind: 'load', subjects: list.map(filterSubject) });
+  async #send(universities: readonly University[], list: number): Promise<void> {
+    for (let start = 0; ; start += SLICE) {
+      await yieldToPage();
+      if (list !== this.#list || this.#closed) return;
+      const subjects = universities.slice(start, start + SLICE).map(filterSubject);
+      const last = start + SLICE >= universities.length;
+      this.#post({ kind: 'slice', list, subjects, last });
+      if (last) break;
+    }
+    this.#sending = false;
+    // The worker answers in order: these come after the whole list.
+    for (const { request, query } of this.#waiting.splice(0)) {
+      const pending = this.#pending.get(request);
+      if (pending) pending.universities = universities;
+      this.#post({ kind: 'filter', request, query });
+    }
   }
 
   #post(message: FilterWorkerRequest): void {

@@ -11,7 +11,12 @@ export function openUniversitySearch(navigator: NavigatorKey): void {
     .catch((error: unknown) => appLog('openUniversitySearch:', error));
 }
 
-/** Fetches and evaluates the search page's code ahead of the tap; a failure is only logged. */
+/**
+ * Fetches and evaluates the search page's code ahead of the tap, then readies its header's
+ * elements; a failure is only logged.
+ */
 export function preloadUniversitySearch(): void {
-  loadSearchPage().catch((error: unknown) => appLog('preloadUniversitySearch:', error));
+  loadSearchPage()
+    .then(({ warmUpSearchPage }) => warmUpSearchPage())
+    .catch((error: unknown) => appLog('preloadUniversitySearch:', error));
 }
