@@ -125,12 +125,36 @@ describe('VirtualList with recycleRows', () => {
   beforeEach(() => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
-    // Rows of "tall" items are drawn higher than the estimate.
+    // The list fills the window.
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(400);
+    // Rows of "tall" items are drawn higher than the estimate; the first row has no divider.
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
       this: HTMLElement,
     ) {
-      return this.textContent.startsWith('tall') ? 80 : 50;
+      if (this.textContent.startsWith('tall')) return 80;
+      return this.classList.contains('virtual-list-row-divided') ? 50 : 49;
     });
+  });
+
+  it('draws the first view in one render: its rows drawn once, at their estimates', () => {
+    const drawn: string[] = [];
+    act(() =>
+      root.render(
+        <VirtualList
+          items={many}
+          estimateSize={50}
+          itemKey={(item) => item}
+          renderItem={(item) => {
+            drawn.push(item);
+            return <span>{item}</span>;
+          }}
+          overscan={0}
+        />,
+      ),
+    );
+    // The first row is 49 pixels high: the eleventh shows by a pixel.
+    expect(drawn).toEqual(many.slice(0, 11));
   });
 
   it('draws rows scrolling in below with the elements of rows that left, showing their items', () => {

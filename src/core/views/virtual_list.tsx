@@ -6,7 +6,7 @@ import './views.css';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
-  /** A first guess of a row's height; rows are measured once drawn. */
+  /** A first guess of a row's height, its divider included; rows are measured once drawn. */
   estimateSize: number;
   itemKey: (item: T) => string;
   renderItem: (item: T) => ReactNode;
@@ -44,6 +44,9 @@ export interface VirtualListProps<T> {
    */
   recycleRows?: boolean;
 }
+
+// The divider's width: a row's top border.
+const DIVIDER_PX = 1;
 
 /** Whether `next` holds every item of `previous`, at the same places. */
 function extendsItems<T>(previous: readonly T[], next: readonly T[]): boolean {
@@ -86,7 +89,11 @@ export function VirtualList<T>({
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimateSize,
+    // The first row has no divider above it: at its estimate too, it moves no row after it.
+    estimateSize: (index) => (dividers && index === 0 ? estimateSize - DIVIDER_PX : estimateSize),
+    // A list is never larger than the window: its first render draws the rows of a whole view,
+    // rather than those of an empty one and then, measured, the rest in a second render.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     getItemKey,
     paddingStart,
     paddingEnd,
