@@ -35,10 +35,16 @@ describe('logList', () => {
     expect(format).toHaveBeenCalledTimes(LOG_LIST_ITEMS);
   });
 
-  it('cuts a long item and says how much was cut', () => {
-    const long = 'x'.repeat(LOG_ITEM_CHARS + 1234);
+  it.each([
+    [1, '1'],
+    [999, '999'],
+    [1000, '1,000'],
+    [1234, '1,234'],
+    [1_234_567, '1,234,567'],
+  ])('cuts a long item and says how much was cut: %i characters', (cut, shown) => {
+    const long = 'x'.repeat(LOG_ITEM_CHARS + cut);
     expect(logList([long, 'short'], (item) => item)).toBe(
-      `${'x'.repeat(LOG_ITEM_CHARS)}… (1,234 more characters), short`,
+      `${'x'.repeat(LOG_ITEM_CHARS)}… (${shown} more characters), short`,
     );
   });
 });

@@ -52,7 +52,9 @@ export function appLog(
 export const LOG_LIST_ITEMS = 20;
 export const LOG_ITEM_CHARS = 500;
 
-const count = (value: number) => value.toLocaleString('en');
+// Grouped by hand: the first toLocaleString sets up the engine's number formats, about 17 ms at
+// CPU 4× inside the task that first logs a long list.
+const count = (value: number) => String(value).replace(/\B(?=(\d{3})+$)/g, ',');
 
 function cut(text: string): string {
   if (text.length <= LOG_ITEM_CHARS) return text;
