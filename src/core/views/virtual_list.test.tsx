@@ -94,14 +94,17 @@ describe('VirtualList while it scrolls', () => {
 describe('VirtualList with recycleRows', () => {
   const many = Array.from({ length: 200 }, (_, index) => `row ${index}`);
 
-  function show(items: readonly string[]) {
+  function show(
+    items: readonly string[],
+    renderItem = (item: string) => <button type="button">{item}</button>,
+  ) {
     act(() =>
       root.render(
         <VirtualList
           items={items}
           estimateSize={50}
           itemKey={(item) => item}
-          renderItem={(item) => <button type="button">{item}</button>}
+          renderItem={renderItem}
           overscan={0}
           recycleRows
         />,
@@ -139,20 +142,10 @@ describe('VirtualList with recycleRows', () => {
 
   it('draws the first view in one render: its rows drawn once, at their estimates', () => {
     const drawn: string[] = [];
-    act(() =>
-      root.render(
-        <VirtualList
-          items={many}
-          estimateSize={50}
-          itemKey={(item) => item}
-          renderItem={(item) => {
-            drawn.push(item);
-            return <span>{item}</span>;
-          }}
-          overscan={0}
-        />,
-      ),
-    );
+    show(many, (item) => {
+      drawn.push(item);
+      return <span>{item}</span>;
+    });
     // The first row is 49 pixels high: the eleventh shows by a pixel.
     expect(drawn).toEqual(many.slice(0, 11));
   });
