@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VirtualList } from './virtual_list';
+import { VirtualList, type VirtualListProps } from './virtual_list';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -10,19 +10,21 @@ let container: HTMLElement;
 let root: Root;
 let scrolledToTop: number;
 
-function render(items: readonly string[]) {
+/** A list of 50-pixel rows, each showing its item, keyed by it; `props` changes any of that. */
+function draw(props: Partial<VirtualListProps<string>> & { items: readonly string[] }) {
   act(() =>
     root.render(
       <VirtualList
-        items={items}
         estimateSize={50}
         itemKey={(item) => item}
         renderItem={(item) => <span>{item}</span>}
-        topOnNewItems
+        {...props}
       />,
     ),
   );
 }
+
+const render = (items: readonly string[]) => draw({ items, topOnNewItems: true });
 
 beforeEach(() => {
   container = document.createElement('div');
@@ -68,16 +70,7 @@ describe('VirtualList while it scrolls', () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
     // Each row drawn at its estimate.
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(50);
-    act(() =>
-      root.render(
-        <VirtualList
-          items={many}
-          estimateSize={50}
-          itemKey={countedKey}
-          renderItem={(item) => <span>{item}</span>}
-        />,
-      ),
-    );
+    draw({ items: many, itemKey: countedKey });
     const area = container.querySelector<HTMLElement>('.virtual-list')!;
     for (const top of [1000, 20_000, 60_000]) {
       lookups = 0;
@@ -94,23 +87,10 @@ describe('VirtualList while it scrolls', () => {
 describe('VirtualList with recycleRows', () => {
   const many = Array.from({ length: 200 }, (_, index) => `row ${index}`);
 
-  function show(
+  const show = (
     items: readonly string[],
     renderItem = (item: string) => <button type="button">{item}</button>,
-  ) {
-    act(() =>
-      root.render(
-        <VirtualList
-          items={items}
-          estimateSize={50}
-          itemKey={(item) => item}
-          renderItem={renderItem}
-          overscan={0}
-          recycleRows
-        />,
-      ),
-    );
-  }
+  ) => draw({ items, renderItem, overscan: 0, recycleRows: true });
 
   const area = () => container.querySelector<HTMLElement>('.virtual-list')!;
   const rows = () => [...container.querySelectorAll<HTMLElement>('.virtual-list-row')];
