@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { DATABASE_FILE } from '../src/data/db/app_database';
 import type { SqlRow } from '../src/platform/sqlite/sqlite';
 import type { PageLauncher } from './browser';
@@ -30,6 +30,12 @@ export interface FirstFill {
 export interface SearchOpen {
   shownMs: number;
   longTasks: LongTasks;
+}
+
+/** Told, on the CPU-slowed page's DevTools session, just before the tap and once a row shows. */
+export interface TapWatcher {
+  beforeTap(cdp: CDPSession): Promise<void>;
+  shown(cdp: CDPSession): Promise<void>;
 }
 
 /** tsx names inner functions with a helper of its own; the page gets a stand-in. */
@@ -69,7 +75,7 @@ async function waitUntilListed(page: Page, universities: number): Promise<FirstF
  * Taps "search engine" with the CPU slowed, until the first result row shows. The tap comes once
  * the tab has settled, as a student's does: what the tab loads while idle is there by then.
  */
-async function openSearch(page: Page): Promise<SearchOpen> {
+async function openSearch(page: Page, watcher?: TapWatcher): Promise<SearchOpen> {
   const button = page.getByRole('button', { name: SEARCH_BUTTON });
   await button.waitFor({ timeout: SHOW_LIMIT_MS });
   // Settled: an idle callback and a quiet spell with no new download, or the limit.
@@ -89,6 +95,7 @@ async function openSearch(page: Page): Promise<SearchOpen> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
+    await watcher?.beforeTap(cdp);
     const startedAt = await button.evaluate((element) => {
       const at = performance.now();
       (element as HTMLElement).click();
@@ -109,6 +116,7 @@ async function openSearch(page: Page): Promise<SearchOpen> {
         }),
       SHOW_LIMIT_MS,
     );
+    await watcher?.shown(cdp);
     return {
       shownMs: shownAt - startedAt,
       longTasks: await longTasksBetween(page, startedAt, shownAt),
@@ -147,6 +155,7 @@ export async function measureSearchOverStored(
   launch: PageLauncher,
   origin: string,
   universities: number,
+  watcher?: TapWatcher,
 ): Promise<SearchOpen> {
   const { context, page } = await openPage(launch);
   try {
@@ -159,7 +168,7 @@ export async function measureSearchOverStored(
     await withoutCatalogueDownload(context, origin);
     await page.reload();
     await page.waitForSelector(PATHS_READY, { timeout: SHOW_LIMIT_MS });
-    return await openSearch(page);
+    return await openSearch(page, watcher);
   } finally {
     await context.close();
   }

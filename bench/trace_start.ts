@@ -10,168 +10,24 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession } from '@playwright/test';
 import { findChromium, openProfile } from './browser';
 import { machineLoad, startBusy } from './busy';
 import { startPreviewHost, writeCatalogue } from './host';
+import {
+  CATEGORIES,
+  CPU_SLOWDOWN,
+  option,
+  PROFILER_CATEGORY,
+  readTrace,
+  reportTasks,
+  savedTo,
+} from './trace';
 
-const CPU_SLOWDOWN = 4;
-const LONG_TASK_MS = 50;
-const SHOWN_MS = 3;
 const READY = '.paths-body .path-tile, .paths-body .progress-indicator';
-const CATEGORIES = [
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'blink.user_timing',
-  'loading',
-  'v8',
-  'disabled-by-default-v8.compile',
-];
 const PROFILING = process.argv.includes('--profile');
 const REPEAT = process.argv.includes('--repeat');
 // As the bench's repeat start: the first start's catalogue refresh ends before the second.
 const SETTLE_BEFORE_REPEAT_MS = 4000;
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: {
-    name?: string;
-    data?: {
-      url?: string;
-      functionName?: string;
-      frame?: string;
-      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
-      timeDeltas?: number[];
-    };
-  };
-}
-
-interface ProfileNode {
-  id: number;
-  parent?: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-}
-
-/** Sampled time (ms) of each function of the thread, with its caller, within a window. */
-function profileOf(events: TraceEvent[], pid: number, tid: number, from: number, to: number) {
-  const nodes = new Map<number, ProfileNode>();
-  const self = new Map<string, number>();
-  const frameName = (node: ProfileNode | undefined) =>
-    node
-      ? `${node.callFrame.functionName || '(anon)'} ${(node.callFrame.url ?? '').replace(/^.*\//, '')}:${node.callFrame.lineNumber}:${node.callFrame.columnNumber}`
-      : '?';
-  const profiles = events.filter(
-    (event) => event.name === 'Profile' && event.pid === pid && event.tid === tid,
-  );
-  for (const profile of profiles) {
-    let ts = (profile.args?.data as { startTime?: number } | undefined)?.startTime ?? 0;
-    for (const chunk of events) {
-      if (chunk.name !== 'ProfileChunk' || chunk.pid !== pid || chunk.id !== profile.id) continue;
-      const data = chunk.args?.data;
-      for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
-      const deltas = data?.timeDeltas ?? [];
-      (data?.cpuProfile?.samples ?? []).forEach((id, index) => {
-        const step = deltas[index] ?? 0;
-        ts += step;
-        if (ts < from || ts > to) return;
-        const node = nodes.get(id);
-        const parent = node?.parent === undefined ? undefined : nodes.get(node.parent);
-        const key = `${frameName(node)} <- ${frameName(parent)}`;
-        self.set(key, (self.get(key) ?? 0) + step / 1000);
-      });
-    }
-  }
-  return [...self.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 12)
-    .map(([key, ms]) => `      ${ms.toFixed(1)} ms ${key}`);
-}
-
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(name);
-  return index === -1 ? fallback : Number(process.argv[index + 1]);
-}
-
-function savedTo(): string | undefined {
-  const index = process.argv.indexOf('--save');
-  return index === -1 ? undefined : process.argv[index + 1];
-}
-
-async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
-  );
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}
-
-function label(event: TraceEvent): string {
-  const data = event.args?.data;
-  const where = data?.url ? ` ${data.url.replace(/^.*\//, '')}` : '';
-  const fn = data?.functionName ? ` ${data.functionName}` : '';
-  return `${event.name}${fn}${where}`;
-}
-
-/** The long tasks of the renderer's main thread before `visibleMs`, each with its costly parts. */
-function report(events: TraceEvent[], visibleMs: number): string[] {
-  const threads = events.filter(
-    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
-  );
-  const start = events.find((event) => event.name === 'navigationStart');
-  if (!start) return ['no navigationStart in the trace'];
-  const main = threads.find((thread) => thread.pid === start.pid) ?? threads[0];
-  if (!main) return ['no renderer main thread in the trace'];
-  const onMain = events
-    .filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X')
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const at = (event: TraceEvent) => (event.ts - start.ts) / 1000;
-  const lines: string[] = [];
-  const tasks = onMain.filter((event) => event.name === 'RunTask');
-  let busyMs = 0;
-  for (const task of tasks) {
-    if (at(task) > visibleMs) break;
-    const ms = (task.dur ?? 0) / 1000;
-    busyMs += ms;
-    if (ms < LONG_TASK_MS) continue;
-    lines.push(`  task at ${at(task).toFixed(0)} ms: ${ms.toFixed(0)} ms`);
-    if (PROFILING) {
-      lines.push(...profileOf(events, main.pid, main.tid, task.ts, task.ts + (task.dur ?? 0)));
-    }
-    const end = task.ts + (task.dur ?? 0);
-    const inside = onMain.filter(
-      (event) => event !== task && event.ts >= task.ts && event.ts + (event.dur ?? 0) <= end,
-    );
-    const stack: TraceEvent[] = [];
-    for (const event of inside) {
-      while (stack.length && event.ts >= stack.at(-1)!.ts + (stack.at(-1)!.dur ?? 0)) stack.pop();
-      stack.push(event);
-      if ((event.dur ?? 0) / 1000 < SHOWN_MS || stack.length > 6) continue;
-      lines.push(
-        `    ${'  '.repeat(stack.length - 1)}${label(event)}: ${((event.dur ?? 0) / 1000).toFixed(1)} ms`,
-      );
-    }
-  }
-  lines.unshift(`  busy ${busyMs.toFixed(0)} ms of ${visibleMs.toFixed(0)} ms`);
-  return lines;
-}
 
 /** A start that stores the catalogue and lets the service worker take the page. */
 async function firstStart(profile: string, origin: string): Promise<void> {
@@ -227,10 +83,7 @@ async function main(): Promise<void> {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         await cdp.send('Tracing.start', {
-          categories: [
-            ...CATEGORIES,
-            ...(PROFILING ? ['disabled-by-default-v8.cpu_profiler'] : []),
-          ].join(','),
+          categories: [...CATEGORIES, ...(PROFILING ? [PROFILER_CATEGORY] : [])].join(','),
           transferMode: 'ReturnAsStream',
         });
         await page.goto(host.origin, { waitUntil: 'commit' });
@@ -248,7 +101,12 @@ async function main(): Promise<void> {
         if (save) writeFileSync(join(save, `start-${run}.json`), JSON.stringify(events));
         console.log(`run ${run + 1}: shown at ${visibleMs.toFixed(0)} ms, load ${machineLoad()}`);
         console.log(`  long tasks the page saw ([start, ms]): ${JSON.stringify(observed)}`);
-        for (const line of report(events, visibleMs)) console.log(line);
+        const start = events.find((event) => event.name === 'navigationStart');
+        if (!start) throw new Error('no navigationStart in the trace');
+        const lines = reportTasks(events, start.ts, start.ts + visibleMs * 1000, {
+          profiling: PROFILING,
+        });
+        for (const line of lines) console.log(line);
       } finally {
         await context.close();
       }

@@ -1,6 +1,7 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useState,
@@ -37,7 +38,10 @@ function portalDelegate(
       const screen = (component as (props: unknown) => ReactElement)(props);
       const portal = createPortal(screen, page, `screen-${next++}`);
       portals.set(page, portal);
-      setScreens((screens) => [...screens, portal]);
+      // Drawn in slices that yield to the page, not in the tap's own task: a screen's render and
+      // its Ionic elements' first set-up made one task of about 55 ms (CPU 4× slower). The slide
+      // starts over the page element and takes it as it fills.
+      startTransition(() => setScreens((screens) => [...screens, portal]));
       return Promise.resolve(page);
     },
     removeViewFromDom(_container, page: HTMLElement) {

@@ -10,8 +10,61 @@ let container: HTMLElement;
 let root: Root;
 let scrolledToTop: number;
 
+/**
+ * The page's resize observers, as a browser runs them: an element reports its size once the
+ * frame after it is observed has laid it out (unless it has none), then whenever it changes.
+ * Sizes are the elements' `offsetHeight` and `offsetWidth`.
+ */
+const observers = new Set<StandInResizeObserver>();
+class StandInResizeObserver {
+  private readonly reported = new Map<Element, string>();
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    observers.add(this);
+    this.reported.set(target, '0x0');
+  }
+  unobserve(target: Element) {
+    this.reported.delete(target);
+  }
+  disconnect() {
+    this.reported.clear();
+    observers.delete(this);
+  }
+  /** Reports the observed elements whose size changed; whether there were any. */
+  deliver(): boolean {
+    const entries: ResizeObserverEntry[] = [];
+    for (const [target, before] of this.reported) {
+      const { offsetWidth: inlineSize, offsetHeight: blockSize } = target as HTMLElement;
+      const size = `${inlineSize}x${blockSize}`;
+      if (!target.isConnected || size === before) continue;
+      this.reported.set(target, size);
+      const box = [{ inlineSize, blockSize }];
+      entries.push({
+        target,
+        borderBoxSize: box,
+        contentBoxSize: box,
+      } as unknown as ResizeObserverEntry);
+    }
+    if (entries.length > 0) this.callback(entries, this as unknown as ResizeObserver);
+    return entries.length > 0;
+  }
+}
+
+/** What the frame after a change reports, observers observed on the way included. */
+function reportSizes() {
+  for (let round = 0; round < 10; round++) {
+    let reported = false;
+    for (const observer of [...observers]) reported = observer.deliver() || reported;
+    if (!reported) return;
+  }
+  throw new Error('the sizes did not settle');
+}
+
+/** Lets the page lay out what was drawn, and React draw what that changed. */
+const layOut = () => act(reportSizes);
+
 /** A list of 50-pixel rows, each showing its item, keyed by it; `props` changes any of that. */
-function draw(props: Partial<VirtualListProps<string>> & { items: readonly string[] }) {
+function commit(props: Partial<VirtualListProps<string>> & { items: readonly string[] }) {
   act(() =>
     root.render(
       <VirtualList
@@ -24,9 +77,16 @@ function draw(props: Partial<VirtualListProps<string>> & { items: readonly strin
   );
 }
 
+/** As `commit`, then the frame that lays it out. */
+function draw(props: Partial<VirtualListProps<string>> & { items: readonly string[] }) {
+  commit(props);
+  layOut();
+}
+
 const render = (items: readonly string[]) => draw({ items, topOnNewItems: true });
 
 beforeEach(() => {
+  vi.stubGlobal('ResizeObserver', StandInResizeObserver);
   container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
@@ -40,6 +100,8 @@ afterEach(() => {
   act(() => root.unmount());
   container.remove();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  observers.clear();
 });
 
 describe('VirtualList with topOnNewItems', () => {
@@ -78,9 +140,88 @@ describe('VirtualList while it scrolls', () => {
         area.scrollTop = top;
         area.dispatchEvent(new Event('scroll'));
       });
+      layOut();
       expect(container.textContent).toContain(`row ${top / 50}`);
       expect(lookups).toBeLessThan(many.length / 10);
     }
+  });
+});
+
+/**
+ * A list filling a window 500 pixels high and 400 wide, its rows as high as their estimates
+ * (the first has no divider) but those of "tall" items, 80 pixels high.
+ */
+function windowOf500() {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+  vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
+  vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    if (this.classList.contains('virtual-list')) return 500;
+    if (this.textContent.startsWith('tall')) return 80;
+    return this.classList.contains('virtual-list-row-divided') ? 50 : 49;
+  });
+}
+
+describe('VirtualList laying out', () => {
+  beforeEach(windowOf500);
+  const many = Array.from({ length: 200 }, (_, index) => `row ${index}`);
+  const rowsShown = () =>
+    [...container.querySelectorAll<HTMLElement>('.virtual-list-row')].map((row) => row.textContent);
+
+  it('draws the first view in one render that reads nothing of the layout', () => {
+    const reads = [
+      vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!.get!),
+      vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!.get!),
+      vi.spyOn(Element.prototype, 'scrollTop', 'get'),
+      vi.spyOn(Element.prototype, 'scrollHeight', 'get'),
+      vi.spyOn(Element.prototype, 'getBoundingClientRect'),
+      vi.mocked(HTMLElement.prototype.scrollTo),
+    ];
+    for (const read of reads) read.mockClear();
+    const drawn: string[] = [];
+    commit({
+      items: many,
+      overscan: 3,
+      renderItem: (item) => {
+        drawn.push(item);
+        return <span>{item}</span>;
+      },
+    });
+    // The first row is 49 pixels high: the eleventh shows by a pixel. No row beyond yet.
+    expect(drawn).toEqual(many.slice(0, 11));
+    expect(reads.map((read) => read.mock.calls.length)).toEqual(reads.map(() => 0));
+  });
+
+  it('draws the rows beyond the view once the page has laid the list out', () => {
+    commit({ items: many, overscan: 3 });
+    expect(rowsShown()).toEqual(many.slice(0, 11));
+    layOut();
+    expect(rowsShown()).toEqual(many.slice(0, 14));
+  });
+
+  it('places the rows after one drawn off its estimate in the frame that measures it, before React draws again', () => {
+    const items = ['row 0', 'tall 1', ...many.slice(2)];
+    let renders = 0;
+    commit({
+      items,
+      renderItem: (item) => {
+        renders += 1;
+        return <span>{item}</span>;
+      },
+    });
+    const third = container.querySelector<HTMLElement>('[data-index="2"]')!;
+    expect(third.style.transform).toBe('translateY(99px)');
+    act(() => {
+      const before = renders;
+      reportSizes();
+      expect(third.style.transform).toBe('translateY(129px)');
+      expect(renders).toBe(before);
+    });
+    expect(third.style.transform).toBe('translateY(129px)');
   });
 });
 
@@ -99,36 +240,14 @@ describe('VirtualList with recycleRows', () => {
       area().scrollTop = top;
       area().dispatchEvent(new Event('scroll'));
     });
+    layOut();
   }
   /** Each drawn row shows the item of its index. */
   function expectRowsMatchItems(items: readonly string[]) {
     for (const row of rows()) expect(row.textContent).toBe(items[Number(row.dataset.index)]);
   }
 
-  beforeEach(() => {
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
-    // The list fills the window.
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
-    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(400);
-    // Rows of "tall" items are drawn higher than the estimate; the first row has no divider.
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      if (this.textContent.startsWith('tall')) return 80;
-      return this.classList.contains('virtual-list-row-divided') ? 50 : 49;
-    });
-  });
-
-  it('draws the first view in one render: its rows drawn once, at their estimates', () => {
-    const drawn: string[] = [];
-    show(many, (item) => {
-      drawn.push(item);
-      return <span>{item}</span>;
-    });
-    // The first row is 49 pixels high: the eleventh shows by a pixel.
-    expect(drawn).toEqual(many.slice(0, 11));
-  });
+  beforeEach(windowOf500);
 
   it('draws rows scrolling in below with the elements of rows that left, showing their items', () => {
     show(many);

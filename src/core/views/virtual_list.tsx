@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { startsWith } from '../starts_with';
 import { RowSlotPool } from './row_slots';
@@ -48,6 +48,36 @@ export interface VirtualListProps<T> {
 // The divider's width: a row's top border.
 const DIVIDER_PX = 1;
 
+type RowVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+/**
+ * A row's height. A row put in the page is not laid out to measure it there and then, which made
+ * the commit of a list's first rows a long task: it takes its last known height (else its
+ * estimate), and the size the page's resize observer reports once the frame has laid it out.
+ */
+function rowSize(element: Element, entry: ResizeObserverEntry | undefined, list: RowVirtualizer) {
+  if (entry) return measureElement(element, entry, list);
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/**
+ * Puts the drawn rows where the virtualizer now places them, and the list at its height, without
+ * waiting for a render: sizes reported after the frame's layout then show in that frame.
+ */
+function placeRows(list: RowVirtualizer, inner: HTMLElement | null): void {
+  if (!inner) return;
+  const height = `${list.getTotalSize()}px`;
+  if (inner.style.height !== height) inner.style.height = height;
+  for (const row of list.getVirtualItems()) {
+    const element = list.elementsCache.get(row.key);
+    const transform = `translateY(${row.start}px)`;
+    if (element instanceof HTMLElement && element.style.transform !== transform) {
+      element.style.transform = transform;
+    }
+  }
+}
+
 /** Whether `next` holds every item of `previous`, at the same places. */
 function extendsItems<T>(previous: readonly T[], next: readonly T[]): boolean {
   return previous.length > 0 && startsWith(next, previous);
@@ -76,6 +106,12 @@ export function VirtualList<T>({
   recycleRows = false,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  // A `ul` or a `div`, as `asList` has it.
+  const inner = useRef<HTMLDivElement & HTMLUListElement>(null);
+  // Whether the virtualizer has its scroll area (below).
+  const attached = useRef(false);
+  // Until then the list draws the rows in view only: those beyond follow in a render of their own.
+  const [beyondView, setBeyondView] = useState(false);
   // The virtualizer places every row again, all of them, whenever this function changes: kept
   // while the list only scrolls, a frame places none.
   const getItemKey = useCallback(
@@ -88,7 +124,7 @@ export function VirtualList<T>({
   // eslint-disable-next-line react-hooks/incompatible-library -- this list is not compiler-memoized
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (attached.current ? scroller.current : null),
     // The first row has no divider above it: at its estimate too, it moves no row after it.
     estimateSize: (index) => (dividers && index === 0 ? estimateSize - DIVIDER_PX : estimateSize),
     // A list is never larger than the window: its first render draws the rows of a whole view,
@@ -97,14 +133,40 @@ export function VirtualList<T>({
     getItemKey,
     paddingStart,
     paddingEnd,
-    overscan,
+    overscan: beyondView ? overscan : 0,
     useFlushSync: !deferScrolledRows,
+    measureElement: rowSize,
+    onChange: (list) => placeRows(list, inner.current),
   });
+
+  // The virtualizer takes its scroll area once the page has laid it out: at the first size the
+  // area's resize observer reports, in the frame, before it paints. Taken in the commit that
+  // mounts it, its reads and its write of the scroll position laid the new rows out there (about
+  // 30 ms of the search page's first rows at CPU 4×, half the commit). The rows, observed from
+  // then, report their sizes in the same frame.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const attach = () => {
+      attached.current = true;
+      virtualizer._willUpdate();
+      setBeyondView(true);
+    };
+    if (!element || typeof ResizeObserver === 'undefined') {
+      attach();
+      return undefined;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      attach();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [virtualizer]);
 
   // Rows rendered in a task of their own are laid out there too: left dirty, the next frame's
   // scroll event would lay them out on top of that frame's own work.
   useLayoutEffect(() => {
-    if (deferScrolledRows) void scroller.current?.scrollHeight;
+    if (deferScrolledRows && attached.current) void scroller.current?.scrollHeight;
   });
 
   const shownItems = useRef(items);
@@ -136,7 +198,11 @@ export function VirtualList<T>({
       className={['virtual-list', `virtual-list-${layout}`, className].filter(Boolean).join(' ')}
       data-testid={testId}
     >
-      <Inner className="virtual-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+      <Inner
+        ref={inner}
+        className="virtual-list-inner"
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {rows.map((row, place) => {
           const item = items[row.index];
           const slot = slots?.slots[place];

@@ -15,17 +15,23 @@ const SECTORS_OF_BACHELOR =
 const UNIVERSITY_JOIN =
   '      SELECT * \n      FROM university AS u \n          INNER JOIN bachelor_university as bu ON (bu.bu_id_uni = u.uni_id)\n          INNER JOIN bachelor as b ON (bu.bu_id_bac = b.bac_id)\n          INNER JOIN sector as s ON (u.uni_sector_id = s.sec_id)\n      ';
 
-/**
- * The ids of the universities the join lists, in its order: each at its first row, the join
- * being read in the order its links were stored.
- */
-const LISTED_FROM =
-  'SELECT bu.bu_id_uni AS uni_id FROM bachelor_university AS bu ' +
+/** The links, joined as `UNIVERSITY_JOIN` joins them: the rows it lists. */
+const LISTED_JOIN =
+  'FROM bachelor_university AS bu ' +
   'JOIN bachelor AS b ON b.bac_id = bu.bu_id_bac JOIN university AS u ON u.uni_id = bu.bu_id_uni ' +
   'JOIN sector AS s ON s.sec_id = u.uni_sector_id ';
-const LISTED_ORDER = `${LISTED_FROM}GROUP BY bu.bu_id_uni ORDER BY min(bu.bu_id)`;
+/**
+ * The ids of the universities the join lists, in its order: each at its first row, the join
+ * being read in the order its links were stored. One JSON text rather than a row per id: ten
+ * thousand rows took the page's thread about 50 ms (CPU 4× slower) to take in and to map. An
+ * aggregate's own ORDER BY needs SQLite 3.44: the preview's engine and the SQLCipher of the
+ * Android plugin are later.
+ */
+const LISTED_ORDER =
+  'SELECT json_group_array(uni_id ORDER BY listed) AS ids FROM ' +
+  `(SELECT bu.bu_id_uni AS uni_id, min(bu.bu_id) AS listed ${LISTED_JOIN}GROUP BY bu.bu_id_uni)`;
 /** The first rows' ids in that order, read without going through the rest. */
-const FIRST_LISTED = `${LISTED_FROM}ORDER BY bu.bu_id LIMIT ?`;
+const FIRST_LISTED = `SELECT bu.bu_id_uni AS uni_id ${LISTED_JOIN}ORDER BY bu.bu_id LIMIT ?`;
 
 // What a phone's first screen of the search page shows, and a little more.
 const FIRST_PART = 20;
@@ -109,7 +115,8 @@ export class UniversityLocalDataSource {
     const shownEarly = first.length === FIRST_PART;
     // A copy: the list read goes on growing, and what was shown must not change under its reader.
     if (shownEarly) firstPart?.([...universities]);
-    const ids = (await this.db.rawQuery(LISTED_ORDER)).map((row) => row['uni_id']!);
+    const [listed] = await this.db.rawQuery(LISTED_ORDER);
+    const ids = JSON.parse(String(listed?.['ids'] ?? '[]')) as (string | number)[];
     const read = new Set(first);
     const rest = ids.filter((id) => !read.has(id));
     if (!shownEarly && rest.length > 0) firstPart?.([...universities]);

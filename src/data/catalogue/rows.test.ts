@@ -196,7 +196,7 @@ describe('getAllUniversities in parts', () => {
         const kind = sql.includes('LIMIT') ? 'first' : sql.includes('GROUP BY') ? 'order' : 'part';
         sent.push(kind);
         if (kind === 'first') return Promise.resolve(firstListed.map((id) => ({ uni_id: id })));
-        if (kind === 'order') return Promise.resolve(order.map((id) => ({ uni_id: id })));
+        if (kind === 'order') return Promise.resolve([{ ids: JSON.stringify(order) }]);
         return Promise.resolve(args.map((id) => joined(id, 'b1')));
       },
     } as unknown as AppDatabase;
