@@ -1,5 +1,5 @@
 import { isValid, parseISO } from 'date-fns';
-import { yieldToPage } from '../core/yield_to_page';
+import { yieldToPage } from '../platform/yield_to_page';
 import type { SqlRow, SqlValue } from '../platform/sqlite/sqlite';
 
 /**

@@ -1,5 +1,5 @@
 import { appLog, logJsonList } from '../../core/app_log';
-import { yieldToPage } from '../../core/yield_to_page';
+import { yieldToPage } from '../../platform/yield_to_page';
 import type { SqlValue } from '../../platform/sqlite/sqlite';
 import type { AppDatabase, RowWrite } from '../db/app_database';
 import type { Bachelor, Bookmark, Section, Sector, University } from './entities';

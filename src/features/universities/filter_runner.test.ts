@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { University } from '../../data/catalogue';
-import { yieldToPage } from '../../core/yield_to_page';
+import { yieldToPage } from '../../platform/yield_to_page';
 import {
   WorkerFilterRunner,
   type FilterWorkerReply,

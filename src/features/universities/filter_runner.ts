@@ -1,5 +1,5 @@
 import { appLog } from '../../core/app_log';
-import { yieldToPage } from '../../core/yield_to_page';
+import { yieldToPage } from '../../platform/yield_to_page';
 import {
   filterSubject,
   type FilterQuery,

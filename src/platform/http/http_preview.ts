@@ -8,11 +8,10 @@ import {
   type HttpLimits,
   type HttpTransport,
 } from './http';
+import { yieldToPage } from '../yield_to_page';
 
 // About 200 kB of body: a catalogue, not a page of chat.
 const LARGE_BODY_CHARS = 256 * 1024;
-
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface BridgeAnswer {
   status: number;
@@ -113,11 +112,11 @@ export function previewHttpTransport(bridgeUrl = '/bridge'): HttpTransport {
       // Reading the answer, decoding its body and parsing that are each long for a large
       // list: the page gets its turn between them.
       const large = payload.bodyBase64.length > LARGE_BODY_CHARS;
-      if (large) await nextTask();
+      if (large) await yieldToPage();
       const body = base64ToBytes(payload.bodyBase64);
       // Text goes up as text, so that axios's own JSON parsing runs as on the other hosts.
       const data = bytes ? body : new TextDecoder().decode(body);
-      if (large) await nextTask();
+      if (large) await yieldToPage();
       return settle(config, payload.status, payload.headers, data);
     },
   };

@@ -109,6 +109,19 @@ describe('gathered log writes', () => {
     expect(handle.data.subarray(32)).toEqual(expectedLog([...first, ...second]));
   });
 
+  it('gathers a transaction larger than its first buffer in one write, bytes as given', () => {
+    const { handle } = gathered();
+    // 88 KB of frames: more than the 64 KiB a run starts with.
+    const frames: { page: number; commitSize?: number }[] = Array.from(
+      { length: 1000 },
+      (_, index) => ({ page: index % 200 }),
+    );
+    frames.push({ page: 7, commitSize: 200 });
+    writeFrames(handle, 0, frames);
+    expect(handle.calls).toEqual([`write 0 ${frames.length * (24 + PAGE)}`]);
+    expect(Buffer.from(handle.data).equals(expectedLog(frames))).toBe(true);
+  });
+
   it.each([
     ['read', (handle: SyncAccessHandle) => handle.read(new Uint8Array(8), { at: 0 }), 'read 0'],
     ['flush', (handle: SyncAccessHandle) => handle.flush(), 'flush'],

@@ -31,19 +31,37 @@ const HELD_LIMIT_BYTES = 4 * 1024 * 1024;
 
 interface Held {
   at: number;
-  parts: Uint8Array[];
+  /** What is held, from its start; a handle's runs reuse one buffer. */
+  buffer: Uint8Array;
   bytes: number;
   /** The last part is a commit frame's header: the next part ends the transaction. */
   commitNext: boolean;
 }
 
+// A run's first buffer: a row's commit is a few pages; a larger one grows it.
+const FIRST_BUFFER_BYTES = 64 * 1024;
+
 function bytesOf(buffer: ArrayBufferView | ArrayBuffer): Uint8Array {
+  if (buffer instanceof Uint8Array) return buffer;
   if (!ArrayBuffer.isView(buffer)) return new Uint8Array(buffer);
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
 function isCommitHeader(header: Uint8Array): boolean {
-  return header.subarray(COMMIT_SIZE_AT, COMMIT_SIZE_AT + 4).some((byte) => byte !== 0);
+  for (let at = COMMIT_SIZE_AT; at < COMMIT_SIZE_AT + 4; at++) if (header[at] !== 0) return true;
+  return false;
+}
+
+/** Adds `part` at the end of what `run` holds, its buffer grown if it must. */
+function append(run: Held, part: Uint8Array): void {
+  const bytes = run.bytes + part.length;
+  if (bytes > run.buffer.length) {
+    const grown = new Uint8Array(Math.max(bytes, run.buffer.length * 2));
+    grown.set(run.buffer.subarray(0, run.bytes));
+    run.buffer = grown;
+  }
+  run.buffer.set(part, run.bytes);
+  run.bytes = bytes;
 }
 
 /** Makes every handle of `prototype` gather SQLite's log frames as described above. */
@@ -57,6 +75,9 @@ export function gatherWrites(prototype: SyncAccessHandle): GatheredWrites {
     close: prototype.close,
   };
   const held = new Map<SyncAccessHandle, Held>();
+  // Each handle's buffer between runs: a new buffer per run and a copy per part (a commit's
+  // frames come as two parts each) took the worker longer than the writes they saved.
+  const spare = new WeakMap<SyncAccessHandle, Uint8Array>();
 
   /**
    * Writes out what `handle` holds. A failed write keeps it, in order, for the next access to
@@ -67,18 +88,16 @@ export function gatherWrites(prototype: SyncAccessHandle): GatheredWrites {
   const writeOut = (handle: SyncAccessHandle, failsItsWrite = false) => {
     const run = held.get(handle);
     if (!run) return;
-    if (failsItsWrite) held.delete(handle);
-    const joined = new Uint8Array(run.bytes);
-    let offset = 0;
-    for (const part of run.parts) {
-      joined.set(part, offset);
-      offset += part.length;
+    if (failsItsWrite) {
+      held.delete(handle);
+      spare.set(handle, run.buffer);
     }
-    const written = original.write.call(handle, joined, { at: run.at });
+    const written = original.write.call(handle, run.buffer.subarray(0, run.bytes), { at: run.at });
     if (written !== run.bytes) {
       throw new Error(`Wrote ${written} of ${run.bytes} bytes of the database log.`);
     }
     held.delete(handle);
+    spare.set(handle, run.buffer);
   };
 
   prototype.write = function (this: SyncAccessHandle, buffer, options) {
@@ -91,17 +110,23 @@ export function gatherWrites(prototype: SyncAccessHandle): GatheredWrites {
     if (at === undefined || (!joining && !header))
       return original.write.call(this, buffer, options);
     // The buffer is the engine's own memory, reused at once: what is held is a copy.
-    const part = bytes.slice();
     if (!joining) {
-      held.set(this, { at, parts: [part], bytes: part.length, commitNext: isCommitHeader(part) });
-      return part.length;
+      const started: Held = {
+        at,
+        buffer: spare.get(this) ?? new Uint8Array(FIRST_BUFFER_BYTES),
+        bytes: 0,
+        commitNext: isCommitHeader(bytes),
+      };
+      spare.delete(this);
+      append(started, bytes);
+      held.set(this, started);
+      return bytes.length;
     }
-    joining.parts.push(part);
-    joining.bytes += part.length;
+    append(joining, bytes);
     const ends = joining.commitNext && !header;
-    joining.commitNext = header && isCommitHeader(part);
+    joining.commitNext = header && isCommitHeader(bytes);
     if (ends || joining.bytes >= HELD_LIMIT_BYTES) writeOut(this, true);
-    return part.length;
+    return bytes.length;
   };
   // Whatever else is done with a file sees it as if every write had gone out.
   for (const name of ['read', 'flush', 'truncate', 'getSize', 'close'] as const) {
