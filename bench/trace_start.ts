@@ -2,11 +2,12 @@
 // long task of the page's thread before the Paths tab shows, with what took its time, and the
 // long tasks the page's own observer saw (those the bench counts):
 //   npx tsx bench/trace_start.ts [--runs N] [--busy N] [--save DIR] [--profile] [--repeat]
+//                                [--min MS]
 // --repeat traces the start after a first one in the same profile, once its service worker holds
 // the page, as the bench's repeat start does.
-// --profile adds the sampled functions of each task; the sampler slows V8's compiles, so compile
-// times are then not the page's. Build first (`npx vite build`); the figures themselves come
-// from `npm run bench`.
+// --min prints tasks from that length (default 50 ms); --profile adds the sampled functions of
+// each task (the sampler slows V8's compiles, so compile times are then not the page's). Build
+// first (`npx vite build`); the figures themselves come from `npm run bench`.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,7 @@ import { startPreviewHost, writeCatalogue } from './host';
 import {
   CATEGORIES,
   CPU_SLOWDOWN,
+  LONG_TASK_MS,
   option,
   PROFILER_CATEGORY,
   readTrace,
@@ -105,6 +107,7 @@ async function main(): Promise<void> {
         if (!start) throw new Error('no navigationStart in the trace');
         const lines = reportTasks(events, start.ts, start.ts + visibleMs * 1000, {
           profiling: PROFILING,
+          minMs: option('--min', LONG_TASK_MS),
         });
         for (const line of lines) console.log(line);
       } finally {
