@@ -4,8 +4,8 @@
 //   npx tsx bench/trace_search.ts [--runs N] [--busy N] [--save DIR] [--profile] [--after MS]
 //                                 [--min MS]
 // --after is how long the trace goes on once the row shows (default 500 ms); --min prints tasks
-// from that length (default 50 ms); --profile adds the sampled functions of each task. Build first (`npx vite build`); the figures themselves come
-// from `npm run bench`.
+// from that length (default 50 ms); --profile adds the sampled functions of each task. Build
+// first (`npx vite build`); the figures themselves come from `npm run bench`.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
         (event) => event.name === 'EventDispatch' && event.args?.data?.type === 'click',
       );
       if (!tap) throw new Error('no click in the trace');
-      const end = Math.max(...events.map((event) => event.ts + (event.dur ?? 0)));
+      const end = events.reduce((last, event) => Math.max(last, event.ts + (event.dur ?? 0)), 0);
       console.log(
         `run ${run + 1}: first row at ${opened.shownMs.toFixed(0)} ms after the tap, ` +
           `long tasks the page saw: ${opened.longTasks.count} (longest ` +

@@ -7,18 +7,18 @@ afterEach(() => {
 });
 
 describe('yieldToPage', () => {
-  it("hands the next step to the page's scheduler where it has one", async () => {
-    const next = vi.fn(() => Promise.resolve());
-    vi.stubGlobal('scheduler', { yield: next });
+  it("queues the next step as a task of the page's scheduler where it has one", async () => {
+    const postTask = vi.fn((callback: () => void) => Promise.resolve(callback()));
+    vi.stubGlobal('scheduler', { postTask });
     vi.useFakeTimers();
     await yieldToPage();
-    expect(next).toHaveBeenCalledTimes(1);
+    expect(postTask).toHaveBeenCalledWith(expect.any(Function), { priority: 'user-visible' });
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
     ['no scheduler', undefined],
-    ['a scheduler without yield', { postTask: () => Promise.resolve() }],
+    ['a scheduler without tasks', { yield: () => Promise.resolve() }],
   ])('with %s, waits for a timeout', async (_case, scheduler) => {
     vi.stubGlobal('scheduler', scheduler);
     vi.useFakeTimers();

@@ -16,11 +16,21 @@ let scrolledToTop: number;
  * Sizes are the elements' `offsetHeight` and `offsetWidth`.
  */
 const observers = new Set<StandInResizeObserver>();
+// What the page refuses, as a browser does: an element observed while an observer reports on
+// elements no deeper than it is left for the next frame, and the page raises a loop error.
+let reportingDepth: number | undefined;
+const loopErrors: Element[] = [];
+const depthOf = (element: Element) => {
+  let depth = 0;
+  for (let at = element.parentElement; at; at = at.parentElement) depth += 1;
+  return depth;
+};
 class StandInResizeObserver {
   private readonly reported = new Map<Element, string>();
   constructor(private readonly callback: ResizeObserverCallback) {}
   observe(target: Element) {
     observers.add(this);
+    if (reportingDepth !== undefined && depthOf(target) <= reportingDepth) loopErrors.push(target);
     this.reported.set(target, '0x0');
   }
   unobserve(target: Element) {
@@ -45,8 +55,14 @@ class StandInResizeObserver {
         contentBoxSize: box,
       } as unknown as ResizeObserverEntry);
     }
-    if (entries.length > 0) this.callback(entries, this as unknown as ResizeObserver);
-    return entries.length > 0;
+    if (entries.length === 0) return false;
+    reportingDepth = Math.min(...entries.map((entry) => depthOf(entry.target)));
+    try {
+      this.callback(entries, this as unknown as ResizeObserver);
+    } finally {
+      reportingDepth = undefined;
+    }
+    return true;
   }
 }
 
@@ -102,6 +118,9 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   observers.clear();
+  // No list makes the page refuse an observation.
+  expect(loopErrors).toEqual([]);
+  loopErrors.length = 0;
 });
 
 describe('VirtualList with topOnNewItems', () => {
@@ -201,6 +220,24 @@ describe('VirtualList laying out', () => {
     expect(rowsShown()).toEqual(many.slice(0, 11));
     layOut();
     expect(rowsShown()).toEqual(many.slice(0, 14));
+  });
+
+  it('keeps the view in place when a new row across its top is measured off its estimate', () => {
+    draw({ items: many });
+    const area = container.querySelector<HTMLElement>('.virtual-list')!;
+    vi.useFakeTimers();
+    act(() => {
+      area.scrollTop = 1010;
+      area.dispatchEvent(new Event('scroll'));
+    });
+    // The scroll has ended.
+    act(() => vi.advanceTimersByTime(1000));
+    vi.useRealTimers();
+    const scrolls = vi.mocked(HTMLElement.prototype.scrollTo);
+    scrolls.mockClear();
+    // Row 20 (from 999 to 1049 px) is drawn anew, 80 pixels high: the view moves down with it.
+    draw({ items: many.map((item) => (item === 'row 20' ? 'tall row 20' : item)) });
+    expect(scrolls.mock.calls.map(([options]) => (options as ScrollToOptions).top)).toContain(1040);
   });
 
   it('places the rows after one drawn off its estimate in the frame that measures it, before React draws again', () => {

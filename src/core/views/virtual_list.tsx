@@ -1,4 +1,9 @@
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  useVirtualizer,
+  type Key,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { startsWith } from '../starts_with';
 import { RowSlotPool } from './row_slots';
@@ -51,17 +56,6 @@ const DIVIDER_PX = 1;
 type RowVirtualizer = Virtualizer<HTMLDivElement, Element>;
 
 /**
- * A row's height. A row put in the page is not laid out to measure it there and then, which made
- * the commit of a list's first rows a long task: it takes its last known height (else its
- * estimate), and the size the page's resize observer reports once the frame has laid it out.
- */
-function rowSize(element: Element, entry: ResizeObserverEntry | undefined, list: RowVirtualizer) {
-  if (entry) return measureElement(element, entry, list);
-  const index = list.indexFromElement(element);
-  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
-}
-
-/**
  * Puts the drawn rows where the virtualizer now places them, and the list at its height, without
  * waiting for a render: sizes reported after the frame's layout then show in that frame.
  */
@@ -110,6 +104,10 @@ export function VirtualList<T>({
   const inner = useRef<HTMLDivElement & HTMLUListElement>(null);
   // Whether the virtualizer has its scroll area (below).
   const attached = useRef(false);
+  // Tells the virtualizer the scroll area's size, from the area's one resize observer (below).
+  const reportAreaSize = useRef<(() => void) | undefined>(undefined);
+  // The rows given their estimate when drawn, and that estimate (below).
+  const [estimated] = useState(() => new Map<Key, number>());
   // Until then the list draws the rows in view only: those beyond follow in a render of their own.
   const [beyondView, setBeyondView] = useState(false);
   // The virtualizer places every row again, all of them, whenever this function changes: kept
@@ -135,7 +133,32 @@ export function VirtualList<T>({
     paddingEnd,
     overscan: beyondView ? overscan : 0,
     useFlushSync: !deferScrolledRows,
-    measureElement: rowSize,
+    // A row put in the page is not laid out to measure it there and then, which made the commit
+    // of a list's first rows a long task: it takes its last known height, else its estimate,
+    // until the virtualizer's resize observer reports it once the frame has laid it out.
+    measureElement: (element, entry, list) => {
+      if (entry || typeof ResizeObserver === 'undefined')
+        return measureElement(element, entry, list);
+      const index = list.indexFromElement(element);
+      const key = list.options.getItemKey(index);
+      const known = list.itemSizeCache.get(key);
+      if (known !== undefined) return known;
+      const estimate = list.options.estimateSize(index);
+      estimated.set(key, estimate);
+      return estimate;
+    },
+    // The area's own observer reports its size: one the virtualizer made for it while that one
+    // reports would be refused, the page raising an error for the observer loop.
+    observeElementRect: (list, report) => {
+      const element = list.scrollElement;
+      if (!element) return undefined;
+      const tell = () => report({ width: element.clientWidth, height: element.clientHeight });
+      reportAreaSize.current = tell;
+      tell();
+      return () => {
+        if (reportAreaSize.current === tell) reportAreaSize.current = undefined;
+      };
+    },
     onChange: (list) => placeRows(list, inner.current),
   });
 
@@ -156,8 +179,8 @@ export function VirtualList<T>({
       return undefined;
     }
     const observer = new ResizeObserver(() => {
-      observer.disconnect();
-      attach();
+      if (attached.current) reportAreaSize.current?.();
+      else attach();
     });
     observer.observe(element);
     return () => observer.disconnect();
@@ -183,6 +206,16 @@ export function VirtualList<T>({
   const slots = recycleRows ? slotPool.draw(rows.map((row) => String(row.key))) : undefined;
   useLayoutEffect(() => {
     if (slots) slotPool.commit(slots);
+  });
+
+  // The virtualizer keeps an estimate it was given as the row's size, which would make the row's
+  // first real size a change of a measured one, for which it corrects the scroll less (not for a
+  // row across the top of the view). Forgotten once the commit (reused rows' too) is done.
+  useLayoutEffect(() => {
+    for (const [key, estimate] of estimated) {
+      if (virtualizer.itemSizeCache.get(key) === estimate) virtualizer.itemSizeCache.delete(key);
+    }
+    estimated.clear();
   });
 
   // The divider is the row's border, an element less for each row that scrolls in.

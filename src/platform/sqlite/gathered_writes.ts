@@ -38,8 +38,10 @@ interface Held {
   commitNext: boolean;
 }
 
-// A run's first buffer: a row's commit is a few pages; a larger one grows it.
+// A run's first buffer: a row's commit is a few pages; a larger one grows it. A buffer grown past
+// the kept size (a large transaction's) is not kept for the next run.
 const FIRST_BUFFER_BYTES = 64 * 1024;
+const KEPT_BUFFER_BYTES = 1024 * 1024;
 
 function bytesOf(buffer: ArrayBufferView | ArrayBuffer): Uint8Array {
   if (buffer instanceof Uint8Array) return buffer;
@@ -78,6 +80,9 @@ export function gatherWrites(prototype: SyncAccessHandle): GatheredWrites {
   // Each handle's buffer between runs: a new buffer per run and a copy per part (a commit's
   // frames come as two parts each) took the worker longer than the writes they saved.
   const spare = new WeakMap<SyncAccessHandle, Uint8Array>();
+  const keep = (handle: SyncAccessHandle, buffer: Uint8Array) => {
+    if (buffer.length <= KEPT_BUFFER_BYTES) spare.set(handle, buffer);
+  };
 
   /**
    * Writes out what `handle` holds. A failed write keeps it, in order, for the next access to
@@ -90,14 +95,14 @@ export function gatherWrites(prototype: SyncAccessHandle): GatheredWrites {
     if (!run) return;
     if (failsItsWrite) {
       held.delete(handle);
-      spare.set(handle, run.buffer);
+      keep(handle, run.buffer);
     }
     const written = original.write.call(handle, run.buffer.subarray(0, run.bytes), { at: run.at });
     if (written !== run.bytes) {
       throw new Error(`Wrote ${written} of ${run.bytes} bytes of the database log.`);
     }
     held.delete(handle);
-    spare.set(handle, run.buffer);
+    keep(handle, run.buffer);
   };
 
   prototype.write = function (this: SyncAccessHandle, buffer, options) {
