@@ -162,7 +162,15 @@ function startupScripts(): Plugin {
   };
 }
 
-/** Marks what start-up runs at once for eager compilation, once Vite has written its code. */
+// The lists' virtualizer: loaded ahead of the screens that show a list, its code compiled the same
+// way, as its first list's frame (taking the scroll area, measuring the rows) otherwise compiled
+// it function by function on the page's thread (about 5 ms of that frame at CPU 4×).
+const VIRTUALIZER_MODULE = /\/@tanstack\/virtual-core\//;
+
+/**
+ * Marks what start-up runs at once, and the virtualizer's chunk, for eager compilation, once
+ * Vite has written their code.
+ */
 function eagerStartupCompile(): Plugin {
   return {
     name: 'velorinta-eager-startup-compile',
@@ -172,7 +180,11 @@ function eagerStartupCompile(): Plugin {
         const entries = Object.values(bundle).filter(
           (output): output is OutputChunk => output.type === 'chunk' && output.isEntry,
         );
-        for (const chunk of [...entries, ...startupChunks(bundle)]) {
+        const virtualizer = Object.values(bundle).filter(
+          (output): output is OutputChunk =>
+            output.type === 'chunk' && output.moduleIds.some((id) => VIRTUALIZER_MODULE.test(id)),
+        );
+        for (const chunk of new Set([...entries, ...startupChunks(bundle), ...virtualizer])) {
           chunk.code = EAGER_COMPILE_HINT + chunk.code;
         }
       },
