@@ -215,6 +215,12 @@ describe('VirtualList laying out', () => {
     expect(reads.map((read) => read.mock.calls.length)).toEqual(reads.map(() => 0));
   });
 
+  it('draws the rows of the size its caller saw the area laid out at, rather than the window', () => {
+    commit({ items: many, firstViewSize: { width: 400, height: 200 } });
+    // 49 + 3 × 50 pixels, and the fifth row shows by a pixel.
+    expect(rowsShown()).toEqual(many.slice(0, 5));
+  });
+
   it('draws the rows beyond the view once the page has laid the list out', () => {
     commit({ items: many, overscan: 3 });
     expect(rowsShown()).toEqual(many.slice(0, 11));

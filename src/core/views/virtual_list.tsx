@@ -35,6 +35,11 @@ export interface VirtualListProps<T> {
   /** Rows drawn beyond each end of the view. */
   overscan?: number;
   /**
+   * The list's size as its caller last saw the area it fills laid out: its first render draws
+   * the rows of that, rather than of the whole window.
+   */
+  firstViewSize?: { width: number; height: number };
+  /**
    * Rows that scroll in render in a task of their own rather than inside the scroll event,
    * beside the frame's layout, so that a fast fling seldom makes a long task; the rows beyond
    * the view cover the frame in between.
@@ -95,6 +100,7 @@ export function VirtualList<T>({
   paddingStart = 0,
   paddingEnd = 0,
   overscan = 4,
+  firstViewSize,
   deferScrolledRows = false,
   topOnNewItems = false,
   recycleRows = false,
@@ -127,7 +133,7 @@ export function VirtualList<T>({
     estimateSize: (index) => (dividers && index === 0 ? estimateSize - DIVIDER_PX : estimateSize),
     // A list is never larger than the window: its first render draws the rows of a whole view,
     // rather than those of an empty one and then, measured, the rest in a second render.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: firstViewSize ?? { width: window.innerWidth, height: window.innerHeight },
     getItemKey,
     paddingStart,
     paddingEnd,

@@ -1,6 +1,15 @@
 import { IonBackButton, IonButton, IonButtons, IonIcon } from '@ionic/react';
 import filterIcon from '@material-symbols/svg-400/rounded/filter_list.svg';
-import { lazy, memo, Suspense, useCallback, useDeferredValue, useEffect, useState } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { AppTexts } from '../../core/app_texts';
 import { Debouncer } from '../../core/debouncer';
 import { LoadStatus } from '../../core/load_status';
@@ -82,8 +91,22 @@ const SearchResults = memo(function SearchResults({
   state: UniversitySearchState;
   controller: UniversitySearchController;
 }) {
+  // The body's size while it shows the loading view: the list that replaces it fills the same
+  // area, and its first render draws the rows of that area only (two rows fewer than of the
+  // whole window, on a phone, in the frame that lays the first rows out).
+  const body = useRef<HTMLDivElement>(null);
+  const [bodySize, setBodySize] = useState<{ width: number; height: number }>();
+  useEffect(() => {
+    const element = body.current;
+    if (!element || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() =>
+      setBodySize({ width: element.clientWidth, height: element.clientHeight }),
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   return (
-    <div className="search-body">
+    <div className="search-body" ref={body}>
       {state.isUpdating && state.status === LoadStatus.success && (
         <p className="search-updating" role="status">
           {AppTexts.list_updating()}
@@ -102,7 +125,7 @@ const SearchResults = memo(function SearchResults({
           )
         }
       >
-        <UniversityList universities={state.filtered} />
+        <UniversityList universities={state.filtered} firstViewSize={bodySize} />
       </StatusContent>
     </div>
   );

@@ -13,10 +13,18 @@ const ESTIMATED_ROW_PX = 129;
  * (and a few beyond) are in the page, so ten thousand scroll like twenty. A new result starts
  * at its top; a list that only grows keeps its place.
  */
-export function UniversityList({ universities }: { universities: readonly University[] }) {
+export function UniversityList({
+  universities,
+  firstViewSize,
+}: {
+  universities: readonly University[];
+  /** The size of the area the list fills, where it was laid out before the list came. */
+  firstViewSize?: { width: number; height: number };
+}) {
   return (
     <VirtualList
       items={universities}
+      firstViewSize={firstViewSize}
       estimateSize={ESTIMATED_ROW_PX}
       itemKey={(university) => university.id}
       renderItem={(university) => <UniversityTile university={university} />}
