@@ -114,26 +114,24 @@ function label(event: TraceEvent): string {
   return `${event.name}${fn}${where}`;
 }
 
-/** The renderer's main thread: the one that ran the page's navigation, else the first. */
-function mainThread(events: TraceEvent[]): { pid: number; tid: number } | undefined {
-  const threads = events.filter(
-    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
-  );
-  const start = events.find((event) => event.name === 'navigationStart');
-  return threads.find((thread) => thread.pid === start?.pid) ?? threads[0];
-}
-
 /**
- * The tasks of the renderer's main thread of `minMs` or more that run from `fromTs` up to `toTs`
- * (trace time, µs), each with its costly parts; times are given from `fromTs`.
+ * The tasks of the page's main thread of `minMs` or more that run from `from` (an event of that
+ * renderer: the navigation's start, a tap) up to `toTs` (trace time, µs), each with its costly
+ * parts; times are given from `from`.
  */
 export function reportTasks(
   events: TraceEvent[],
-  fromTs: number,
+  from: TraceEvent,
   toTs: number,
   { profiling, minMs = LONG_TASK_MS }: { profiling: boolean; minMs?: number },
 ): string[] {
-  const main = mainThread(events);
+  const fromTs = from.ts;
+  const main = events.find(
+    (event) =>
+      event.name === 'thread_name' &&
+      event.args?.name === 'CrRendererMain' &&
+      event.pid === from.pid,
+  );
   if (!main) return ['no renderer main thread in the trace'];
   const onMain = events
     .filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X')

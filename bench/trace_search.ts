@@ -66,7 +66,7 @@ async function main(): Promise<void> {
           `long tasks the page saw: ${opened.longTasks.count} (longest ` +
           `${opened.longTasks.longestMs.toFixed(0)} ms), load ${machineLoad()}`,
       );
-      for (const line of reportTasks(events, tap.ts, end, { profiling: PROFILING, minMs }))
+      for (const line of reportTasks(events, tap, end, { profiling: PROFILING, minMs }))
         console.log(line);
     }
   } finally {

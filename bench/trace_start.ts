@@ -105,7 +105,7 @@ async function main(): Promise<void> {
         console.log(`  long tasks the page saw ([start, ms]): ${JSON.stringify(observed)}`);
         const start = events.find((event) => event.name === 'navigationStart');
         if (!start) throw new Error('no navigationStart in the trace');
-        const lines = reportTasks(events, start.ts, start.ts + visibleMs * 1000, {
+        const lines = reportTasks(events, start, start.ts + visibleMs * 1000, {
           profiling: PROFILING,
           minMs: option('--min', LONG_TASK_MS),
         });
